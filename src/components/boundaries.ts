@@ -1,0 +1,39 @@
+import { Edge, type Body, type Vec2Value } from 'planck';
+import { BodyComponent, type Viewport } from '../engine';
+
+/** Which side of the box a wall closes; the floor is the one balls land on. */
+export const WallSide = { top: 1, right: 2, bottom: 3, left: 4 } as const;
+export type WallSide = (typeof WallSide)[keyof typeof WallSide];
+
+/** One straight, invisible, static edge of the box, in world units. */
+export class Wall extends BodyComponent {
+  constructor(
+    readonly start: Vec2Value,
+    readonly end: Vec2Value,
+    readonly side: WallSide,
+  ) {
+    super();
+  }
+
+  createBody(): Body {
+    const body = this.game.world.createBody({ type: 'static', position: { x: 0, y: 0 }, userData: this });
+    body.createFixture(new Edge(this.start, this.end), { friction: 0.1, restitution: 0.0, density: 0.0 });
+    return body;
+  }
+}
+
+/** The four walls around the whole game area, ceiling included: top, right, bottom, left. */
+export function createBoundaries(viewport: Viewport): Wall[] {
+  const hx = viewport.size.x / viewport.scale / 2;
+  const hy = viewport.size.y / viewport.scale / 2;
+  const topLeft = { x: -hx, y: hy };
+  const topRight = { x: hx, y: hy };
+  const bottomRight = { x: hx, y: -hy };
+  const bottomLeft = { x: -hx, y: -hy };
+  return [
+    new Wall(topLeft, topRight, WallSide.top),
+    new Wall(topRight, bottomRight, WallSide.right),
+    new Wall(bottomRight, bottomLeft, WallSide.bottom),
+    new Wall(bottomLeft, topLeft, WallSide.left),
+  ];
+}

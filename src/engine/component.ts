@@ -1,0 +1,34 @@
+import type { Game } from './game';
+
+/**
+ * Something that lives in a game's ordered component list: updated and drawn once a frame in list
+ * order. Subclasses override only what they need.
+ */
+export abstract class Component {
+  /** The game this component was added to; set by `Game.add` before `onLoad`. */
+  game!: Game;
+  /** True from the `remove` call on: the component is on its way out and acts no more. */
+  isRemoving = false;
+  /** True while it is in the game's list. */
+  isMounted = false;
+
+  /** Prepares the component before it joins the list (a body component makes its body here). */
+  onLoad(): void | Promise<void> {}
+  /** Called when the component leaves the list. */
+  onRemove(): void {}
+  update(_dt: number): void {}
+  render(_ctx: CanvasRenderingContext2D): void {}
+}
+
+/** A component that can take taps; the game asks the topmost ones first. */
+export interface Tappable {
+  containsPoint(x: number, y: number): boolean;
+  /** Returns true when the tap was handled. */
+  onTapDown(x: number, y: number): boolean;
+}
+
+export function isTappable(c: unknown): c is Tappable {
+  return (
+    typeof (c as Tappable).onTapDown === 'function' && typeof (c as Tappable).containsPoint === 'function'
+  );
+}

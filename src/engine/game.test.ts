@@ -1,0 +1,142 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Circle, type Body } from 'planck';
+import { BodyComponent, Component, Game, SpriteComponent, Vector2 } from './index';
+import { flush } from '../testing/fixtures';
+
+class Disc extends BodyComponent {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly type: 'static' | 'dynamic' = 'dynamic',
+  ) {
+    super();
+  }
+  createBody(): Body {
+    const b = this.game.world.createBody({
+      type: this.type,
+      position: { x: this.x, y: this.y },
+      userData: this,
+    });
+    b.createFixture(new Circle(1), { density: 1 });
+    return b;
+  }
+}
+class Rock extends Disc {}
+
+class Counter extends Component {
+  updates = 0;
+  override update() {
+    this.updates++;
+  }
+}
+
+describe('Game component list', () => {
+  it('lets an added component join at the next frame and a removed one leave at the next frame', async () => {
+    const game = new Game(400, 800);
+    const c = new Counter();
+    await game.add(c);
+    expect(game.components).not.toContain(c);
+    game.update(0.016);
+    expect(game.components).toEqual([c]);
+    expect(c.updates).toBe(1);
+    game.remove(c);
+    expect(game.components).toContain(c);
+    game.update(0.016);
+    expect(game.components).toEqual([]);
+    expect(c.updates).toBe(1);
+  });
+
+  it('destroys a body at once on remove, and right after the step when removed inside it', async () => {
+    const game = new Game(400, 800, { x: 0, y: -10 });
+    const floor = new Rock(0, -5, 'static');
+    const ball = new Disc(0, -3.2);
+    await game.add(floor);
+    await game.add(ball);
+    expect(game.world.getBodyCount()).toBe(2);
+    const seen: number[] = [];
+    game.addContactCallback(Disc, Rock, {
+      begin: (d) => {
+        game.remove(d);
+        seen.push(game.world.getBodyCount());
+      },
+      end: () => undefined,
+    });
+    game.update(1 / 60);
+    for (let i = 0; i < 60 && seen.length === 0; i++) game.update(1 / 60);
+    expect(seen).toEqual([2]); // still there inside the step
+    expect(game.world.getBodyCount()).toBe(1);
+    game.remove(floor);
+    expect(game.world.getBodyCount()).toBe(0);
+  });
+
+  it('never lets a component removed while loading join the list', async () => {
+    const game = new Game(400, 800);
+    const d = new Disc(0, 0);
+    const added = game.add(d);
+    game.remove(d);
+    await added;
+    game.update(0);
+    expect(game.components).toEqual([]);
+    expect(game.world.getBodyCount()).toBe(0);
+  });
+
+  it('passes contact partners in the order of the registered pair, engine order for equal types', async () => {
+    const game = new Game(400, 800, { x: 0, y: 0 });
+    const calls: string[] = [];
+    const name = (o: unknown) => (o instanceof Rock ? 'rock' : 'disc');
+    game.addContactCallback(Disc, Rock, {
+      begin: (a, b) => calls.push(`disc-rock:${name(a)},${name(b)}`),
+      end: () => undefined,
+    });
+    game.addContactCallback(Rock, Disc, {
+      begin: (a, b) => calls.push(`rock-disc:${name(a)},${name(b)}`),
+      end: () => undefined,
+    });
+    // A Rock is also a Disc, so the pair (Disc, Rock) matches the overlapping rock and disc in
+    // whichever order the engine reports them; the (Rock, Disc) callback sees the rock first.
+    await game.add(new Rock(0, 0, 'static'));
+    await game.add(new Disc(0.5, 0));
+    game.update(1 / 60);
+    game.update(1 / 60);
+    expect(calls).toContain('rock-disc:rock,disc');
+    expect(calls.filter((c) => c.startsWith('disc-rock')).length).toBe(1);
+  });
+});
+
+describe('Game taps', () => {
+  it('hands a tap to the topmost tappable component under it', async () => {
+    const game = new Game(400, 800);
+    const hits: string[] = [];
+    class Button extends SpriteComponent {
+      constructor(
+        readonly label: string,
+        x: number,
+      ) {
+        super(undefined, new Vector2(x, 0), new Vector2(50, 50));
+      }
+      onTapDown() {
+        hits.push(this.label);
+        return true;
+      }
+    }
+    await game.add(new Button('under', 0));
+    await game.add(new Button('over', 25));
+    game.update(0);
+    expect(game.onTapDown(30, 10)).toBe(true);
+    expect(game.onTapDown(10, 10)).toBe(true);
+    expect(game.onTapDown(200, 200)).toBe(false);
+    expect(hits).toEqual(['over', 'under']);
+  });
+});
+
+describe('Game stepping', () => {
+  it('splits a long frame into parts when a largest step is set', async () => {
+    const game = new Game(400, 800);
+    const step = vi.spyOn(game.world, 'step');
+    game.maxStepDt = 1 / 30;
+    game.update(0.1);
+    expect(step).toHaveBeenCalledTimes(3);
+    expect(step.mock.calls[0][0]).toBeCloseTo(0.1 / 3);
+    await flush();
+  });
+});

@@ -1,0 +1,173 @@
+import { World, type Body, type Contact, type Vec2Value } from 'planck';
+import { Component, isTappable } from './component';
+import { BodyComponent } from './body_component';
+import { Viewport } from './viewport';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Class<T> = abstract new (...args: any[]) => T;
+
+/** Rules run when two bodies whose user data are of the registered classes touch or part. */
+export interface ContactCallback<A, B> {
+  begin(a: A, b: B, contact: Contact): void;
+  end(a: A, b: B, contact: Contact): void;
+}
+
+interface ContactEntry {
+  a: Class<unknown>;
+  b: Class<unknown>;
+  callback: ContactCallback<unknown, unknown>;
+}
+
+export const VELOCITY_ITERATIONS = 10;
+export const POSITION_ITERATIONS = 10;
+
+/**
+ * A physics game: one planck world, a viewport, and an ordered list of components updated and
+ * drawn once a frame. Components join and leave only between frames, so the list never changes
+ * while it is walked. Runs headless: tests call `update(dt)` themselves.
+ */
+export class Game {
+  readonly world: World;
+  readonly viewport: Viewport;
+  /** The components in update and drawing order (first added at the bottom). */
+  readonly components: Component[] = [];
+  /** Largest world step; a longer frame is stepped in equal parts (Infinity: always one step). */
+  maxStepDt = Infinity;
+  paused = false;
+
+  private readonly joining: Component[] = [];
+  private readonly leaving: Component[] = [];
+  private readonly deadBodies: Body[] = [];
+  private readonly contacts: ContactEntry[] = [];
+
+  constructor(width = 0, height = 0, gravity: Vec2Value = { x: 0, y: -10 }) {
+    this.world = new World({ gravity });
+    this.viewport = new Viewport(width, height);
+    this.world.on('begin-contact', (c) => this.dispatch(c, true));
+    this.world.on('end-contact', (c) => this.dispatch(c, false));
+  }
+
+  get size() {
+    return this.viewport.size;
+  }
+
+  /** Called once by the game view after it has sized the game; subclasses set up their scene. */
+  onLoad(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  resize(width: number, height: number): void {
+    if (width !== this.viewport.size.x || height !== this.viewport.size.y)
+      this.viewport.resize(width, height);
+  }
+
+  /** Loads `c` (a body component makes its body) and lets it join the list at the next frame. */
+  async add(c: Component): Promise<void> {
+    c.game = this;
+    await c.onLoad();
+    if (c.isRemoving) {
+      // Removed while it was loading: it never joins, and its body goes at once.
+      this.destroyBodyOf(c);
+      return;
+    }
+    this.joining.push(c);
+  }
+
+  /** Takes `c` out at the next frame; its body leaves the world now, or right after a running step. */
+  remove(c: Component): void {
+    if (c.isRemoving) return;
+    c.isRemoving = true;
+    this.destroyBodyOf(c);
+    const j = this.joining.indexOf(c);
+    if (j >= 0) this.joining.splice(j, 1);
+    else if (c.isMounted) this.leaving.push(c);
+  }
+
+  addContactCallback<A, B>(a: Class<A>, b: Class<B>, callback: ContactCallback<A, B>): void {
+    this.contacts.push({ a, b, callback: callback as ContactCallback<unknown, unknown> });
+  }
+
+  /** One frame: leavers go, joiners come, every component updates in order, the world steps. */
+  update(dt: number): void {
+    const list = this.components;
+    if (this.leaving.length > 0) {
+      for (const c of this.leaving) {
+        c.onRemove();
+        c.isMounted = false;
+        const i = list.indexOf(c);
+        if (i >= 0) list.splice(i, 1);
+      }
+      this.leaving.length = 0;
+    }
+    if (this.joining.length > 0) {
+      for (const c of this.joining) {
+        c.isMounted = true;
+        list.push(c);
+      }
+      this.joining.length = 0;
+    }
+    for (let i = 0; i < list.length; i++) list[i].update(dt);
+    this.step(dt);
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    const list = this.components;
+    for (let i = 0; i < list.length; i++) list[i].render(ctx);
+  }
+
+  /** Hands a tap (game-area pixels) to the topmost tappable component under it. */
+  onTapDown(x: number, y: number): boolean {
+    const list = this.components;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const c = list[i];
+      if (!c.isRemoving && isTappable(c) && c.containsPoint(x, y) && c.onTapDown(x, y)) return true;
+    }
+    return false;
+  }
+
+  pauseEngine(): void {
+    this.paused = true;
+  }
+
+  resumeEngine(): void {
+    this.paused = false;
+  }
+
+  private step(dt: number): void {
+    const parts = dt > this.maxStepDt ? Math.ceil(dt / this.maxStepDt) : 1;
+    for (let i = 0; i < parts; i++) this.world.step(dt / parts, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
+    if (this.deadBodies.length > 0) {
+      for (const b of this.deadBodies) this.world.destroyBody(b);
+      this.deadBodies.length = 0;
+    }
+  }
+
+  private destroyBodyOf(c: Component): void {
+    if (!(c instanceof BodyComponent) || !c.body) return;
+    const b = c.body;
+    // The body stays on the component so its last position can still be read.
+    if (this.world.isLocked()) this.deadBodies.push(b);
+    else this.world.destroyBody(b);
+  }
+
+  private dispatch(contact: Contact, begin: boolean): void {
+    const ua = contact.getFixtureA().getBody().getUserData();
+    const ub = contact.getFixtureB().getBody().getUserData();
+    const entries = this.contacts;
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i];
+      let first: unknown, second: unknown;
+      if (ua instanceof e.a && ub instanceof e.b) {
+        first = ua;
+        second = ub;
+      } else if (ub instanceof e.a && ua instanceof e.b) {
+        first = ub;
+        second = ua;
+      } else continue;
+      if (begin) e.callback.begin(first, second, contact);
+      else e.callback.end(first, second, contact);
+    }
+  }
+}
+
+export { Component };

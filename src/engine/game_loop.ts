@@ -1,0 +1,57 @@
+import type { Game } from './game';
+
+/**
+ * Drives a game with requestAnimationFrame: one update and one drawing a frame. dt is measured
+ * from the frame timestamps, and is 0 on the first frame after a start or a resume, so time spent
+ * stopped (page hidden, game paused) never lands in one giant step.
+ */
+export class GameLoop {
+  private frame = 0;
+  private last: number | undefined;
+  private running = false;
+  private readonly onVisibility = () => (document.hidden ? this.halt() : this.resume());
+
+  constructor(
+    private readonly game: Game,
+    private readonly draw: (game: Game) => void,
+  ) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    document.addEventListener('visibilitychange', this.onVisibility);
+    this.resume();
+  }
+
+  stop(): void {
+    this.running = false;
+    document.removeEventListener('visibilitychange', this.onVisibility);
+    this.halt();
+  }
+
+  private resume(): void {
+    if (!this.running || this.frame || document.hidden) return;
+    this.last = undefined;
+    this.frame = requestAnimationFrame(this.tick);
+  }
+
+  private halt(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  private readonly tick = (t: number) => {
+    this.frame = 0;
+    if (!this.running) return;
+    if (this.game.paused) {
+      // A paused game neither updates nor draws; the first frame after resuming has dt 0.
+      this.last = undefined;
+    } else {
+      const dt = this.last === undefined ? 0 : Math.max(0, (t - this.last) / 1000);
+      this.last = t;
+      this.game.update(dt);
+      this.draw(this.game);
+    }
+    this.frame = requestAnimationFrame(this.tick);
+  };
+}

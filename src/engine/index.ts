@@ -1,0 +1,11 @@
+export { Game, VELOCITY_ITERATIONS, POSITION_ITERATIONS, type ContactCallback } from './game';
+export { Component, isTappable, type Tappable } from './component';
+export { SpriteComponent } from './sprite_component';
+export { TextComponent, type TextStyle } from './text_component';
+export { BodyComponent } from './body_component';
+export { ParticleSystemComponent, type Particle } from './particle_system_component';
+export { Sprite } from './sprite';
+export { Viewport } from './viewport';
+export { Vector2 } from './vector2';
+export { GameLoop } from './game_loop';
+export { GameView } from './game_view';

@@ -1,0 +1,37 @@
+import { Component } from './component';
+import { Vector2 } from './vector2';
+
+export interface TextStyle {
+  fontSize: number;
+  color: string;
+  fontFamily: string;
+  fontWeight: number;
+}
+
+/** A line of text placed by its top-left corner, in screen pixels. */
+export class TextComponent extends Component {
+  readonly position: Vector2;
+  readonly style: TextStyle;
+  private font = '';
+
+  constructor(
+    public text: string,
+    position: Vector2,
+    style: Partial<TextStyle> = {},
+  ) {
+    super();
+    this.position = position;
+    this.style = { fontSize: 24, color: '#ffffff', fontFamily: 'sans-serif', fontWeight: 700, ...style };
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const s = this.style;
+    // Building the font string only when the style changes keeps the frame free of allocation.
+    const font = this.font || (this.font = `${s.fontWeight} ${s.fontSize}px ${s.fontFamily}`);
+    ctx.font = font;
+    ctx.fillStyle = s.color;
+    ctx.textBaseline = 'top';
+    ctx.textAlign = 'left';
+    ctx.fillText(this.text, this.position.x, this.position.y);
+  }
+}

@@ -1,0 +1,73 @@
+/** Set by the game state, which owns the stored settings (it imports this module, not the reverse). */
+let store: ((setting: GameSetting) => Promise<void>) | undefined;
+export function bindSettingStore(fn: (setting: GameSetting) => Promise<void>): void {
+  store = fn;
+}
+
+type SettingKey = 'levelUp' | 'random' | 'music' | 'bloom' | 'gravity';
+const KEYS: readonly SettingKey[] = ['levelUp', 'random', 'music', 'bloom', 'gravity'];
+
+/** The five user settings and their stored JSON form. */
+export class GameSetting {
+  /** Merge direction: true, level 1 is the smallest ball ("Small To Big"). */
+  levelUp = true;
+  /** New balls start at a random level from the lower half of the table; else always level 1. */
+  random = true;
+  /** Sound effects. */
+  music = true;
+  /** Particle bursts on merges. */
+  bloom = true;
+  /** Tilting the phone turns gravity. */
+  gravity = false;
+
+  /**
+   * Reads a decoded JSON object. A missing key, or a value that is not a boolean, keeps that
+   * setting's default, so one damaged value never costs the player the others.
+   */
+  static fromJson(map: Record<string, unknown>): GameSetting {
+    const s = new GameSetting();
+    const bad: string[] = [];
+    for (const k of KEYS) {
+      const v = map[k];
+      if (typeof v === 'boolean') s[k] = v;
+      else if (v !== undefined) bad.push(k);
+    }
+    if (bad.length > 0) console.log(`gameSetting: unreadable ${bad.join(', ')}; using defaults for them`);
+    return s;
+  }
+
+  /** Reads the stored text; anything that is not a JSON object gives the defaults. */
+  static fromJsonStr(text: string): GameSetting {
+    let map: unknown;
+    try {
+      map = JSON.parse(text);
+    } catch {
+      map = undefined;
+    }
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+      console.log('gameSetting: stored text is not a JSON object; using the defaults');
+      return new GameSetting();
+    }
+    return GameSetting.fromJson(map as Record<string, unknown>);
+  }
+
+  toJson(): Record<SettingKey, boolean> {
+    return {
+      levelUp: this.levelUp,
+      random: this.random,
+      music: this.music,
+      bloom: this.bloom,
+      gravity: this.gravity,
+    };
+  }
+
+  toJsonStr(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** Stores this record as the current settings. */
+  async update(): Promise<void> {
+    if (!store) throw new Error('No settings store bound');
+    await store(this);
+  }
+}

@@ -1,0 +1,147 @@
+import { Sprite } from '../../engine';
+import { platform } from '../../platform/services';
+import { HiveText, HiveTool } from '../../tools/hive_tool';
+import { ImageTool } from '../../tools/image/image_tool';
+import { logError } from '../../tools/log';
+import { GameState } from '../game_state';
+import { Level } from './level';
+import { DEFAULT_THEME, LevelsInner } from './levels_inner';
+
+const LEVELS_KEY = 'kLevels';
+const BACKGROUND_KEY = 'background';
+export const DEFAULT_BACKGROUND = 'bg.png';
+
+/**
+ * The level table: each level's picture and size, the level of a new ball, and the background.
+ * Both merge directions share one table, ordered from the first picture to the last; the direction
+ * is applied when a level is looked up.
+ */
+export class Levels {
+  static readonly kLevels: Level[] = [];
+  static background = DEFAULT_BACKGROUND;
+
+  static get topLevel(): number {
+    return Levels.kLevels.length;
+  }
+
+  static get inited(): boolean {
+    return Levels.kLevels.length > 0;
+  }
+
+  static isLastLevel(level: number): boolean {
+    return level > Levels.topLevel - 1;
+  }
+
+  /** A ball's radius in vw. The two directions are not mirrors of each other: 4…24 and 22…2. */
+  static radius(level: number): number {
+    const n = Levels.topLevel;
+    return GameState.gameSetting.levelUp ? 2 + 2 * level : 2 * n + 2 - 2 * level;
+  }
+
+  /** The table row that shows `level` in the current direction; a level off the table is an error. */
+  static row(level: number): Level {
+    const n = Levels.topLevel;
+    const index = GameState.gameSetting.levelUp ? level - 1 : n - level;
+    if (!Number.isInteger(index) || index < 0 || index >= n) throw new RangeError(`No level ${level}`);
+    return Levels.kLevels[index];
+  }
+
+  static image(level: number) {
+    return ImageTool.image(Levels.row(level).image);
+  }
+
+  /** A sprite of the level's picture; the name is fixed now, the picture is looked up when drawn. */
+  static sprite(level: number): Sprite {
+    const name = Levels.row(level).image;
+    return new Sprite(() => ImageTool.image(name));
+  }
+
+  /** The level of a newly dropped ball: 1, or with `random` on, uniformly one of the lower half. */
+  static async generateLevel(): Promise<number> {
+    if (!Levels.inited) await Levels.setDefaultLevels();
+    if (!GameState.gameSetting.random) return 1;
+    const n = Levels.topLevel;
+    // With fewer than three rows no draw could ever be accepted; level 1 is the only sensible answer.
+    if (n < 3) return 1;
+    const rng = platform.random.create();
+    for (;;) {
+      const i = 1 + rng.nextInt(n - 1);
+      if (i < n / 2) return i;
+    }
+  }
+
+  /**
+   * Loads the background name and the table once. A stored table that does not parse gives the
+   * default theme, which then replaces it; a store that cannot be opened leaves the game playing on
+   * the default theme in memory.
+   */
+  static async init(): Promise<void> {
+    if (Levels.inited) return;
+    const hive = HiveTool();
+    let background: string | undefined;
+    let text: string | undefined;
+    try {
+      background = await hive.get(BACKGROUND_KEY, HiveText);
+    } catch (e) {
+      console.log(`levels: could not read the background: ${String(e)}`);
+    }
+    try {
+      text = await hive.get(LEVELS_KEY, HiveText);
+    } catch (e) {
+      console.log(`levels: could not read the table: ${String(e)}`);
+    }
+    if (background) Levels.background = background;
+    if (Levels.inited) return; // another init filled the table while this one waited
+    let list: Level[] | undefined;
+    if (text !== undefined) {
+      try {
+        list = Level.fromJsons(text);
+      } catch (e) {
+        console.log(`levels: stored table unreadable, using the default theme: ${String(e)}`);
+      }
+    }
+    try {
+      if (list && list.length > 0) await Levels.sets(list);
+      else await Levels.setDefaultLevels();
+    } catch (e) {
+      // The table is in memory already; only storing it failed.
+      logError(e);
+    }
+  }
+
+  /** Replaces the whole table and stores it; without a list nothing changes. */
+  static async sets(list: readonly Level[] | undefined): Promise<void> {
+    if (!list) return;
+    const rows = list.slice();
+    Levels.kLevels.length = 0;
+    Levels.kLevels.push(...rows);
+    await Levels.updates();
+  }
+
+  /** Puts a record into one row and stores the table; an index off the table changes nothing. */
+  static async update(level: Level, index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index > Levels.kLevels.length - 1) return;
+    Levels.kLevels[index] = level;
+    await Levels.updates();
+  }
+
+  static async updates(): Promise<void> {
+    await HiveTool().set(LEVELS_KEY, Level.toJsons(Levels.kLevels));
+  }
+
+  static setDefaultLevels(): Promise<void> {
+    return Levels.sets(LevelsInner.levels.get(DEFAULT_THEME));
+  }
+
+  /** Makes `name` the background at once, then stores it. */
+  static async setBackground(name: string): Promise<void> {
+    Levels.background = name;
+    await HiveTool().set(BACKGROUND_KEY, name);
+  }
+
+  /** Back to the state of a fresh process; for tests. */
+  static reset(): void {
+    Levels.kLevels.length = 0;
+    Levels.background = DEFAULT_BACKGROUND;
+  }
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Edge } from 'planck';
+import { MyGame } from './my_game';
+import { Wall } from '../components/boundaries';
+import { Ball } from '../components/ball';
+import { GenerateBall } from '../controllers/generate_ball';
+import { BallBallContactCallback } from '../contacts/ball_ball_contact';
+import { BallWallContactCallback } from '../contacts/ball_wall_contact';
+import { gravitySize, velocitySize, vw } from '../tools/size_tool';
+import { flush } from '../testing/fixtures';
+import { GameState } from './game_state';
+
+describe('MyGame world and units', () => {
+  it('builds a 400 × 800 area as a 40 × 80 world with walls at ±20 and ±40', async () => {
+    const game = new MyGame(400, 800);
+    await flush();
+    game.update(0);
+    const walls = game.components.filter((c): c is Wall => c instanceof Wall);
+    expect(walls.map((w) => w.side)).toEqual([1, 2, 3, 4]);
+    const ends = walls.map((w) => {
+      const e = w.body!.getFixtureList()!.getShape() as Edge;
+      return [e.m_vertex1.x, e.m_vertex1.y, e.m_vertex2.x, e.m_vertex2.y];
+    });
+    expect(ends).toEqual([
+      [-20, 40, 20, 40],
+      [20, 40, 20, -40],
+      [20, -40, -20, -40],
+      [-20, -40, -20, 40],
+    ]);
+    expect(game.world.getGravity().y).toBeCloseTo(-66.667, 3);
+    expect(game.world.getGravity().x).toBe(0);
+    expect(vw(game.viewport, 1)).toBe(4);
+    expect(gravitySize({ x: 400, y: 800 })).toBeCloseTo(66.667, 3);
+    expect(velocitySize({ x: 400, y: 800 })).toBeCloseTo(66.667, 3);
+    expect(game.viewport.worldToScreen(0, -40).y).toBe(800);
+    expect(game.viewport.screenToWorld(400, 0)).toEqual({ x: 20, y: 40 });
+  });
+
+  it('registers the ball–wall rule first, then the ball–ball rule', () => {
+    const spy = vi.spyOn(MyGame.prototype, 'addContactCallback');
+    new MyGame(400, 800);
+    expect(spy.mock.calls.map((c) => [c[0], c[1], c[2].constructor])).toEqual([
+      [Ball, Wall, BallWallContactCallback],
+      [Ball, Ball, BallBallContactCallback],
+    ]);
+    spy.mockRestore();
+  });
+});
+
+describe('MyGame taps', () => {
+  it('drops a ball only for taps strictly below the top band of 30 vw', () => {
+    const drop = vi.spyOn(GenerateBall.prototype, 'generateBall');
+    const game = new MyGame(400, 800);
+    game.onTapDown(200, 120);
+    expect(drop).not.toHaveBeenCalled();
+    game.onTapDown(137, 120.01);
+    expect(drop).toHaveBeenCalledWith(137);
+    drop.mockRestore();
+  });
+
+  it('ignores taps, frames and drawing while hidden, but still loads', async () => {
+    const drop = vi.spyOn(GenerateBall.prototype, 'generateBall');
+    const game = new MyGame(1, 1, true);
+    const step = vi.spyOn(game.world, 'step');
+    GameState.score = 5;
+    await game.onLoad();
+    expect(GameState.score).toBe(0); // the loading step ran
+    game.update(1 / 60);
+    game.onTapDown(0, 0.9);
+    const ctx = { drawImage: vi.fn() } as unknown as CanvasRenderingContext2D;
+    game.render(ctx);
+    expect(step).not.toHaveBeenCalled();
+    expect(drop).not.toHaveBeenCalled();
+    expect(game.components).toEqual([]);
+    drop.mockRestore();
+  });
+});

@@ -1,0 +1,43 @@
+import { Game, Vector2 } from '../engine';
+import { GenerateBall } from '../controllers/generate_ball';
+import { vw } from '../tools/size_tool';
+import { logError } from '../tools/log';
+import { GameInit } from './game_init';
+import { GameOnload } from './game_onload';
+
+/** Taps in this top band of the game area (in vw) never drop a ball. */
+export const TOP_BAND = 30;
+
+/**
+ * The play field: a physics world in a walled box the size of the game area, its scene and its
+ * rules. A hidden game (the home screen's) loads like any other but neither steps, draws nor
+ * takes taps.
+ */
+export class MyGame extends Game {
+  readonly hide: boolean;
+
+  constructor(width: number, height: number, hide = false) {
+    super(width, height);
+    this.hide = hide;
+    new GameInit(this).init(new Vector2(width, height));
+  }
+
+  override onLoad(): Promise<void> {
+    return new GameOnload(this).onLoad();
+  }
+
+  override update(dt: number): void {
+    if (!this.hide) super.update(dt);
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    if (!this.hide) super.render(ctx);
+  }
+
+  override onTapDown(x: number, y: number): boolean {
+    if (this.hide) return false;
+    const handled = super.onTapDown(x, y);
+    if (y > vw(this.viewport, TOP_BAND)) void new GenerateBall(this).generateBall(x).catch(logError);
+    return handled;
+  }
+}

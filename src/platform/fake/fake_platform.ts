@@ -1,0 +1,327 @@
+// In-memory stand-ins for every device facility, with handles that tests use to steer them.
+import type {
+  Accelerometer,
+  AssetBundle,
+  AudioPlayer,
+  Clock,
+  DeviceInfo,
+  Documents,
+  Gallery,
+  HttpClient,
+  HttpResponse,
+  ImageCodec,
+  KeyValueBox,
+  KeyValueStore,
+  MotionSample,
+  Picture,
+  Platform,
+  Preferences,
+  RandomSource,
+  Rng,
+  ShareSheet,
+  StoredValue,
+  TimerHandle,
+  Timers,
+  UrlOpener,
+} from '../types';
+import { installPlatform } from '../services';
+
+/** mulberry32: tiny, fast, good enough for play and for repeatable tests. */
+export function seededRng(seed: number): Rng {
+  let a = seed >>> 0;
+  const nextDouble = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { nextDouble, nextInt: (max) => Math.floor(nextDouble() * max) };
+}
+
+export class FakeStore implements KeyValueStore {
+  readonly boxes = new Map<string, Map<string, StoredValue>>();
+  opens = 0;
+  /** When set, the next open fails with it (then clears). */
+  failNextOpen: Error | undefined;
+  failWrites = false;
+
+  async open(name: string): Promise<KeyValueBox> {
+    this.opens++;
+    await Promise.resolve();
+    if (this.failNextOpen) {
+      const e = this.failNextOpen;
+      this.failNextOpen = undefined;
+      throw e;
+    }
+    let data = this.boxes.get(name);
+    if (!data) this.boxes.set(name, (data = new Map()));
+    const box = data;
+    return {
+      get: async (key) => box.get(key),
+      put: async (key, value) => {
+        if (this.failWrites) throw new Error('write failed');
+        box.set(key, value);
+      },
+    };
+  }
+
+  /** The raw content of a box, for assertions and arranging. */
+  box(name = 'app'): Map<string, StoredValue> {
+    let data = this.boxes.get(name);
+    if (!data) this.boxes.set(name, (data = new Map()));
+    return data;
+  }
+}
+
+export class FakePrefs implements Preferences {
+  readonly data = new Map<string, StoredValue>();
+  get(key: string) {
+    return this.data.get(key);
+  }
+  set(key: string, value: StoredValue) {
+    this.data.set(key, value);
+  }
+}
+
+export class FakeDocuments implements Documents {
+  readonly files = new Map<string, Uint8Array>();
+  reads = 0;
+  async read(name: string) {
+    this.reads++;
+    const f = this.files.get(name);
+    return f ? f.slice() : undefined;
+  }
+  async write(name: string, bytes: Uint8Array) {
+    this.files.set(name, bytes.slice());
+  }
+}
+
+export class FakeBundle implements AssetBundle {
+  readonly files = new Map<string, Uint8Array>();
+  readonly loads: string[] = [];
+  /** Paths not in `files` load as a small valid fake picture unless this is false. */
+  autoFill = true;
+  async load(path: string) {
+    this.loads.push(path);
+    const f = this.files.get(path);
+    if (f) return f;
+    if (this.autoFill) return new TextEncoder().encode(`picture:${path}`);
+    throw new Error(`404 ${path}`);
+  }
+  url(path: string) {
+    return `/${path}`;
+  }
+}
+
+/** A fake picture whose "pixels" are the text it was decoded from. */
+export class FakePicture implements Picture {
+  constructor(
+    readonly label: string,
+    readonly width = 64,
+    readonly height = 64,
+  ) {}
+  get source(): CanvasImageSource {
+    return this as unknown as CanvasImageSource;
+  }
+  get url() {
+    return `fake:${this.label}`;
+  }
+}
+
+/** Decodes bytes that begin with "picture:"; anything else is refused like undecodable bytes. */
+export class FakeCodec implements ImageCodec {
+  decodes = 0;
+  async decode(bytes: Uint8Array): Promise<Picture> {
+    this.decodes++;
+    await Promise.resolve();
+    const text = new TextDecoder().decode(bytes);
+    if (!text.startsWith('picture:')) throw new Error('not a picture');
+    return new FakePicture(text.slice('picture:'.length));
+  }
+  async encodePng(picture: Picture) {
+    return new TextEncoder().encode(`picture:${(picture as FakePicture).label ?? 'png'}`);
+  }
+}
+
+/** A clock and timers that move only when the test says so. */
+export class FakeTime implements Clock, Timers {
+  micros = 1_700_000_000_000_000;
+  private nextId = 1;
+  private readonly due: { id: number; at: number; fn: () => void }[] = [];
+
+  nowMicros() {
+    return this.micros;
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.due.push({ id, at: this.micros + Math.max(0, ms) * 1000, fn });
+    return id;
+  }
+  clearTimeout(handle: TimerHandle) {
+    const i = this.due.findIndex((t) => t.id === handle);
+    if (i >= 0) this.due.splice(i, 1);
+  }
+  /** Moves the clock on, running every timer that falls due, in time order. */
+  advance(ms: number) {
+    const end = this.micros + ms * 1000;
+    for (;;) {
+      let next = -1;
+      for (let i = 0; i < this.due.length; i++) {
+        if (this.due[i].at <= end && (next < 0 || this.due[i].at < this.due[next].at)) next = i;
+      }
+      if (next < 0) break;
+      const t = this.due.splice(next, 1)[0];
+      this.micros = Math.max(this.micros, t.at);
+      t.fn();
+    }
+    this.micros = end;
+  }
+  get pending() {
+    return this.due.length;
+  }
+}
+
+export class FakeRandom implements RandomSource {
+  seed = 1;
+  create() {
+    return seededRng(this.seed++);
+  }
+}
+
+export class FakeAudio implements AudioPlayer {
+  readonly loaded: string[] = [];
+  readonly played: string[] = [];
+  unlocked = false;
+  async load(path: string) {
+    this.loaded.push(path);
+  }
+  async play(path: string) {
+    this.played.push(path);
+  }
+  unlock() {
+    this.unlocked = true;
+  }
+}
+
+export class FakeMotion implements Accelerometer {
+  private listener: ((s: MotionSample) => void) | undefined;
+  subscriptions = 0;
+  cancels = 0;
+  permission = true;
+  listen(onSample: (s: MotionSample) => void) {
+    this.subscriptions++;
+    this.listener = onSample;
+    return async () => {
+      this.cancels++;
+      if (this.listener === onSample) this.listener = undefined;
+    };
+  }
+  async requestPermission() {
+    return this.permission;
+  }
+  emit(x: number, y = 0, z = 9.8) {
+    this.listener?.({ x, y, z });
+  }
+  get listening() {
+    return this.listener !== undefined;
+  }
+}
+
+export class FakeGallery implements Gallery {
+  next: Uint8Array | undefined;
+  picks = 0;
+  async pick() {
+    this.picks++;
+    return this.next;
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  readonly shared: string[] = [];
+  async shareText(text: string) {
+    this.shared.push(text);
+  }
+}
+
+export class FakeUrls implements UrlOpener {
+  openable = true;
+  readonly opened: string[] = [];
+  async canOpen() {
+    return this.openable;
+  }
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  id = 'device-1';
+  modelName = 'Test Phone';
+  async deviceId() {
+    return this.id;
+  }
+  async model() {
+    return this.modelName;
+  }
+}
+
+export class FakeHttp implements HttpClient {
+  readonly requests: { url: string; headers: Record<string, string> }[] = [];
+  /** Answers a request; the default says the connection failed. */
+  handler: (url: string) => HttpResponse | Promise<HttpResponse> = () => ({
+    status: undefined,
+    statusText: 'Can not connect to server. Reason: offline',
+    body: undefined,
+  });
+  async get(url: string, headers: Record<string, string>) {
+    this.requests.push({ url, headers });
+    return this.handler(url);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  store: FakeStore;
+  prefs: FakePrefs;
+  documents: FakeDocuments;
+  bundle: FakeBundle;
+  images: FakeCodec;
+  clock: FakeTime;
+  timers: FakeTime;
+  random: FakeRandom;
+  audio: FakeAudio;
+  motion: FakeMotion;
+  gallery: FakeGallery;
+  share: FakeShare;
+  urls: FakeUrls;
+  device: FakeDevice;
+  http: FakeHttp;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const time = new FakeTime();
+  return {
+    store: new FakeStore(),
+    prefs: new FakePrefs(),
+    documents: new FakeDocuments(),
+    bundle: new FakeBundle(),
+    images: new FakeCodec(),
+    clock: time,
+    timers: time,
+    random: new FakeRandom(),
+    audio: new FakeAudio(),
+    motion: new FakeMotion(),
+    gallery: new FakeGallery(),
+    share: new FakeShare(),
+    urls: new FakeUrls(),
+    device: new FakeDevice(),
+    http: new FakeHttp(),
+  };
+}
+
+/** Installs a fresh fake platform and returns it. */
+export function installFakePlatform(): FakePlatform {
+  const p = createFakePlatform();
+  installPlatform(p);
+  return p;
+}

@@ -1,0 +1,144 @@
+// Small interfaces over the device facilities the game needs. The program reaches them only
+// through `platform` (services.ts); web implementations live in web/, in-memory fakes in fake/.
+
+/** A value kept in the key-value store; integers and texts keep their type across restarts. */
+export type StoredValue = number | string;
+
+/** One named box of the key-value store. */
+export interface KeyValueBox {
+  get(key: string): Promise<StoredValue | undefined>;
+  put(key: string, value: StoredValue): Promise<void>;
+}
+
+/** The key-value store facility: opening the same name twice gives the same box. */
+export interface KeyValueStore {
+  open(name: string): Promise<KeyValueBox>;
+}
+
+/** Preferences: synchronous texts and integers, visible to the next read at once. */
+export interface Preferences {
+  get(key: string): StoredValue | undefined;
+  set(key: string, value: StoredValue): void;
+}
+
+/** Files under the app's documents directory, addressed by names beginning with "/". */
+export interface Documents {
+  read(name: string): Promise<Uint8Array | undefined>;
+  /** Writes the whole file, creating missing folders, and flushes before completing. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** Files shipped with the app, addressed relative to the app's base ("assets/…"). */
+export interface AssetBundle {
+  load(path: string): Promise<Uint8Array>;
+  /** The address a screen can use for the same file (an <img> source, for example). */
+  url(path: string): string;
+}
+
+/** A decoded picture: drawable on a canvas and showable in an <img>. */
+export interface Picture {
+  readonly width: number;
+  readonly height: number;
+  readonly source: CanvasImageSource;
+  readonly url: string;
+}
+
+export interface ImageCodec {
+  /** Decodes any format the browser reads; rejects bytes that are not a picture. */
+  decode(bytes: Uint8Array): Promise<Picture>;
+  encodePng(picture: Picture): Promise<Uint8Array>;
+}
+
+export interface Clock {
+  /** Wall-clock time in microseconds since the Unix epoch. */
+  nowMicros(): number;
+}
+
+export type TimerHandle = number;
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** A seeded pseudo-random generator. */
+export interface Rng {
+  /** A whole number from 0 to max − 1. */
+  nextInt(max: number): number;
+  /** A real number in [0, 1). */
+  nextDouble(): number;
+}
+export interface RandomSource {
+  /** A new generator seeded by the platform. */
+  create(): Rng;
+}
+
+export interface AudioPlayer {
+  /** Loads and decodes a bundle sound once; later loads of the same path share it. */
+  load(path: string): Promise<void>;
+  /** Starts a loaded sound on a new voice; completes when it has started. */
+  play(path: string): Promise<void>;
+  /** Lets sound start after the page's first user gesture (phones keep audio locked before). */
+  unlock(): void;
+}
+
+export interface MotionSample {
+  x: number;
+  y: number;
+  z: number;
+}
+export interface Accelerometer {
+  /** Subscribes; returns the cancel operation. */
+  listen(onSample: (sample: MotionSample) => void): () => Promise<void>;
+  /** Where the browser asks for permission (iOS), asks it; must run inside a tap. */
+  requestPermission(): Promise<boolean>;
+}
+
+export interface Gallery {
+  /** Lets the player pick one picture; nothing when cancelled. */
+  pick(): Promise<Uint8Array | undefined>;
+}
+
+export interface ShareSheet {
+  shareText(text: string): Promise<void>;
+}
+
+export interface UrlOpener {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export interface DeviceInfo {
+  /** A random id made once for this installation and kept; never a fingerprint. */
+  deviceId(): Promise<string>;
+  /** The model name, or "" when the browser does not tell. */
+  model(): Promise<string>;
+}
+
+export interface HttpResponse {
+  /** Undefined when no status came back (the connection failed). */
+  status: number | undefined;
+  statusText: string;
+  /** The body as text, undefined when there was none. */
+  body: string | undefined;
+}
+export interface HttpClient {
+  get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  prefs: Preferences;
+  documents: Documents;
+  bundle: AssetBundle;
+  images: ImageCodec;
+  clock: Clock;
+  timers: Timers;
+  random: RandomSource;
+  audio: AudioPlayer;
+  motion: Accelerometer;
+  gallery: Gallery;
+  share: ShareSheet;
+  urls: UrlOpener;
+  device: DeviceInfo;
+  http: HttpClient;
+}

@@ -1,0 +1,37 @@
+import type { Platform } from '../types';
+import { installPlatform } from '../services';
+import { IdbStore } from './idb_store';
+import { LocalPrefs } from './local_prefs';
+import { OpfsDocuments } from './opfs_documents';
+import { FetchBundle } from './fetch_bundle';
+import { CanvasCodec } from './canvas_codec';
+import { browserClock, browserTimers, cryptoRandom } from './basics';
+import { WebAudioPlayer } from './web_audio';
+import { DeviceMotionAccelerometer } from './device_motion';
+import { FileInputGallery } from './file_gallery';
+import { WebDeviceInfo, fetchHttp, webShare, webUrls } from './misc';
+
+/** Installs the browser's facilities; called once at start-up. */
+export function installWebPlatform(): Platform {
+  const bundle = new FetchBundle();
+  const prefs = new LocalPrefs();
+  const p: Platform = {
+    store: new IdbStore(['app']),
+    prefs,
+    documents: new OpfsDocuments(),
+    bundle,
+    images: new CanvasCodec(),
+    clock: browserClock,
+    timers: browserTimers,
+    random: cryptoRandom,
+    audio: new WebAudioPlayer(bundle),
+    motion: new DeviceMotionAccelerometer(),
+    gallery: new FileInputGallery(),
+    share: webShare,
+    urls: webUrls,
+    device: new WebDeviceInfo(prefs),
+    http: fetchHttp,
+  };
+  installPlatform(p);
+  return p;
+}

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ImageTool } from '../image/image_tool';
+import { Levels } from '../../game/level/levels';
+import { Level } from '../../game/level/level';
+import { FakePicture, type FakePlatform } from '../../platform/fake/fake_platform';
+import { freshProcess } from '../../testing/fixtures';
+
+const picture = (label: string) => new TextEncoder().encode(`picture:${label}`);
+const label = (name: string) => (ImageTool.image(name) as FakePicture | undefined)?.label;
+
+let p: FakePlatform;
+beforeEach(() => {
+  p = freshProcess();
+});
+
+describe('ImageCaches', () => {
+  it('reads bundle names from the bundle folder and "/" names from the documents directory', async () => {
+    p.documents.files.set('/images/1.m', picture('mine'));
+    const cache = ImageTool.imageCaches;
+    await cache.load('bg.png');
+    await cache.load('/images/1.m');
+    expect(p.bundle.loads).toEqual(['assets/zuvel/images/bg.png']);
+    expect(label('/images/1.m')).toBe('mine');
+  });
+
+  it('reads and decodes a name once for overlapping requests', async () => {
+    const cache = ImageTool.imageCaches;
+    const [a, b] = await Promise.all([cache.load('zuvel/1.png'), cache.load('zuvel/1.png')]);
+    expect(a).toBe(b);
+    expect(p.bundle.loads.length).toBe(1);
+    expect(p.images.decodes).toBe(1);
+  });
+
+  it('loads the play-field pictures once each, after filling an empty table', async () => {
+    await ImageTool.loadAll();
+    expect(Levels.topLevel).toBe(11);
+    expect(p.bundle.loads.length).toBe(5 + 11); // "bg.png" is listed twice but loaded once
+    expect(p.bundle.loads[0]).toBe('assets/zuvel/images/bg.png');
+    expect(label('never/loaded.png')).toBe('assets/zuvel/images/bg.png');
+  });
+
+  it('replaces a cached picture with loadImage and loadBytes', async () => {
+    const cache = ImageTool.imageCaches;
+    await cache.load('zuvel/2.png');
+    await cache.loadImage('zuvel/2.png', new FakePicture('cropped'));
+    expect(label('zuvel/2.png')).toBe('cropped');
+    await cache.loadBytes('zuvel/2.png', picture('picked'));
+    expect(label('zuvel/2.png')).toBe('picked');
+  });
+
+  it('ends loads of missing or undecodable saved pictures; the batch completes without them', async () => {
+    p.documents.files.set('/images/bad.m', new TextEncoder().encode('not a picture'));
+    await Levels.init();
+    await Levels.update(new Level('/images/gone.m', 2), 0);
+    await Levels.update(new Level('/images/bad.m', 4), 1);
+    await ImageTool.loadAll();
+    expect(label('zuvel/3.png')).toBe('assets/zuvel/images/zuvel/3.png');
+    // Both broken names draw the fallback picture, and asking again fails the same way at once.
+    expect(label('/images/gone.m')).toBe('assets/zuvel/images/bg.png');
+    expect(label('/images/bad.m')).toBe('assets/zuvel/images/bg.png');
+    await expect(ImageTool.imageCaches.load('/images/bad.m')).rejects.toThrow('not a picture');
+    expect(p.documents.reads).toBe(2);
+  });
+
+  it('gives nothing to draw before anything is cached', () => {
+    expect(ImageTool.image('bg.png')).toBeUndefined();
+  });
+
+  it('loads the fifty-five built-in theme pictures, "zuvel" first and "shandong" last', async () => {
+    await ImageTool.loadInnerLevels();
+    const names = p.bundle.loads.map((l) => l.slice('assets/zuvel/images/'.length));
+    expect(names.length).toBe(55);
+    expect([names[0], names[54]]).toEqual(['zuvel/1.png', 'shandong/11.png']);
+  });
+});
