@@ -5,6 +5,7 @@ import { GameOnload } from '../game/game_onload';
 import { Levels } from '../game/level/levels';
 import { HiveTool } from '../tools/hive_tool';
 import { ImageTool } from '../tools/image/image_tool';
+import { NavigatorTool } from '../tools/navigator_tool';
 
 /** Installs fakes and resets every class-level value, as at the start of a new process. */
 export function freshProcess(): FakePlatform {
@@ -14,6 +15,7 @@ export function freshProcess(): FakePlatform {
   ImageTool.reset();
   HiveTool.reset();
   GameOnload.resourcesLoaded = false;
+  NavigatorTool.reset();
   return p;
 }
 

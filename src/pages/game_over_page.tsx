@@ -1,0 +1,5 @@
+import type { MyGame } from '../game/my_game';
+
+export function GameOverPage(_props: { game: MyGame }) {
+  return <div />;
+}

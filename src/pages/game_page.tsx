@@ -1,0 +1,3 @@
+export function GamePage(_props: { hide?: boolean }) {
+  return <div />;
+}

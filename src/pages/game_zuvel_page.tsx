@@ -1,0 +1,3 @@
+export function GameZuvelPage() {
+  return <div />;
+}
