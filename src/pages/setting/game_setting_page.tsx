@@ -1,0 +1,3 @@
+export function GameSettingPage(_props: { fromHome: boolean }) {
+  return <div />;
+}
