@@ -1,0 +1,24 @@
+// `npm run bench`: every benchmark of the project, each printing its own figure lines.
+// Run after `npm run build` (the browser and server benchmarks use the production build).
+
+export {};
+
+type Bench = { name: string; run: () => Promise<string | string[]> };
+
+const benches: Bench[] = [
+  { name: 'play field', run: async () => (await import('./play.ts')).benchPlay() },
+  { name: 'browser', run: async () => (await import('./browser.ts')).benchBrowser() },
+  { name: 'rank server', run: async () => (await import('./server.ts')).benchServer() },
+];
+
+let failed = false;
+for (const b of benches) {
+  try {
+    const lines = await b.run();
+    for (const line of Array.isArray(lines) ? lines : [lines]) console.log(line);
+  } catch (e) {
+    failed = true;
+    console.log(`${b.name}: benchmark failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+  }
+}
+process.exit(failed ? 1 : 0);
