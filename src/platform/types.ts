@@ -125,6 +125,26 @@ export interface HttpClient {
   get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
 }
 
+/** Window-level facilities of the app shell: locale, orientation, bar colour, the back action. */
+export interface SystemFacility {
+  /** The device's language tag ("zh-CN"), undefined when the browser does not tell. */
+  locale(): string | undefined;
+  /** Physical pixels per CSS pixel. */
+  pixelRatio(): number;
+  /** Keeps the screen in portrait where the browser allows it; failures are swallowed. */
+  lockPortrait(): Promise<void>;
+  /** The colour of the status bar and the browser's own bars (the theme-color meta). */
+  setThemeColor(css: string): void;
+  /** Adds one history entry for a newly opened screen. */
+  pushHistoryEntry(): void;
+  /** Goes back `count` history entries (the app closed screens itself). */
+  goBack(count: number): void;
+  /** Listens for the system back action (a history entry left); returns the cancel operation. */
+  onBack(listener: () => void): () => void;
+  /** Runs `listener` once, on the first pointer-down anywhere in the page. */
+  onFirstGesture(listener: () => void): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   prefs: Preferences;
@@ -141,4 +161,5 @@ export interface Platform {
   urls: UrlOpener;
   device: DeviceInfo;
   http: HttpClient;
+  system: SystemFacility;
 }

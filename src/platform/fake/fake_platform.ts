@@ -20,6 +20,7 @@ import type {
   Rng,
   ShareSheet,
   StoredValue,
+  SystemFacility,
   TimerHandle,
   Timers,
   UrlOpener,
@@ -280,6 +281,64 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+/**
+ * The window facilities with an in-memory history: `entries` counts the app's own entries above
+ * the first page; `systemBack()` plays the phone's back gesture.
+ */
+export class FakeSystem implements SystemFacility {
+  language: string | undefined = 'en-US';
+  ratio = 1;
+  themeColor = '';
+  portraitLocks = 0;
+  entries = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly gestures: (() => void)[] = [];
+
+  locale() {
+    return this.language;
+  }
+  pixelRatio() {
+    return this.ratio;
+  }
+  async lockPortrait() {
+    this.portraitLocks++;
+  }
+  setThemeColor(css: string) {
+    this.themeColor = css;
+  }
+  pushHistoryEntry() {
+    this.entries++;
+  }
+  goBack(count: number) {
+    // Like the browser: the entries go now, each announced later as a back action.
+    for (let i = 0; i < count && this.entries > 0; i++) {
+      this.entries--;
+      queueMicrotask(() => this.emit());
+    }
+  }
+  onBack(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  onFirstGesture(listener: () => void) {
+    this.gestures.push(listener);
+  }
+  /** The player's back gesture; false when there was no entry of ours to leave. */
+  systemBack(): boolean {
+    if (this.entries === 0) return false;
+    this.entries--;
+    this.emit();
+    return true;
+  }
+  /** A pointer-down anywhere. */
+  gesture() {
+    for (const g of this.gestures.splice(0)) g();
+  }
+  private emit() {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   prefs: FakePrefs;
@@ -296,6 +355,7 @@ export interface FakePlatform extends Platform {
   urls: FakeUrls;
   device: FakeDevice;
   http: FakeHttp;
+  system: FakeSystem;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -316,6 +376,7 @@ export function createFakePlatform(): FakePlatform {
     urls: new FakeUrls(),
     device: new FakeDevice(),
     http: new FakeHttp(),
+    system: new FakeSystem(),
   };
 }
 

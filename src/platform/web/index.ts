@@ -10,6 +10,7 @@ import { WebAudioPlayer } from './web_audio';
 import { DeviceMotionAccelerometer } from './device_motion';
 import { FileInputGallery } from './file_gallery';
 import { WebDeviceInfo, fetchHttp, webShare, webUrls } from './misc';
+import { webSystem } from './system';
 
 /** Installs the browser's facilities; called once at start-up. */
 export function installWebPlatform(): Platform {
@@ -31,6 +32,7 @@ export function installWebPlatform(): Platform {
     urls: webUrls,
     device: new WebDeviceInfo(prefs),
     http: fetchHttp,
+    system: webSystem,
   };
   installPlatform(p);
   return p;

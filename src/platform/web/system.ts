@@ -1,0 +1,48 @@
+import type { SystemFacility } from '../types';
+
+type OrientationLocking = { lock?: (orientation: string) => Promise<void> };
+
+/** The window-level facilities over the browser's history, screen and document head. */
+export const webSystem: SystemFacility = {
+  locale: () => navigator.languages?.[0] ?? navigator.language ?? undefined,
+
+  pixelRatio: () => window.devicePixelRatio || 1,
+
+  async lockPortrait() {
+    // Most browsers refuse outside full screen or an installed app; the manifest covers those.
+    const o = screen.orientation as unknown as OrientationLocking | undefined;
+    try {
+      await o?.lock?.('portrait');
+    } catch {
+      // not allowed here: the manifest's orientation is all there is
+    }
+  },
+
+  setThemeColor(css) {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    if (meta.content !== css) meta.content = css;
+  },
+
+  pushHistoryEntry() {
+    history.pushState({ zuvel: true }, '');
+  },
+
+  goBack(count) {
+    if (count > 0) history.go(-count);
+  },
+
+  onBack(listener) {
+    const handler = () => listener();
+    window.addEventListener('popstate', handler);
+    return () => window.removeEventListener('popstate', handler);
+  },
+
+  onFirstGesture(listener) {
+    window.addEventListener('pointerdown', () => listener(), { once: true, capture: true });
+  },
+};
