@@ -23,15 +23,17 @@ export function GameView({ game, onFrame }: GameViewProps) {
     let dpr = 1;
 
     const fit = () => {
-      const r = canvas.getBoundingClientRect();
+      // The layout size, not the drawn rectangle: a screen coming in is scaled by its transition.
+      const cw = canvas.clientWidth;
+      const ch = canvas.clientHeight;
       dpr = window.devicePixelRatio || 1;
-      const w = Math.max(1, Math.round(r.width * dpr));
-      const h = Math.max(1, Math.round(r.height * dpr));
+      const w = Math.max(1, Math.round(cw * dpr));
+      const h = Math.max(1, Math.round(ch * dpr));
       if (canvas.width !== w || canvas.height !== h) {
         canvas.width = w;
         canvas.height = h;
       }
-      game.resize(r.width, r.height);
+      game.resize(cw, ch);
     };
 
     const loop = new GameLoop(game, (g) => {
