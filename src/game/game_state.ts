@@ -2,6 +2,7 @@ import type { TextComponent } from '../engine';
 import type { Ball } from '../components/ball';
 import { HiveInt, HiveText, HiveTool } from '../tools/hive_tool';
 import { logError } from '../tools/log';
+import { RankManager } from '../rank/base/rank_manager';
 import { GameSetting, bindSettingStore } from './game_setting';
 
 export const GameStatus = { start: 'start', pause: 'pause', over: 'over' } as const;
@@ -28,7 +29,7 @@ export class GameState {
   static lastBall: Ball | undefined;
   /** The score text of the running game, so score changes reach the screen. */
   static scoreComponent: TextComponent | undefined;
-  static handOverScore: ScoreHandOver = () => Promise.resolve();
+  static handOverScore: ScoreHandOver = (score) => RankManager.newScore(score);
 
   /** Resets the current game's values; loads the stored values the first time. */
   static async init(): Promise<void> {
@@ -95,7 +96,7 @@ export class GameState {
     GameState.inited = false;
     GameState.lastBall = undefined;
     GameState.scoreComponent = undefined;
-    GameState.handOverScore = () => Promise.resolve();
+    GameState.handOverScore = (score) => RankManager.newScore(score);
   }
 }
 

@@ -6,6 +6,19 @@ import { Levels } from '../game/level/levels';
 import { HiveTool } from '../tools/hive_tool';
 import { ImageTool } from '../tools/image/image_tool';
 import { NavigatorTool } from '../tools/navigator_tool';
+import { RankManager } from '../rank/base/rank_manager';
+import { DeadLine } from '../components/dead_line';
+import { BloomPartcle } from '../particles/bloom_particle';
+import { AudioTool } from '../tools/audio_tool';
+import { SensorTool } from '../tools/sensor_tool';
+
+/** The play field's class-level values. */
+function resetPlayField(): void {
+  AudioTool.reset();
+  BloomPartcle.reset();
+  SensorTool.reset();
+  DeadLine.show = false;
+}
 
 /** Installs fakes and resets every class-level value, as at the start of a new process. */
 export function freshProcess(): FakePlatform {
@@ -16,6 +29,8 @@ export function freshProcess(): FakePlatform {
   HiveTool.reset();
   GameOnload.resourcesLoaded = false;
   NavigatorTool.reset();
+  RankManager.reset();
+  resetPlayField();
   return p;
 }
 
@@ -26,6 +41,8 @@ export function restart(p: FakePlatform): void {
   ImageTool.reset();
   HiveTool.reset();
   GameOnload.resourcesLoaded = false;
+  RankManager.reset();
+  resetPlayField();
   void p;
 }
 

@@ -1,6 +1,137 @@
-/** The ranking module's face towards the game (filled in by the ranking work). */
+import { RANK_APP_ID } from '../../config';
+import { platform } from '../../platform/services';
+import type { StoredValue } from '../../platform/types';
+import { logError } from '../../tools/log';
+import { AbstractRankApiProviderKey, RankApiProvider } from './rank_api_provider';
+import { AbStractRankApiRepositoryKey, RankApiRepository } from './rank_api_repository';
+import { Registry } from './registry';
+
+/** The preferences keys of the ranking module. */
+export const RankKey = {
+  user_id: 'RankKey.user_id',
+  user_name: 'RankKey.user_name',
+  maxscore: 'RankKey.maxscore',
+  oldtime: 'RankKey.oldtime',
+} as const;
+export type RankKey = (typeof RankKey)[keyof typeof RankKey];
+
+function readText(key: RankKey): string | undefined {
+  const v: StoredValue | undefined = platform.prefs.get(key);
+  return typeof v === 'string' && v.length > 0 ? v : undefined;
+}
+
+/** An integer preference; absent or unreadable counts as 0. */
+function readInt(key: RankKey): number {
+  const v = platform.prefs.get(key);
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : 0;
+}
+
+function nowSeconds(): number {
+  return Math.floor(platform.clock.nowMicros() / 1_000_000);
+}
+
+/**
+ * The ranking module's face towards the game: the leaderboard identity, the start-up login and
+ * the submission of new best scores, at least two whole clock seconds apart. Every operation
+ * ends its own failures with a console line, so nothing here can break the game.
+ */
 export class RankManager {
-  static lazyput(): void {}
-  static async setup(): Promise<void> {}
-  static async newScore(_score: number): Promise<void> {}
+  static _app_id = '';
+  /** Empty until the first successful login. */
+  static _user_id: string | undefined;
+  static _user_name: string | undefined;
+  /** The best sent along with the list request: the best before the latest new best. */
+  static _max_score = 0;
+
+  /** Registers the provider and the repository; registered ones are kept, so each is built once. */
+  static lazyput(): void {
+    Registry.lazyPut(AbstractRankApiProviderKey, () => new RankApiProvider());
+    Registry.lazyPut(
+      AbStractRankApiRepositoryKey,
+      () => new RankApiRepository(Registry.find(AbstractRankApiProviderKey)),
+    );
+  }
+
+  /** Loads the stored identity and logs the device in when there is none. */
+  static async setup(): Promise<void> {
+    RankManager._app_id = RANK_APP_ID;
+    try {
+      RankManager._user_id = readText(RankKey.user_id);
+      RankManager._user_name = readText(RankKey.user_name);
+      RankManager._max_score = readInt(RankKey.maxscore);
+    } catch (e) {
+      logError(e);
+    }
+    if (!RankManager._user_id) void RankManager.userLogin().catch(logError);
+  }
+
+  /** Logs the device in and keeps the identity the server hands out. */
+  static async userLogin(): Promise<void> {
+    try {
+      const repository = RankManager.newRepository();
+      const reply = await repository.action_userLogin();
+      console.log(`userLogin结果:${String(reply)}`);
+      const user = reply?.userModel;
+      if (!user?.user_id) return;
+      const firstLogin = !RankManager._user_id;
+      platform.prefs.set(RankKey.user_id, user.user_id);
+      if (user.user_name !== undefined) platform.prefs.set(RankKey.user_name, user.user_name);
+      RankManager._user_id = user.user_id;
+      RankManager._user_name = user.user_name;
+      // Bests made before the device had an identity were kept back; the best of them goes now.
+      const best = readInt(RankKey.maxscore);
+      if (firstLogin && best > 0) await RankManager.submit(repository, best, user.user_id);
+    } catch (e) {
+      logError(e);
+    }
+  }
+
+  /** Considers a new total of the running game for submission. */
+  static async newScore(score: number): Promise<void> {
+    try {
+      if (!Number.isSafeInteger(score) || score < 0) {
+        console.log(`newScore: not a score: ${String(score)}`);
+        return;
+      }
+      const best = readInt(RankKey.maxscore);
+      const userId = readText(RankKey.user_id);
+      console.log(`最高分: ${best} .`);
+      if (best > score) {
+        console.log(`非高分 ${score}`);
+        return;
+      }
+      platform.prefs.set(RankKey.maxscore, score);
+      RankManager._max_score = best;
+      if (!userId) {
+        console.log(`newScore: no user id yet, ${score} is kept for the first login`);
+        return;
+      }
+      const last = readInt(RankKey.oldtime);
+      if (nowSeconds() - last <= 1) return;
+      await RankManager.submit(RankManager.newRepository(), score, userId);
+    } catch (e) {
+      logError(e);
+    }
+  }
+
+  /** Stamps the time first, so a run of merges in the same second sends only its first best. */
+  private static async submit(repository: RankApiRepository, score: number, userId: string): Promise<void> {
+    platform.prefs.set(RankKey.oldtime, nowSeconds());
+    const reply = await repository.action_newScore(score, userId);
+    if (reply?.c === 0) console.log('上报分数成功');
+  }
+
+  private static newRepository(): RankApiRepository {
+    RankManager.lazyput();
+    return new RankApiRepository(Registry.find(AbstractRankApiProviderKey));
+  }
+
+  /** Back to the state of a fresh process; for tests. */
+  static reset(): void {
+    RankManager._app_id = '';
+    RankManager._user_id = undefined;
+    RankManager._user_name = undefined;
+    RankManager._max_score = 0;
+    Registry.reset();
+  }
 }

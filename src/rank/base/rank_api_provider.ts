@@ -1,0 +1,77 @@
+import { RANK_APP_ID, RANK_SERVER_ORIGIN } from '../../config';
+import { platform } from '../../platform/services';
+import { RankDecodeError } from '../model/json_read';
+import { LoginResult } from '../result/login_result';
+import { NewScoreResult } from '../result/new_score_result';
+import { RankListResult } from '../result/rank_list_result';
+import { RankManager } from './rank_manager';
+import { RegistryKey } from './registry';
+
+/** An HTTP response whose body has been decoded into a reply class; no body, no value. */
+export interface RankResponse<T> {
+  status: number | undefined;
+  statusText: string;
+  body: T | undefined;
+}
+
+/** Sends a complete request text to the ranking server and decodes the reply. */
+export interface AbstractRankApiProvider {
+  action_userLogin(text: string): Promise<RankResponse<LoginResult>>;
+  action_newScore(text: string): Promise<RankResponse<NewScoreResult>>;
+  action_getRankList(text: string): Promise<RankResponse<RankListResult>>;
+}
+
+export const AbstractRankApiProviderKey = new RegistryKey<AbstractRankApiProvider>('AbstractRankApiProvider');
+
+/** The request header every call carries, in place of the HTTP client's own default. */
+const REQUEST_HEADERS: Readonly<Record<string, string>> = {
+  'content-type': 'application/x-www-form-urlencoded',
+};
+
+export function isOkStatus(status: number | undefined): boolean {
+  return status !== undefined && status >= 200 && status <= 299;
+}
+
+/** The only class that talks to the HTTP client; its base address is fixed when it is made. */
+export class RankApiProvider implements AbstractRankApiProvider {
+  readonly baseUrl: string;
+
+  constructor(origin: string = RANK_SERVER_ORIGIN) {
+    // setup sets the app id before anything can build this; a provider made earlier (a test, a
+    // screen opened before start-up ran) still names this game rather than no game at all.
+    const appId = RankManager._app_id || RANK_APP_ID;
+    this.baseUrl = `${origin}/wxxapiserver/index.php?app_id=${appId}&`;
+  }
+
+  action_userLogin(text: string): Promise<RankResponse<LoginResult>> {
+    return this.send(text, LoginResult.fromRawJson);
+  }
+
+  action_newScore(text: string): Promise<RankResponse<NewScoreResult>> {
+    return this.send(text, NewScoreResult.fromRawJson);
+  }
+
+  action_getRankList(text: string): Promise<RankResponse<RankListResult>> {
+    return this.send(text, RankListResult.fromRawJson);
+  }
+
+  private async send<T>(text: string, decode: (raw: string) => T): Promise<RankResponse<T>> {
+    const res = await platform.http.get(this.baseUrl + text, { ...REQUEST_HEADERS });
+    if (res.body === undefined) return { status: res.status, statusText: res.statusText, body: undefined };
+    try {
+      return { status: res.status, statusText: res.statusText, body: decode(res.body) };
+    } catch (e) {
+      // An error page (a proxy's HTML, say) is better reported by its status than by its syntax.
+      if (e instanceof RankDecodeError && !isOkStatus(res.status)) {
+        throw new RankDecodeError(statusTextOf(res.status, res.statusText));
+      }
+      throw e;
+    }
+  }
+}
+
+/** The status text, or the bare status where the server sent none (HTTP/2 sends none). */
+export function statusTextOf(status: number | undefined, statusText: string): string {
+  if (statusText) return statusText;
+  return status === undefined ? 'no reply' : `HTTP ${status}`;
+}

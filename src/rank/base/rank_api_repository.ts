@@ -1,0 +1,97 @@
+import { platform } from '../../platform/services';
+import type { LoginResult } from '../result/login_result';
+import type { NewScoreResult } from '../result/new_score_result';
+import type { RankListResult } from '../result/rank_list_result';
+import {
+  isOkStatus,
+  statusTextOf,
+  type AbstractRankApiProvider,
+  type RankResponse,
+} from './rank_api_provider';
+import { RankManager } from './rank_manager';
+import { RegistryKey } from './registry';
+
+/** Builds the request texts from the module's state and unwraps the replies. */
+export interface AbStractRankApiRepository {
+  /** The decoded login reply, or nothing when the request produced no body. */
+  action_userLogin(): Promise<LoginResult | undefined>;
+  /** The decoded submission reply, or nothing when the request produced no body. */
+  action_newScore(score: number, userId: string | undefined): Promise<NewScoreResult | undefined>;
+  /** The decoded list; fails with the status text on a failed connection or an HTTP error. */
+  action_getRankList(): Promise<RankListResult>;
+}
+
+export const AbStractRankApiRepositoryKey = new RegistryKey<AbStractRankApiRepository>(
+  'AbStractRankApiRepository',
+);
+
+/** The list request failed before a usable reply came back; the message is the status text. */
+export class RankRequestError extends Error {
+  override name = 'RankRequestError';
+}
+
+const UTF8 = new TextEncoder();
+const HEX = '0123456789ABCDEF';
+
+/**
+ * A URL query value: UTF-8 bytes, with only ASCII letters, digits and "-", "_", ".", "~" left as
+ * they are. encodeURIComponent would also leave "!'()*" and throws on a lone surrogate; the
+ * encoder turns a lone surrogate into U+FFFD instead.
+ */
+export function encodeQueryValue(value: string): string {
+  let out = '';
+  for (const b of UTF8.encode(value)) {
+    const unreserved =
+      (b >= 0x30 && b <= 0x39) || // 0-9
+      (b >= 0x41 && b <= 0x5a) || // A-Z
+      (b >= 0x61 && b <= 0x7a) || // a-z
+      b === 0x2d || // -
+      b === 0x5f || // _
+      b === 0x2e || // .
+      b === 0x7e; // ~
+    out += unreserved ? String.fromCharCode(b) : `%${HEX[b >> 4]}${HEX[b & 15]}`;
+  }
+  return out;
+}
+
+function describe<T>(res: RankResponse<T>): string {
+  return `{status: ${String(res.status)}, statusText: ${res.statusText}, body: ${String(res.body)}}`;
+}
+
+export class RankApiRepository implements AbStractRankApiRepository {
+  constructor(readonly apiProvider: AbstractRankApiProvider) {}
+
+  async action_userLogin(): Promise<LoginResult | undefined> {
+    const device = platform.device;
+    const deviceId = await device.deviceId();
+    const name = RankManager._user_name ?? (await device.model());
+    const text =
+      'm=rank&c=rankuser&a=login&user_deviceid=' +
+      encodeQueryValue(deviceId) +
+      '&user_name=' +
+      encodeQueryValue(name);
+    return (await this.apiProvider.action_userLogin(text)).body;
+  }
+
+  async action_newScore(score: number, userId: string | undefined): Promise<NewScoreResult | undefined> {
+    const text =
+      'm=rank&c=RankScore&a=NewScore&user_id=' +
+      encodeQueryValue(userId ?? '') +
+      '&score_value=' +
+      encodeQueryValue(String(score));
+    return (await this.apiProvider.action_newScore(text)).body;
+  }
+
+  async action_getRankList(): Promise<RankListResult> {
+    const text =
+      'm=rank&c=rankscore&a=scorelist&user_id=' +
+      encodeQueryValue(RankManager._user_id ?? '') +
+      '&score_value=' +
+      encodeQueryValue(String(RankManager._max_score));
+    const res = await this.apiProvider.action_getRankList(text);
+    console.log(`action_getRankList结果:${describe(res)}`);
+    if (!isOkStatus(res.status)) throw new RankRequestError(statusTextOf(res.status, res.statusText));
+    if (res.body === undefined) throw new RankRequestError('empty reply');
+    return res.body;
+  }
+}

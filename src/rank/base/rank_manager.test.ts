@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { flush, freshProcess, restart } from '../../testing/fixtures';
+import { GameState } from '../../game/game_state';
+import { consoleLines, installFakeRankServer } from '../fake_rank_server';
+import { AbstractRankApiProviderKey, RankApiProvider } from './rank_api_provider';
+import { RankKey, RankManager } from './rank_manager';
+import { Registry } from './registry';
+
+const START = 1_700_000_000_000_000; // a whole second on the fake clock, in microseconds
+const SECOND = 1_000_000;
+
+describe('RankManager.newScore', () => {
+  it.each([
+    {
+      what: '480 after a best of 500 is neither stored nor sent',
+      best: 500,
+      lastAgo: 10,
+      steps: [{ afterMs: 0, score: 480 }],
+      sent: [],
+      stored: 500,
+      maxScore: 0,
+      logs: ['最高分: 500 .', '非高分 480'],
+    },
+    {
+      what: '500 after a best of 500, ten seconds on, is stored and sent',
+      best: 500,
+      lastAgo: 10,
+      steps: [{ afterMs: 0, score: 500 }],
+      sent: [500],
+      stored: 500,
+      maxScore: 500,
+      logs: ['最高分: 500 .', '上报分数成功'],
+    },
+    {
+      what: '600 then 650 within the next clock second: 650 is stored, not sent',
+      best: 550,
+      lastAgo: 1000,
+      steps: [
+        { afterMs: 0, score: 600 },
+        { afterMs: 1000, score: 650 },
+      ],
+      sent: [600],
+      stored: 650,
+      maxScore: 600,
+      logs: ['最高分: 550 .', '最高分: 600 .', '上报分数成功'],
+    },
+    {
+      what: '600 then 650 two clock seconds later: both are sent',
+      best: 550,
+      lastAgo: 1000,
+      steps: [
+        { afterMs: 0, score: 600 },
+        { afterMs: 2000, score: 650 },
+      ],
+      sent: [600, 650],
+      stored: 650,
+      maxScore: 600,
+    },
+    {
+      what: 'the seconds clock counts ticks: 1.2 s across two ticks is far enough',
+      best: 0,
+      lastAgo: undefined,
+      startMs: 900,
+      steps: [
+        { afterMs: 0, score: 10 },
+        { afterMs: 1200, score: 20 },
+      ],
+      sent: [10, 20],
+      stored: 20,
+      maxScore: 10,
+    },
+    {
+      what: 'never submitted before (time stamp 0): sent',
+      best: undefined,
+      lastAgo: undefined,
+      steps: [{ afterMs: 0, score: 0 }],
+      sent: [0],
+      stored: 0,
+      maxScore: 0,
+      logs: ['最高分: 0 .', '上报分数成功'],
+    },
+  ])('$what', async ({ best, lastAgo, startMs = 0, steps, sent, stored, maxScore, logs }) => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    p.clock.micros = START + startMs * 1000;
+    p.prefs.set(RankKey.user_id, 'u-1');
+    if (best !== undefined) p.prefs.set(RankKey.maxscore, best);
+    if (lastAgo !== undefined) p.prefs.set(RankKey.oldtime, START / SECOND - lastAgo);
+
+    const lines = await consoleLines(async () => {
+      // Merges do not wait for the submission, so the runs overlap.
+      const runs: Promise<void>[] = [];
+      for (const step of steps) {
+        p.clock.advance(step.afterMs);
+        runs.push(RankManager.newScore(step.score));
+      }
+      await Promise.all(runs);
+    });
+
+    expect(server.submitted).toEqual(sent);
+    expect(server.queries.every((q) => q.get('user_id') === 'u-1')).toBe(true);
+    expect(p.prefs.get(RankKey.maxscore)).toBe(stored);
+    expect(RankManager._max_score).toBe(maxScore);
+    if (logs) expect(lines).toEqual(logs);
+  });
+
+  it('stamps the submission time in whole seconds', async () => {
+    const p = freshProcess();
+    installFakeRankServer(p);
+    p.clock.micros = START + 1_750_000;
+    p.prefs.set(RankKey.user_id, 'u-1');
+    await RankManager.newScore(40);
+    expect(p.prefs.get(RankKey.oldtime)).toBe(START / SECOND + 1);
+  });
+
+  it.each([
+    ['the connection fails', () => Promise.reject(new Error('socket hang up'))],
+    ['the reply is not JSON', () => ({ status: 200, statusText: 'OK', body: '<html>' })],
+    ['the server refuses', () => ({ status: 200, statusText: 'OK', body: '{"c":1,"result":0}' })],
+  ])('ends quietly when %s, and the best stays stored', async (_what, reply) => {
+    const p = freshProcess();
+    p.http.handler = reply;
+    p.prefs.set(RankKey.user_id, 'u-1');
+    let outcome: unknown = 'pending';
+    const lines = await consoleLines(async () => {
+      outcome = await RankManager.newScore(70).then(
+        () => 'resolved',
+        () => 'rejected',
+      );
+    });
+    expect(outcome).toBe('resolved');
+    expect(p.http.requests).toHaveLength(1);
+    expect(lines).not.toContain('上报分数成功');
+    expect(p.prefs.get(RankKey.maxscore)).toBe(70);
+  });
+
+  it('receives every score of a merge from GameState.updateScore', async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    p.prefs.set(RankKey.user_id, 'u-1');
+    await GameState.updateScore(30);
+    await flush();
+    expect(server.submitted).toEqual([30]);
+  });
+});
+
+describe('RankManager identity', () => {
+  it('logs in on the first start, keeps the identity, and does not log in on the next start', async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    p.device.modelName = 'Pixel 7';
+    await RankManager.setup();
+    await flush();
+    expect(RankManager._app_id).toBe('10001');
+    expect(server.queries.map((q) => q.get('a'))).toEqual(['login']);
+    expect(server.queries[0].get('user_name')).toBe('Pixel 7');
+    expect(p.prefs.get(RankKey.user_id)).toBe('u-1');
+    expect(p.prefs.get(RankKey.user_name)).toBe('Pixel 7');
+    expect([RankManager._user_id, RankManager._user_name]).toEqual(['u-1', 'Pixel 7']);
+
+    restart(p);
+    p.prefs.set(RankKey.maxscore, 80);
+    await RankManager.setup();
+    await flush();
+    expect(server.queries).toHaveLength(1);
+    expect([RankManager._user_id, RankManager._user_name, RankManager._max_score]).toEqual([
+      'u-1',
+      'Pixel 7',
+      80,
+    ]);
+  });
+
+  it.each([
+    ['the connection fails', () => ({ status: undefined, statusText: 'offline', body: undefined })],
+    ['the reply names no user', () => ({ status: 200, statusText: 'OK', body: '{"result":null}' })],
+    ['the user has no id', () => ({ status: 200, statusText: 'OK', body: '{"result":[{"user_name":"x"}]}' })],
+    ['the reply is undecodable', () => ({ status: 200, statusText: 'OK', body: '{"result":[]}' })],
+    ['the HTTP client throws', () => Promise.reject(new Error('boom'))],
+  ])('stores nothing when %s, and the next start tries again', async (_what, reply) => {
+    const p = freshProcess();
+    p.http.handler = reply;
+    await RankManager.setup();
+    await flush();
+    expect(p.prefs.data.size).toBe(0);
+    expect(RankManager._user_id).toBeUndefined();
+    restart(p);
+    await RankManager.setup();
+    await flush();
+    expect(p.http.requests).toHaveLength(2);
+  });
+
+  it('keeps a best made before the first login back, and sends it once after that login', async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    const lines = await consoleLines(async () => {
+      await RankManager.newScore(120);
+      await RankManager.newScore(300);
+    });
+    expect(server.queries).toHaveLength(0);
+    expect(lines).toContain('newScore: no user id yet, 300 is kept for the first login');
+    expect(p.prefs.get(RankKey.maxscore)).toBe(300);
+
+    await RankManager.setup();
+    await flush();
+    expect(server.queries.map((q) => q.get('a'))).toEqual(['login', 'NewScore']);
+    expect(server.queries[1].get('user_id')).toBe('u-1');
+    expect(server.submitted).toEqual([300]);
+
+    restart(p);
+    await RankManager.setup();
+    await flush();
+    expect(server.queries).toHaveLength(2);
+  });
+
+  it('sends nothing after the first login when no best was made', async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    await RankManager.setup();
+    await flush();
+    expect(server.queries.map((q) => q.get('a'))).toEqual(['login']);
+  });
+
+  it('registers each service once: a second lazyput keeps the provider and its base address', () => {
+    freshProcess();
+    RankManager.lazyput();
+    const first = Registry.find(AbstractRankApiProviderKey);
+    RankManager.lazyput();
+    expect(Registry.find(AbstractRankApiProviderKey)).toBe(first);
+    expect((first as RankApiProvider).baseUrl).toMatch(/\/wxxapiserver\/index\.php\?app_id=10001&$/);
+  });
+});

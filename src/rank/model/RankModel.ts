@@ -1,0 +1,15 @@
+import type { JsonObject } from './json_read';
+import { RankScoreModel } from './RankScoreModel';
+import { RankUserModel } from './RankUserModel';
+
+/** One leaderboard row: its score part and its player part, read from the same object. */
+export class RankModel {
+  constructor(
+    readonly rankScoreModel: RankScoreModel,
+    readonly rankUserModel: RankUserModel,
+  ) {}
+
+  static fromJson(json: JsonObject): RankModel {
+    return new RankModel(RankScoreModel.fromJson(json), RankUserModel.fromJson(json));
+  }
+}
