@@ -1,5 +1,12 @@
 import type { ImageCodec, Picture } from '../types';
 
+/**
+ * The longest side a decoded picture keeps in memory. A phone photo can be 8000 px wide; drawn as
+ * the play-field background every frame at that size it would stall the frame, and no screen shows
+ * more than about 2000 device pixels anyway.
+ */
+export const MAX_DECODED_SIDE = 2048;
+
 class BitmapPicture implements Picture {
   constructor(
     readonly source: ImageBitmap,
@@ -13,12 +20,37 @@ class BitmapPicture implements Picture {
   }
 }
 
-/** Decoding through createImageBitmap, which works off the main thread; PNG through a canvas. */
+/** The size that fits `width` × `height` within `MAX_DECODED_SIDE`, keeping the aspect. */
+export function fittedSize(width: number, height: number): { width: number; height: number } {
+  const longest = Math.max(width, height);
+  if (longest <= MAX_DECODED_SIDE) return { width, height };
+  const k = MAX_DECODED_SIDE / longest;
+  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
+}
+
+/**
+ * Decoding through createImageBitmap, which works off the main thread; PNG through a canvas. A
+ * picture larger than `MAX_DECODED_SIDE` is kept as a downscaled bitmap; its `url` still shows the
+ * original bytes, which the browser's <img> draws at any size on its own.
+ */
 export class CanvasCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<Picture> {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    const bitmap = await createImageBitmap(blob);
-    if (bitmap.width === 0 || bitmap.height === 0) throw new Error('empty picture');
+    let bitmap = await createImageBitmap(blob);
+    if (bitmap.width === 0 || bitmap.height === 0) {
+      bitmap.close();
+      throw new Error('empty picture');
+    }
+    const fit = fittedSize(bitmap.width, bitmap.height);
+    if (fit.width !== bitmap.width || fit.height !== bitmap.height) {
+      const full = bitmap;
+      bitmap = await createImageBitmap(full, {
+        resizeWidth: fit.width,
+        resizeHeight: fit.height,
+        resizeQuality: 'high',
+      });
+      full.close();
+    }
     return new BitmapPicture(bitmap, URL.createObjectURL(blob));
   }
 
@@ -29,15 +61,19 @@ export class CanvasCodec implements ImageCodec {
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('No 2D canvas');
     ctx.drawImage(picture.source, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-    if (!blob) throw new Error('PNG encoding failed');
-    return new Uint8Array(await blob.arrayBuffer());
+    return new Uint8Array(await (await pngBlob(canvas)).arrayBuffer());
   }
+}
+
+function pngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'),
+  );
 }
 
 /** A picture made from a canvas the program drew (a cropped picture, for example). */
 export async function pictureFromCanvas(canvas: HTMLCanvasElement): Promise<Picture> {
   const bitmap = await createImageBitmap(canvas);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  return new BitmapPicture(bitmap, blob ? URL.createObjectURL(blob) : '');
+  const blob = await pngBlob(canvas);
+  return new BitmapPicture(bitmap, URL.createObjectURL(blob));
 }

@@ -1,5 +1,8 @@
+import { platform } from '../../platform/services';
 import type { Picture } from '../../platform/types';
 import { ImageCaches } from '../cache/image_caches';
+import { FileTool } from '../file/file_io';
+import { UiImageToBytes } from './ui_image_tool';
 import { Levels } from '../../game/level/levels';
 import { LevelsInner } from '../../game/level/levels_inner';
 
@@ -35,6 +38,45 @@ export class ImageTool {
     const names: string[] = [];
     for (const rows of LevelsInner.levels.values()) for (const row of rows) names.push(row.image);
     await ImageTool.imageCaches.loadAll(names);
+  }
+
+  /**
+   * A new name for a saved picture: "/images/", the whole milliseconds of now, ".m". Only the
+   * program makes these names; nothing the player supplies goes into a path.
+   */
+  static newName(): string {
+    return `/images/${Math.floor(platform.clock.nowMicros() / 1000)}.m`;
+  }
+
+  /**
+   * Keeps picked picture bytes unchanged under a new name: decoded into the cache first, then
+   * written. Bytes that are empty or do not decode give nothing and write nothing, so a file that
+   * is not a picture never becomes a background or a ball.
+   */
+  static async saveBytes(bytes: Uint8Array | undefined): Promise<string | undefined> {
+    if (!bytes || bytes.length === 0) return undefined;
+    const name = ImageTool.newName();
+    try {
+      await ImageTool.imageCaches.loadBytes(name, bytes);
+    } catch (e) {
+      console.log(`picture refused, it does not decode: ${String(e)}`);
+      return undefined;
+    }
+    await FileTool.write(name, bytes);
+    return name;
+  }
+
+  /**
+   * Keeps a decoded picture (a cropped one) as PNG under a new name. The cache holds it before the
+   * file is written, so a screen drawing the name right away never reads the file.
+   */
+  static async saveImage(picture: Picture | undefined): Promise<string | undefined> {
+    if (!picture) return undefined;
+    const name = ImageTool.newName();
+    const bytes = await UiImageToBytes.toBytes(picture);
+    await ImageTool.imageCaches.loadImage(name, picture);
+    await FileTool.write(name, bytes);
+    return name;
   }
 
   /** A fresh, empty cache; for tests. */

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { DialogTool } from './dialog_tool';
+import { NavigatorTool } from './navigator_tool';
+import { UrlTool } from './url_tool';
+import { MAKER_SITE } from '../config';
+import { flush, freshProcess } from '../testing/fixtures';
+import type { FakePlatform } from '../platform/fake/fake_platform';
+
+let host: HTMLElement;
+let p: FakePlatform;
+beforeEach(() => {
+  p = freshProcess();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+});
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+/** Draws the top of the screen stack the way the app root does. */
+function drawTop() {
+  const stack = NavigatorTool().stack.value;
+  act(() => render(stack.length ? stack[stack.length - 1].page : null, host));
+}
+
+const buttons = () => [...host.querySelectorAll('button')].map((b) => b.textContent);
+const press = (text: string) =>
+  act(() => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!.click());
+
+describe('DialogTool', () => {
+  it.each([
+    // [action pressed, onConfirm runs]
+    ['首页', 1],
+    ['确定', 0],
+  ])('closes with "%s" and then runs the confirm action %i time(s)', async (action, runs) => {
+    const order: string[] = [];
+    const onConfirm = vi.fn(() => order.push(`confirm with ${NavigatorTool().stack.value.length} open`));
+    const shown = DialogTool.show(undefined, onConfirm, '首页', 'Only from home', 'Tips').then(() =>
+      order.push('closed'),
+    );
+    drawTop();
+    expect(buttons()).toEqual(['首页', '确定']);
+    press(action);
+    await shown;
+    expect(onConfirm).toHaveBeenCalledTimes(runs);
+    expect(NavigatorTool().stack.value).toHaveLength(0);
+    if (runs) expect(order[0]).toBe('confirm with 0 open');
+  });
+
+  it('offers only "确定" without a confirm text, labelled and described by its texts', async () => {
+    void DialogTool.show(undefined, undefined, undefined, 'Body text', 'Title text');
+    drawTop();
+    expect(buttons()).toEqual(['确定']);
+    const dialog = host.querySelector('[role="alertdialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('Title text');
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe('Body text');
+  });
+
+  it('takes the focus, keeps Tab inside, and ignores Escape and taps beside it', async () => {
+    void DialogTool.show(undefined, () => undefined, 'home page', 'm', 't');
+    drawTop();
+    const [confirm, ok] = host.querySelectorAll('button');
+    expect(document.activeElement).toBe(confirm);
+    const key = (init: KeyboardEventInit) =>
+      act(() => {
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+      });
+    key({ key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(ok);
+    key({ key: 'Tab' });
+    expect(document.activeElement).toBe(confirm);
+    key({ key: 'Escape' });
+    act(() => {
+      host.firstElementChild!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    });
+    await flush();
+    expect(NavigatorTool().stack.value).toHaveLength(1);
+  });
+});
+
+describe('UrlTool', () => {
+  it.each([
+    [true, [MAKER_SITE]],
+    [false, []],
+  ])("opens the maker's site only when it can be opened (%s)", async (openable, opened) => {
+    p.urls.openable = openable;
+    await UrlTool.open();
+    expect(p.urls.opened).toEqual(opened);
+  });
+});
