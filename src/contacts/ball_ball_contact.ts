@@ -1,8 +1,28 @@
 import type { Contact } from 'planck';
 import type { ContactCallback } from '../engine';
 import type { Ball } from '../components/ball';
+import { GameState, GameStatus } from '../game/game_state';
 
+/**
+ * Two touching balls have both landed; two of one level are marked for merging, the lower one to
+ * grow and the upper one to go. Runs inside the world step: flags only, `UpdateLevelUp` acts on
+ * them next frame.
+ */
 export class BallBallContactCallback implements ContactCallback<Ball, Ball> {
-  begin(_a: Ball, _b: Ball, _contact: Contact): void {}
+  begin(a: Ball, b: Ball, _contact: Contact): void {
+    if (GameState.gameStatus !== GameStatus.start) return;
+    a.landed = true;
+    b.landed = true;
+    if (a.level !== b.level) return;
+    // Screen y grows downwards; on equal heights the engine's first body is the one that grows.
+    if (a.position.y >= b.position.y) {
+      a.upgrade = true;
+      b.absorbed = true;
+    } else {
+      a.absorbed = true;
+      b.upgrade = true;
+    }
+  }
+
   end(_a: Ball, _b: Ball, _contact: Contact): void {}
 }

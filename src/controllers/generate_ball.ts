@@ -1,6 +1,56 @@
+import { Vector2 } from '../engine';
+import { Ball } from '../components/ball';
+import { GameState, GameStatus } from '../game/game_state';
+import { Levels } from '../game/level/levels';
 import type { MyGame } from '../game/my_game';
+import { platform } from '../platform/services';
+import { logError } from '../tools/log';
+import { vw } from '../tools/size_tool';
 
+/** A new waiting ball pops up this long after the tap that prepared it. */
+export const NEXT_BALL_DELAY_MS = 600;
+
+/**
+ * A waiting ball that a tap let go while it was still in its delay, per game. It is not in the
+ * component list yet, so `canGenerateBall` cannot see it; without this a burst of taps in the
+ * delay would let go one ball per tap.
+ */
+const letGoBeforeJoining = new WeakMap<MyGame, Ball>();
+
+/** Turns a tap into the release of the waiting ball, and prepares the next one. */
 export class GenerateBall {
   constructor(readonly game: MyGame) {}
-  async generateBall(_dx = 0): Promise<void> {}
+
+  /** False while a dropped (or sliding) ball has not yet touched anything. */
+  get canGenerateBall(): boolean {
+    const list = this.game.components;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (c instanceof Ball && c.moving && !c.landed) return false;
+    }
+    const early = letGoBeforeJoining.get(this.game);
+    return !early || early.isMounted || early.isRemoving;
+  }
+
+  /** Lets the waiting ball go towards `dx` (screen x) and prepares the next waiting ball. */
+  async generateBall(dx = 0.0): Promise<void> {
+    const game = this.game;
+    if (game.hide) return;
+    if (!this.canGenerateBall) return;
+    if (GameState.gameStatus !== GameStatus.start) return;
+    const waiting = GameState.lastBall;
+    if (waiting) {
+      waiting.spawnPosition.x = dx;
+      waiting.moving = true;
+      if (!waiting.isMounted) letGoBeforeJoining.set(game, waiting);
+    }
+    const level = await Levels.generateLevel();
+    const viewport = game.viewport;
+    const next = Ball.create(viewport, level, new Vector2(dx, vw(viewport, Levels.radius(level) + 5)), {
+      moving: false,
+      bounce: true,
+    });
+    platform.timers.setTimeout(() => void game.add(next).catch(logError), NEXT_BALL_DELAY_MS);
+    GameState.lastBall = next;
+  }
 }

@@ -1,4 +1,14 @@
 import { Background } from '../components/background';
+import { CloseButton } from '../components/close_button';
+import { DeadLine } from '../components/dead_line';
+import { Scores } from '../components/scores';
+import { GenerateBall } from '../controllers/generate_ball';
+import { UpdateBallsBounce } from '../controllers/update_balls_bounce';
+import { UpdateBallsFalling } from '../controllers/update_balls_falling';
+import { UpdateDeadLine } from '../controllers/update_dead_line';
+import { UpdateGravity } from '../controllers/update_gravity';
+import { UpdateLevelUp } from '../controllers/update_level_up';
+import { AudioTool } from '../tools/audio_tool';
 import { ImageTool } from '../tools/image/image_tool';
 import { GameState } from './game_state';
 import { Levels } from './level/levels';
@@ -6,22 +16,41 @@ import type { MyGame } from './my_game';
 
 /** Loads what a game needs and fills a fresh game with its scene. */
 export class GameOnload {
-  /** True once the pictures have been preloaded: they are loaded once a run, not once a game. */
+  /** True once the pictures and sounds have been preloaded: once a run, not once a game. */
   static resourcesLoaded = false;
 
   constructor(readonly game: MyGame) {}
 
+  /** Resets the game state and loads the level table; the first time also pictures and sounds. */
   static async init(): Promise<void> {
     await GameState.init();
     await Levels.init();
     if (!GameOnload.resourcesLoaded) {
       await ImageTool.loadAll();
+      await AudioTool.loadAll();
       GameOnload.resourcesLoaded = true;
     }
   }
 
+  /**
+   * The scene, bottom to top: background, dead line, score, close button, the first waiting ball,
+   * then the five rules in the order that gives each frame its meaning.
+   */
   async onLoad(): Promise<void> {
     await GameOnload.init();
-    await this.game.add(Background.create(this.game.viewport));
+    const game = this.game;
+    const viewport = game.viewport;
+    await game.add(Background.create(viewport));
+    await game.add(DeadLine.create(viewport));
+    const scores = Scores.create(viewport, String(GameState.score));
+    GameState.scoreComponent = scores;
+    await game.add(scores);
+    await game.add(CloseButton.create(viewport));
+    await new GenerateBall(game).generateBall();
+    await game.add(new UpdateBallsFalling());
+    await game.add(new UpdateBallsBounce());
+    await game.add(new UpdateLevelUp());
+    await game.add(new UpdateDeadLine());
+    await game.add(new UpdateGravity());
   }
 }

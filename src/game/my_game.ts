@@ -7,6 +7,10 @@ import { GameOnload } from './game_onload';
 
 /** Taps in this top band of the game area (in vw) never drop a ball. */
 export const TOP_BAND = 30;
+/** Longest world step: a longer frame is stepped in parts so fast balls cannot pass each other. */
+export const MAX_STEP_DT = 1 / 30;
+/** Longest frame simulated; a stall beyond it (a frozen tab, a debugger) is not caught up. */
+export const MAX_FRAME_DT = 0.25;
 
 /**
  * The play field: a physics world in a walled box the size of the game area, its scene and its
@@ -19,6 +23,7 @@ export class MyGame extends Game {
   constructor(width: number, height: number, hide = false) {
     super(width, height);
     this.hide = hide;
+    this.maxStepDt = MAX_STEP_DT;
     new GameInit(this).init(new Vector2(width, height));
   }
 
@@ -27,7 +32,8 @@ export class MyGame extends Game {
   }
 
   override update(dt: number): void {
-    if (!this.hide) super.update(dt);
+    if (this.hide) return;
+    super.update(dt > 0 ? Math.min(dt, MAX_FRAME_DT) : 0);
   }
 
   override render(ctx: CanvasRenderingContext2D): void {

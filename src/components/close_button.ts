@@ -1,0 +1,25 @@
+import { Sprite, SpriteComponent, Vector2, type Tappable, type Viewport } from '../engine';
+import { GameLife } from '../game/game_life';
+import type { MyGame } from '../game/my_game';
+import { ImageTool } from '../tools/image/image_tool';
+import { vw } from '../tools/size_tool';
+
+/** The round button top right that leaves the game for the home screen. */
+export class CloseButton extends SpriteComponent implements Tappable {
+  /** Distance from the top and right edges, in vw. */
+  static margin = 5;
+
+  static create(viewport: Viewport): CloseButton {
+    const side = vw(viewport, 10);
+    return new CloseButton(
+      new Sprite(() => ImageTool.image('close.png')),
+      new Vector2(vw(viewport, 100 - CloseButton.margin - 10), vw(viewport, CloseButton.margin)),
+      new Vector2(side, side),
+    );
+  }
+
+  onTapDown(): boolean {
+    new GameLife(this.game as MyGame).back2Home();
+    return true;
+  }
+}

@@ -1,0 +1,34 @@
+import { Component } from '../engine';
+import { Ball } from '../components/ball';
+import { DeadLine } from '../components/dead_line';
+import { GameLife } from '../game/game_life';
+import { GameState, GameStatus } from '../game/game_state';
+import type { MyGame } from '../game/my_game';
+import { vw } from '../tools/size_tool';
+
+/** Shows the dead line when landed balls come near it, and ends the game when one crosses it. */
+export class UpdateDeadLine extends Component {
+  declare game: MyGame;
+
+  override update(_dt: number): void {
+    const game = this.game;
+    if (game.hide || GameState.gameStatus !== GameStatus.start) return;
+    const showTop = vw(game.viewport, DeadLine.showTop);
+    const deadTop = vw(game.viewport, DeadLine.marginTop);
+    let show = false;
+    let dead = false;
+    const list = game.components;
+    for (let i = 0; i < list.length; i++) {
+      const ball = list[i];
+      if (!(ball instanceof Ball) || !ball.landed || ball.isRemoving) continue;
+      const y = ball.position.y;
+      if (y < showTop) show = true;
+      if (y < deadTop) {
+        dead = true;
+        break;
+      }
+    }
+    DeadLine.show = show;
+    if (dead) new GameLife(game).dead();
+  }
+}

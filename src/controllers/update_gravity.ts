@@ -1,0 +1,53 @@
+import { Vec2, type Vec2Value } from 'planck';
+import { Component } from '../engine';
+import { GameState } from '../game/game_state';
+import type { MyGame } from '../game/my_game';
+import { SensorTool } from '../tools/sensor_tool';
+import { gravitySize } from '../tools/size_tool';
+
+/** Sideways readings at or below this (m/s²) count as holding the phone level. */
+const DEAD_ZONE = 1;
+/**
+ * A working accelerometer reads at most about 2 g; anything beyond comes from a broken sensor and
+ * would only fling the balls into the walls.
+ */
+const MAX_READING = 19.6;
+
+const pull = Vec2(0, 0);
+
+/** Keeps the world's gravity: straight down, or turned by the phone's tilt when that is on. */
+export class UpdateGravity extends Component {
+  declare game: MyGame;
+
+  /** The sideways pull as a share of the downward pull: −x / 5 beyond the dead zone. */
+  static get p(): number {
+    const x = Math.min(Math.max(SensorTool.xyz.x, -MAX_READING), MAX_READING);
+    return Math.abs(x) > DEAD_ZONE ? (x / 10) * -2 : 0;
+  }
+
+  override update(_dt: number): void {
+    const game = this.game;
+    if (game.hide) return;
+    const b = gravitySize(game.size);
+    if (GameState.gameSetting.gravity) {
+      this.changeGravity(pull.set(b * UpdateGravity.p, -b));
+      return;
+    }
+    const g = game.world.getGravity();
+    if (g.x !== 0 || g.y !== -b) this.changeGravity(pull.set(0, -b));
+  }
+
+  /**
+   * Sets the world's gravity. Resting balls sleep and a sleeping body ignores gravity, so a real
+   * change wakes them; otherwise tilting the phone would not move a settled pile.
+   */
+  changeGravity(g: Vec2Value): void {
+    const world = this.game.world;
+    const old = world.getGravity();
+    if (old.x === g.x && old.y === g.y) return;
+    world.setGravity(g);
+    for (let body = world.getBodyList(); body; body = body.getNext()) {
+      if (body.isDynamic()) body.setAwake(true);
+    }
+  }
+}

@@ -1,0 +1,61 @@
+import { Component, Vector2 } from '../engine';
+import { Ball } from '../components/ball';
+import { GameLife } from '../game/game_life';
+import { GameState, GameStatus } from '../game/game_state';
+import { Levels } from '../game/level/levels';
+import type { MyGame } from '../game/my_game';
+import { BloomPartcle } from '../particles/bloom_particle';
+import { AudioTool } from '../tools/audio_tool';
+import { logError } from '../tools/log';
+
+/**
+ * The merge rule: acts on the marks the contact callbacks left in the last world step. Upper balls
+ * go; each lower ball becomes one ball of the next level, which scores that level's number.
+ */
+export class UpdateLevelUp extends Component {
+  declare game: MyGame;
+
+  override update(_dt: number): void {
+    const game = this.game;
+    if (game.hide || GameState.gameStatus !== GameStatus.start) return;
+    const list = game.components;
+    for (let i = 0; i < list.length; i++) {
+      const ball = list[i];
+      if (ball instanceof Ball && ball.absorbed) game.remove(ball);
+    }
+    for (let i = 0; i < list.length; i++) {
+      const ball = list[i];
+      if (!(ball instanceof Ball) || !ball.upgrade) continue;
+      // A ball in the middle of a chain was taken by the first pass and still grows here; one
+      // removed by any other rule has been replaced already.
+      if (ball.isRemoving && !ball.absorbed) continue;
+      this.levelUp(ball);
+    }
+  }
+
+  private levelUp(ball: Ball): void {
+    const game = this.game;
+    const level = ball.level;
+    const next = level + 1;
+    const top = Levels.topLevel;
+    const p = ball.position;
+    const at = new Vector2(p.x, p.y);
+    const r = ball.radius;
+    game.remove(ball);
+    AudioTool.mix();
+    void GameState.updateScore(GameState.score + level).catch(logError);
+    if (next > top) {
+      // Two balls of the top level have nothing to become: both vanish, the points and the
+      // burst still come, and no ball off the level table is ever made.
+      new BloomPartcle(game).show(at, Levels.radius(top));
+      return;
+    }
+    const R = Levels.radius(next);
+    // R enters as plain pixels, not as R vw: this is where merged balls have always appeared.
+    const place = new Vector2(at.x, at.y + R - r);
+    const grown = Ball.create(game.viewport, next, place, { bounce: true, canFall: true, landed: true });
+    void game.add(grown).catch(logError);
+    new BloomPartcle(game).show(at, R);
+    if (Levels.isLastLevel(next)) new GameLife(game).zuvel();
+  }
+}

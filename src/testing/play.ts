@@ -1,0 +1,68 @@
+// A loaded play field to step by hand: fixed frames, fake timers, balls placed where a test wants.
+import { Ball, type BallFlags } from '../components/ball';
+import { Vector2 } from '../engine';
+import { MyGame } from '../game/my_game';
+import { NEXT_BALL_DELAY_MS } from '../controllers/generate_ball';
+import type { FakePlatform } from '../platform/fake/fake_platform';
+import { flush } from './fixtures';
+
+export const FRAME = 1 / 60;
+
+/** A 400 × 800 game, loaded (pictures come from the fake bundle) and past its first frame. */
+export async function playGame(width = 400, height = 800): Promise<MyGame> {
+  const game = new MyGame(width, height);
+  await game.onLoad();
+  await frames(game, 1, 0);
+  return game;
+}
+
+/**
+ * Runs `n` frames of `dt` seconds, moving the fake clock with them and letting pending work
+ * (additions, timers' follow-ups) settle between frames as it would between real frames.
+ */
+export async function frames(game: MyGame, n: number, dt = FRAME, p?: FakePlatform): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    game.update(dt);
+    p?.timers.advance(dt * 1000);
+    await flush();
+  }
+}
+
+/** Lets the first (or next) waiting ball's delay run out and brings it into the game. */
+export async function waitForBall(game: MyGame, p: FakePlatform): Promise<void> {
+  p.timers.advance(NEXT_BALL_DELAY_MS);
+  await flush();
+  await frames(game, 1, 0);
+}
+
+/** The balls on the field now, in list order. */
+export function balls(game: MyGame): Ball[] {
+  return game.components.filter((c): c is Ball => c instanceof Ball && !c.isRemoving);
+}
+
+/** Adds a ball of `level` centred at (x, y) in screen pixels; by default a landed, falling one. */
+export async function placeBall(
+  game: MyGame,
+  level: number,
+  x: number,
+  y: number,
+  flags: BallFlags = { canFall: true, landed: true },
+): Promise<Ball> {
+  const ball = Ball.create(game.viewport, level, new Vector2(x, y), flags);
+  await game.add(ball);
+  return ball;
+}
+
+/** Frames until `done` holds (at most `limit`); returns whether it did. */
+export async function until(
+  game: MyGame,
+  done: () => boolean,
+  limit = 600,
+  p?: FakePlatform,
+): Promise<boolean> {
+  for (let i = 0; i < limit; i++) {
+    if (done()) return true;
+    await frames(game, 1, FRAME, p);
+  }
+  return done();
+}

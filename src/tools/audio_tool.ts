@@ -1,0 +1,81 @@
+import { GameState } from '../game/game_state';
+import { platform } from '../platform/services';
+import { logError } from './log';
+
+/** Where the sounds lie in the bundle. */
+export const AUDIO_DIR = 'assets/' + 'audio/';
+
+/** The seven sounds, in the order they are preloaded. */
+export const AUDIO_FILES = [
+  'zuvel_boom.mp3',
+  'zuvel_boom1.mp3',
+  'zuvel_boom2.mp3',
+  'zuvel_cheer.mp3',
+  'zuvel_coin.wav',
+  'zuvel_fall.mp3',
+  'zuvel_mix.wav',
+] as const;
+export type AudioFile = (typeof AUDIO_FILES)[number];
+
+/** Merges closer together than this give one sound for the whole series. */
+export const MIX_WINDOW_MS = 100;
+
+/** The game's sound effects; the sound setting is read at each sound, so a change applies at once. */
+export class AudioTool {
+  /** Merges counted in the current grouping window. */
+  static boomCount = 0;
+
+  /** Puts every sound into the player's cache. A sound that will not load stays silent. */
+  static async loadAll(): Promise<void> {
+    const loads = AUDIO_FILES.map((f) => platform.audio.load(AUDIO_DIR + f));
+    const results = await Promise.allSettled(loads);
+    results.forEach((r, i) => {
+      if (r.status === 'rejected') console.log(`sound ${AUDIO_FILES[i]} not loaded: ${String(r.reason)}`);
+    });
+  }
+
+  /** Plays one sound on a new voice; nothing when sound is off. */
+  static async play(file: AudioFile): Promise<void> {
+    if (!GameState.gameSetting.music) return;
+    await platform.audio.play(AUDIO_DIR + file);
+  }
+
+  static fall(): Promise<void> {
+    return AudioTool.play('zuvel_fall.mp3');
+  }
+
+  static dead(): Promise<void> {
+    return AudioTool.play('zuvel_boom1.mp3');
+  }
+
+  static win(): Promise<void> {
+    return AudioTool.play('zuvel_cheer.mp3');
+  }
+
+  /** Counts a merge; the first window to close after a series plays one sound for all of it. */
+  static mix(): void {
+    AudioTool.boomCount++;
+    platform.timers.setTimeout(AudioTool.closeWindow, MIX_WINDOW_MS);
+  }
+
+  /** The sound for a series of `count` merges, or nothing for none. */
+  static mixSound(count: number): AudioFile | undefined {
+    if (count <= 0) return undefined;
+    if (count === 1) return 'zuvel_boom2.mp3';
+    if (count === 2) return 'zuvel_mix.wav';
+    if (count === 3) return 'zuvel_coin.wav';
+    return 'zuvel_boom.mp3';
+  }
+
+  // One shared function for every timer, so a merge allocates no closure.
+  private static readonly closeWindow = (): void => {
+    const file = AudioTool.mixSound(AudioTool.boomCount);
+    AudioTool.boomCount = 0;
+    if (file) void AudioTool.play(file).catch(logError);
+  };
+
+  /** Back to the state of a fresh process; for tests. */
+  static reset(): void {
+    AudioTool.boomCount = 0;
+  }
+}

@@ -1,0 +1,69 @@
+import { platform } from '../platform/services';
+import type { MotionSample } from '../platform/types';
+
+/** One accelerometer sample in metres per second squared, as the device reports it. */
+export class XYZ {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly z: number,
+  ) {}
+
+  toString(): string {
+    return `x: ${this.x}, y: ${this.y}, z: ${this.z}`;
+  }
+}
+
+const NO_READING = new XYZ(0, 0, 0);
+
+/** The latest accelerometer sample, for tilt gravity. */
+export class SensorTool {
+  /** The latest sample; empty until the first reading. */
+  static _xyz: XYZ | undefined;
+  /** Cancels the running subscription; kept after cancelling (cancelling twice is harmless). */
+  static _stream: (() => Promise<void>) | undefined;
+  // Bumped by every start and stop, so a start overtaken by a later call does not subscribe.
+  private static generation = 0;
+
+  /** The latest sample, or (0, 0, 0) before the first one. */
+  static get xyz(): XYZ {
+    return SensorTool._xyz ?? NO_READING;
+  }
+
+  /** (Re)subscribes to the accelerometer. Never asks for permission itself: see `askPermission`. */
+  static async start(): Promise<void> {
+    const mine = ++SensorTool.generation;
+    const old = SensorTool._stream;
+    if (old) await old();
+    // A stop or start that came while the old subscription was being cancelled wins.
+    if (mine !== SensorTool.generation) return;
+    SensorTool._stream = platform.motion.listen(SensorTool.onSample);
+  }
+
+  static async stop(): Promise<void> {
+    SensorTool.generation++;
+    const cancel = SensorTool._stream;
+    if (cancel) await cancel();
+  }
+
+  /**
+   * Asks for the accelerometer where the browser wants a permission (iOS). Must be called from a
+   * tap; a refusal leaves tilt gravity pulling straight down.
+   */
+  static askPermission(): Promise<boolean> {
+    return platform.motion.requestPermission();
+  }
+
+  /** A sample with a part that is not a finite number comes from a broken sensor: it is ignored. */
+  private static readonly onSample = (s: MotionSample): void => {
+    if (!Number.isFinite(s.x) || !Number.isFinite(s.y) || !Number.isFinite(s.z)) return;
+    SensorTool._xyz = new XYZ(s.x, s.y, s.z);
+  };
+
+  /** Back to the state of a fresh process; for tests. */
+  static reset(): void {
+    SensorTool._xyz = undefined;
+    SensorTool._stream = undefined;
+    SensorTool.generation = 0;
+  }
+}
