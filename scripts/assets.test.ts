@@ -1,0 +1,145 @@
+// Checks the committed output of scripts/gen-assets.mjs: every file is where
+// the game looks for it and has the right shape.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '..');
+const PUB = join(ROOT, 'public');
+const THEMES = ['zuvel', 'friuts', 'qq', '985', 'shandong'];
+const LEVELS = Array.from({ length: 11 }, (_, i) => i + 1);
+const BALLS = THEMES.flatMap((t) => LEVELS.map((k) => `assets/zuvel/images/${t}/${k}.png`));
+
+/** [path, width, height] for every picture with a fixed size. */
+const PICTURES: [string, number, number][] = [
+  ...BALLS.map((p): [string, number, number] => [p, 512, 512]),
+  ['assets/images/zuvel/10.png', 512, 512],
+  ['assets/zuvel/images/shine.png', 512, 512],
+  ['assets/zuvel/images/close.png', 128, 128],
+  ['assets/zuvel/images/setting.png', 128, 128],
+  ['icons/icon-192.png', 192, 192],
+  ['icons/icon-512.png', 512, 512],
+  ['icons/maskable-512.png', 512, 512],
+  ['icons/apple-touch-icon.png', 180, 180],
+];
+const OTHER_FILES = [
+  'assets/zuvel/images/bg.png',
+  'assets/zuvel/images/dead_line.png',
+  'favicon.svg',
+  'assets/fonts/block.woff2',
+  'assets/fonts/block.css',
+  'assets/fonts/OFL.txt',
+];
+const MP3 = ['zuvel_fall', 'zuvel_boom2', 'zuvel_boom', 'zuvel_boom1', 'zuvel_cheer'].map(
+  (s) => `assets/audio/${s}.mp3`,
+);
+const WAV = ['zuvel_mix', 'zuvel_coin'].map((s) => `assets/audio/${s}.wav`);
+
+const read = (p: string) => readFileSync(join(PUB, p));
+
+function pngSize(buf: Buffer): [number, number] {
+  expect(buf.subarray(1, 4).toString('ascii')).toBe('PNG');
+  expect(buf.subarray(12, 16).toString('ascii')).toBe('IHDR');
+  return [buf.readUInt32BE(16), buf.readUInt32BE(20)];
+}
+
+/** Walks MPEG audio frame headers from the start (after any ID3 tag); returns the frame count. */
+function mpegFrames(buf: Buffer): number {
+  let pos = 0;
+  if (buf.subarray(0, 3).toString('ascii') === 'ID3') {
+    pos = 10 + ((buf[6] << 21) | (buf[7] << 14) | (buf[8] << 7) | buf[9]);
+  }
+  const kbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const rates = [44100, 48000, 32000];
+  let frames = 0;
+  while (pos + 4 <= buf.length) {
+    const h = buf.readUInt32BE(pos);
+    expect(h >>> 21, `frame sync at byte ${pos}`).toBe(0x7ff);
+    expect((h >>> 19) & 3, 'MPEG-1').toBe(3);
+    expect((h >>> 17) & 3, 'Layer III').toBe(1);
+    const bitrate = kbps[(h >>> 12) & 15];
+    const rate = rates[(h >>> 10) & 3];
+    expect(bitrate).toBeGreaterThan(0);
+    expect(rate).toBe(44100);
+    pos += Math.floor((144000 * bitrate) / rate) + ((h >>> 9) & 1);
+    frames++;
+  }
+  expect(pos).toBe(buf.length);
+  return frames;
+}
+
+describe('generated assets', () => {
+  it.each([...PICTURES.map(([p]) => p), ...OTHER_FILES, ...MP3, ...WAV])('%s exists', (p) => {
+    expect(statSync(join(PUB, p)).size).toBeGreaterThan(0);
+  });
+
+  it.each(PICTURES)('%s is %i x %i', (p, w, h) => {
+    expect(pngSize(read(p))).toEqual([w, h]);
+  });
+
+  it.each(BALLS)('%s is a disc touching every edge', async (p) => {
+    const { data, info } = await sharp(read(p)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
+    for (const [x, y] of [
+      [0, 0],
+      [511, 0],
+      [0, 511],
+      [511, 511],
+      [40, 40],
+    ]) {
+      expect(alpha(x, y), `corner ${x},${y}`).toBe(0);
+    }
+    for (const [x, y] of [
+      [256, 256],
+      [128, 256],
+      [256, 380],
+    ]) {
+      expect(alpha(x, y), `inside ${x},${y}`).toBe(255);
+    }
+    // Mid-points of the edges: the anti-aliased rim reaches the border.
+    for (const [x, y] of [
+      [256, 0],
+      [256, 511],
+      [0, 256],
+      [511, 256],
+    ]) {
+      expect(alpha(x, y), `edge ${x},${y}`).toBeGreaterThan(100);
+    }
+  });
+
+  it('keeps the pictures under public/assets below 2 MB', () => {
+    const pngs = readdirSync(join(PUB, 'assets'), { recursive: true, encoding: 'utf8' }).filter((f) =>
+      f.endsWith('.png'),
+    );
+    expect(pngs).toHaveLength(61);
+    const total = pngs.reduce((sum, f) => sum + statSync(join(PUB, 'assets', f)).size, 0);
+    expect(total).toBeLessThan(2 * 1024 * 1024);
+  });
+
+  it.each(MP3)('%s is a chain of MPEG-1 Layer III frames', (p) => {
+    expect(mpegFrames(read(p))).toBeGreaterThan(3);
+  });
+
+  it.each(WAV)('%s is 16-bit mono 44.1 kHz PCM WAVE', (p) => {
+    const b = read(p);
+    expect(b.subarray(0, 4).toString('ascii')).toBe('RIFF');
+    expect(b.subarray(8, 12).toString('ascii')).toBe('WAVE');
+    expect(b.readUInt32LE(4)).toBe(b.length - 8);
+    expect([b.readUInt16LE(20), b.readUInt16LE(22), b.readUInt32LE(24), b.readUInt16LE(34)]).toEqual([
+      1, 1, 44100, 16,
+    ]);
+    expect(b.readUInt32LE(40)).toBe(b.length - 44);
+  });
+
+  it('matches what the generator draws today', async () => {
+    // Catches committed pictures drifting from the script (or the script losing determinism).
+    const url = (f: string) => pathToFileURL(join(ROOT, 'scripts/assets', f)).href;
+    const { zuvelBall } = await import(/* @vite-ignore */ url('theme-zuvel.mjs'));
+    const { svgToPng } = await import(/* @vite-ignore */ url('util.mjs'));
+    const fresh: Buffer = await svgToPng(zuvelBall(10));
+    expect(fresh.equals(read('assets/zuvel/images/zuvel/10.png'))).toBe(true);
+    expect(read('assets/images/zuvel/10.png').equals(read('assets/zuvel/images/zuvel/10.png'))).toBe(true);
+  });
+});

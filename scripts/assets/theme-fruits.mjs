@@ -1,0 +1,456 @@
+// Fruits from small to large, each on its own tinted disc so the picture stays
+// a round ball; the big fruits carry more texture and detail.
+import { ballSvg, C } from './ball.mjs';
+import { n, polar, radGrad, rng, shade, star } from './util.mjs';
+
+/** Shaded round fill: light upper left, dark lower right. */
+function roundGrad(id, cx, cy, r, base, light = 0.35, dark = -0.45) {
+  return radGrad(
+    id,
+    cx - r * 0.3,
+    cy - r * 0.35,
+    r * 1.45,
+    [
+      [0, shade(base, light)],
+      [0.45, base],
+      [1, shade(base, dark)],
+    ],
+    cx - r * 0.45,
+    cy - r * 0.5,
+  );
+}
+
+/** Leaf pointing along `angle` from (x, y), with a mid rib. */
+function leaf(x, y, len, w, angle, colour) {
+  const body = `M0 0Q${n(len * 0.45)} ${n(-w)} ${n(len)} 0Q${n(len * 0.45)} ${n(w)} 0 0Z`;
+  return (
+    `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(angle)})">` +
+    `<path d="${body}" fill="${colour}"/>` +
+    `<path d="M0 0Q${n(len * 0.45)} ${n(-w)} ${n(len)} 0" fill="${shade(colour, 0.25)}" opacity="0.5"/>` +
+    `<path d="M${n(len * 0.06)} 0L${n(len * 0.85)} 0" stroke="${shade(colour, -0.35)}" stroke-width="${n(w * 0.14)}" stroke-linecap="round"/>` +
+    '</g>'
+  );
+}
+
+/** Tinted background disc with a soft lighter centre and a faint ring. */
+function backdrop(tint) {
+  return {
+    rim: shade(tint, -0.55),
+    defs: radGrad('bg', C, C - 30, 300, [
+      [0, shade(tint, 0.35)],
+      [0.7, tint],
+      [1, shade(tint, -0.2)],
+    ]),
+    body:
+      `<rect width="512" height="512" fill="url(#bg)"/>` +
+      `<circle cx="${C}" cy="${C}" r="226" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="8"/>`,
+  };
+}
+
+const shadow = (cx, cy, rx, ry, a = 0.12) =>
+  `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="#000" opacity="${a}"/>`;
+
+function blueberry() {
+  const b = backdrop('#9CBCF5');
+  const defs = b.defs + roundGrad('berry', 256, 272, 170, '#34479E', 0.3, -0.55);
+  const crown = star(256, 146, 44, 20, 5, -90);
+  const body =
+    b.body +
+    shadow(262, 440, 150, 24) +
+    `<circle cx="256" cy="272" r="170" fill="url(#berry)"/>` +
+    // powdery bloom
+    `<circle cx="226" cy="236" r="120" fill="#C9D6FF" opacity="0.16"/>` +
+    `<ellipse cx="256" cy="146" rx="56" ry="30" fill="#1B2456"/>` +
+    `<path d="${crown}" fill="#2A356F" transform="translate(0 ${n(146 * 0.45)}) scale(1 0.55)"/>` +
+    `<ellipse cx="256" cy="146" rx="16" ry="9" fill="#11173A"/>` +
+    leaf(262, 120, 120, 36, -28, '#4CAF50');
+  return { defs, body, rim: b.rim };
+}
+
+function cherry() {
+  const b = backdrop('#FFB3C6');
+  const one = (cx, cy, r, id) =>
+    roundGrad(id, cx, cy, r, '#D8132C', 0.35, -0.5) +
+    `|<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#${id})"/>` +
+    `<ellipse cx="${cx - r * 0.35}" cy="${cy - r * 0.4}" rx="${r * 0.22}" ry="${r * 0.13}" fill="#fff" opacity="0.6" transform="rotate(-35 ${cx - r * 0.35} ${cy - r * 0.4})"/>` +
+    `<path d="M${cx - 14} ${cy - r + 6}Q${cx} ${cy - r + 20} ${cx + 14} ${cy - r + 6}" stroke="#7A0414" stroke-width="6" fill="none" stroke-linecap="round"/>`;
+  const [d1, c1] = one(176, 332, 104, 'c1').split('|');
+  const [d2, c2] = one(340, 352, 100, 'c2').split('|');
+  const stems =
+    `<path d="M178 234Q200 150 292 96" stroke="#5D7A1F" stroke-width="12" fill="none" stroke-linecap="round"/>` +
+    `<path d="M340 258Q330 170 292 96" stroke="#6B8A24" stroke-width="12" fill="none" stroke-linecap="round"/>`;
+  const body =
+    b.body +
+    shadow(260, 450, 190, 22) +
+    stems +
+    c1 +
+    c2 +
+    leaf(292, 98, 130, 40, -20, '#43A047') +
+    leaf(292, 98, 90, 28, -150, '#66BB6A');
+  return { defs: b.defs + d1 + d2, body, rim: b.rim };
+}
+
+function strawberry() {
+  const b = backdrop('#FFE9A0');
+  const defs =
+    b.defs +
+    radGrad(
+      'sb',
+      220,
+      230,
+      300,
+      [
+        [0, '#FF6B6B'],
+        [0.45, '#E5202B'],
+        [1, '#8E0B16'],
+      ],
+      200,
+      200,
+    );
+  const shape =
+    'M256 456C150 420 88 300 108 210C122 150 190 138 256 156C322 138 390 150 404 210C424 300 362 420 256 456Z';
+  const rand = rng(303);
+  let seeds = '';
+  for (let row = 0; row < 7; row++) {
+    const y = 190 + row * 36;
+    const half = 150 - row * row * 2.6 - row * 6;
+    const count = Math.max(1, Math.round((half * 2) / 44));
+    for (let i = 0; i < count; i++) {
+      const x = 256 - half + ((i + 0.5) * (half * 2)) / count + (row % 2 ? 10 : -10) + (rand() - 0.5) * 8;
+      const yy = y + (rand() - 0.5) * 8;
+      seeds +=
+        `<ellipse cx="${n(x)}" cy="${n(yy + 3)}" rx="6" ry="9" fill="#8E0B16" opacity="0.35"/>` +
+        `<ellipse cx="${n(x)}" cy="${n(yy)}" rx="5" ry="8" fill="#FFE066"/>`;
+    }
+  }
+  const sepal = star(256, 160, 110, 34, 7, -90);
+  const body =
+    b.body +
+    shadow(256, 458, 130, 18) +
+    `<path d="${shape}" fill="url(#sb)"/>` +
+    `<clipPath id="sbc"><path d="${shape}"/></clipPath><g clip-path="url(#sbc)">${seeds}</g>` +
+    `<path d="${sepal}" fill="#2E8B3A" transform="translate(0 ${n(160 * 0.6)}) scale(1 0.4)"/>` +
+    `<path d="${star(256, 160, 88, 28, 7, -64)}" fill="#4CB050" transform="translate(0 ${n(160 * 0.62)}) scale(1 0.38)"/>` +
+    `<path d="M256 150Q252 110 268 80" stroke="#3B7D2B" stroke-width="14" fill="none" stroke-linecap="round"/>` +
+    `<ellipse cx="196" cy="232" rx="34" ry="18" fill="#fff" opacity="0.4" transform="rotate(-30 196 232)"/>`;
+  return { defs, body, rim: b.rim };
+}
+
+function grape() {
+  const b = backdrop('#D6C0F2');
+  let defs = b.defs;
+  const rows = [
+    [4, 176],
+    [4, 236],
+    [3, 296],
+    [2, 352],
+    [1, 404],
+  ];
+  let grapes = '';
+  let id = 0;
+  const r = 46;
+  const rand = rng(404);
+  for (const [count, y] of rows) {
+    for (let i = 0; i < count; i++) {
+      const x = 256 + (i - (count - 1) / 2) * 84 + (rand() - 0.5) * 8;
+      const base = ['#7B3FB0', '#6A2E9E', '#8847BF'][id % 3];
+      defs += roundGrad(`g${id}`, x, y, r, base, 0.35, -0.5);
+      grapes +=
+        `<circle cx="${n(x)}" cy="${y}" r="${r}" fill="url(#g${id})" stroke="#3E1566" stroke-opacity="0.25" stroke-width="3"/>` +
+        `<ellipse cx="${n(x - 16)}" cy="${y - 18}" rx="11" ry="7" fill="#fff" opacity="0.55" transform="rotate(-35 ${n(x - 16)} ${y - 18})"/>`;
+      id++;
+    }
+  }
+  const body =
+    b.body +
+    shadow(256, 456, 80, 14) +
+    `<path d="M256 134Q254 100 276 72" stroke="#6D4C25" stroke-width="14" fill="none" stroke-linecap="round"/>` +
+    leaf(262, 116, 150, 52, -14, '#4CAF50') +
+    `<path d="M250 120q-40 -10 -50 -48" stroke="#7CB342" stroke-width="5" fill="none" stroke-linecap="round"/>` +
+    grapes;
+  return { defs, body, rim: b.rim };
+}
+
+function orange() {
+  const b = backdrop('#FFD9A6');
+  const defs = b.defs + roundGrad('or', 256, 272, 182, '#FF8A00', 0.4, -0.42);
+  const rand = rng(505);
+  let pores = '';
+  for (let i = 0; i < 150; i++) {
+    const a = rand() * 360;
+    const rr = Math.sqrt(rand()) * 168;
+    const [x, y] = polar(256, 272, rr, a);
+    pores += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(2.5 + rand() * 2)}" fill="#C25A00" opacity="0.35"/>`;
+  }
+  const body =
+    b.body +
+    shadow(262, 452, 160, 24) +
+    `<circle cx="256" cy="272" r="182" fill="url(#or)"/>` +
+    pores +
+    `<path d="${star(256, 104, 20, 9, 5)}" fill="#5B7F1E"/>` +
+    `<path d="M256 100Q258 80 270 70" stroke="#5B4A1E" stroke-width="10" fill="none" stroke-linecap="round"/>` +
+    leaf(266, 94, 120, 38, -30, '#3F9B3A') +
+    `<ellipse cx="186" cy="196" rx="44" ry="24" fill="#fff" opacity="0.45" transform="rotate(-35 186 196)"/>`;
+  return { defs, body, rim: b.rim };
+}
+
+function lemon() {
+  const b = backdrop('#98DCC0');
+  const defs =
+    b.defs +
+    radGrad(
+      'le',
+      220,
+      220,
+      260,
+      [
+        [0, '#FFF59D'],
+        [0.5, '#FFE01A'],
+        [1, '#C9A200'],
+      ],
+      190,
+      190,
+    );
+  const shape =
+    'M70 300C60 286 74 270 92 266C120 180 200 126 290 130C350 132 396 160 420 196C440 198 452 214 444 232C456 310 400 388 300 398C210 408 130 370 96 316C82 318 72 312 70 300Z';
+  const rand = rng(606);
+  let pores = '';
+  for (let i = 0; i < 110; i++) {
+    const x = 110 + rand() * 320;
+    const y = 160 + rand() * 220;
+    pores += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(2 + rand() * 2)}" fill="#B08C00" opacity="0.3"/>`;
+  }
+  const body =
+    b.body +
+    shadow(260, 436, 170, 20) +
+    `<path d="${shape}" fill="url(#le)"/>` +
+    `<clipPath id="lc"><path d="${shape}"/></clipPath><g clip-path="url(#lc)">${pores}</g>` +
+    leaf(420, 196, 120, 34, -70, '#43A047') +
+    `<ellipse cx="210" cy="206" rx="60" ry="22" fill="#fff" opacity="0.5" transform="rotate(-22 210 206)"/>`;
+  return { defs, body, rim: b.rim };
+}
+
+function peach() {
+  const b = backdrop('#EDB4E6');
+  const defs =
+    b.defs +
+    radGrad(
+      'pe',
+      200,
+      230,
+      300,
+      [
+        [0, '#FFE7A6'],
+        [0.35, '#FFB36B'],
+        [0.75, '#F2646E'],
+        [1, '#B3324A'],
+      ],
+      170,
+      200,
+    );
+  const shape =
+    'M256 150C180 96 70 150 74 270C78 380 170 450 256 450C342 450 434 380 438 270C442 150 332 96 256 150Z';
+  const body =
+    b.body +
+    shadow(256, 454, 160, 20) +
+    `<path d="${shape}" fill="url(#pe)"/>` +
+    `<path d="M256 156C226 230 230 340 262 440" stroke="#C2405A" stroke-width="8" fill="none" stroke-opacity="0.55" stroke-linecap="round"/>` +
+    `<path d="M256 150Q250 118 262 96" stroke="#6D4C25" stroke-width="12" fill="none" stroke-linecap="round"/>` +
+    leaf(262, 110, 130, 40, -24, '#43A047') +
+    leaf(256, 114, 100, 32, -160, '#5DBB4F') +
+    `<ellipse cx="170" cy="230" rx="40" ry="26" fill="#fff" opacity="0.4" transform="rotate(-40 170 230)"/>`;
+  return { defs, body, rim: b.rim };
+}
+
+function apple() {
+  const b = backdrop('#C5E89A');
+  const defs =
+    b.defs +
+    radGrad(
+      'ap',
+      200,
+      230,
+      300,
+      [
+        [0, '#FF8A80'],
+        [0.4, '#E3262E'],
+        [1, '#7D0A14'],
+      ],
+      180,
+      200,
+    );
+  const shape =
+    'M256 160C220 128 150 124 106 170C64 216 68 300 98 360C128 420 180 462 222 456C240 452 246 444 256 444C266 444 272 452 290 456C332 462 384 420 414 360C444 300 448 216 406 170C362 124 292 128 256 160Z';
+  const body =
+    b.body +
+    shadow(256, 460, 170, 20) +
+    `<path d="${shape}" fill="url(#ap)"/>` +
+    `<path d="M190 172C210 168 236 170 256 186C276 170 302 168 322 172" stroke="#7D0A14" stroke-opacity="0.45" stroke-width="8" fill="none" stroke-linecap="round"/>` +
+    `<path d="M256 182Q250 126 272 88" stroke="#5D4023" stroke-width="14" fill="none" stroke-linecap="round"/>` +
+    leaf(266, 120, 130, 42, -26, '#43A047') +
+    `<ellipse cx="160" cy="250" rx="30" ry="56" fill="#fff" opacity="0.38" transform="rotate(24 160 250)"/>` +
+    `<circle cx="340" cy="330" r="5" fill="#FFE082" opacity="0.6"/><circle cx="300" cy="380" r="5" fill="#FFE082" opacity="0.6"/><circle cx="370" cy="260" r="5" fill="#FFE082" opacity="0.6"/>`;
+  return { defs, body, rim: b.rim };
+}
+
+function pear() {
+  const b = backdrop('#F0C59C');
+  const defs =
+    b.defs +
+    radGrad(
+      'pr',
+      210,
+      280,
+      300,
+      [
+        [0, '#F4FF81'],
+        [0.45, '#B5D334'],
+        [1, '#5E7A12'],
+      ],
+      190,
+      260,
+    ) +
+    radGrad('blush', 350, 370, 70, [
+      [0, '#FF7043', 0.35],
+      [1, '#FF7043', 0],
+    ]);
+  const shape =
+    'M256 112C210 112 196 160 190 200C184 240 120 270 110 340C98 420 170 462 256 462C342 462 414 420 402 340C392 270 328 240 322 200C316 160 302 112 256 112Z';
+  const rand = rng(909);
+  let flecks = '';
+  for (let i = 0; i < 60; i++) {
+    flecks += `<circle cx="${n(130 + rand() * 260)}" cy="${n(200 + rand() * 250)}" r="${n(2 + rand() * 2)}" fill="#6D5A14" opacity="0.35"/>`;
+  }
+  const body =
+    b.body +
+    shadow(256, 462, 150, 18) +
+    `<path d="${shape}" fill="url(#pr)"/>` +
+    `<clipPath id="pc"><path d="${shape}"/></clipPath><g clip-path="url(#pc)">${flecks}` +
+    `<ellipse cx="350" cy="370" rx="60" ry="70" fill="url(#blush)"/></g>` +
+    `<path d="M256 118Q254 80 272 58" stroke="#5D4023" stroke-width="13" fill="none" stroke-linecap="round"/>` +
+    leaf(262, 86, 120, 38, -14, '#43A047') +
+    `<ellipse cx="176" cy="330" rx="24" ry="50" fill="#fff" opacity="0.35" transform="rotate(18 176 330)"/>`;
+  return { defs, body, rim: b.rim };
+}
+
+function pineapple() {
+  const b = backdrop('#8ED0EA');
+  const defs =
+    b.defs +
+    radGrad(
+      'pa',
+      220,
+      300,
+      220,
+      [
+        [0, '#FFE36E'],
+        [0.5, '#F5B400'],
+        [1, '#A86A00'],
+      ],
+      200,
+      280,
+    );
+  const rx = 122;
+  const ry = 150;
+  const cy = 318;
+  let grid = '';
+  for (let i = -6; i <= 6; i++) {
+    grid += `<path d="M${256 + i * 40 - 200} ${cy - 200}l400 400" stroke="#8A5300" stroke-width="6" opacity="0.55"/>`;
+    grid += `<path d="M${256 + i * 40 + 200} ${cy - 200}l-400 400" stroke="#8A5300" stroke-width="6" opacity="0.55"/>`;
+  }
+  let eyes = '';
+  for (let row = -5; row <= 5; row++) {
+    for (let col = -5; col <= 5; col++) {
+      const x = 256 + (col + row) * 20;
+      const y = cy + (row - col) * 20;
+      if (((x - 256) / rx) ** 2 + ((y - cy) / ry) ** 2 < 0.95) {
+        eyes += `<path d="M${x - 5} ${y + 2}L${x} ${y - 6}L${x + 5} ${y + 2}Z" fill="#7A4600" opacity="0.7"/>`;
+      }
+    }
+  }
+  let crown = '';
+  const blades = [
+    [-60, 120, '#2E7D32'],
+    [-30, 150, '#388E3C'],
+    [-8, 170, '#43A047'],
+    [-150, 150, '#388E3C'],
+    [-120, 120, '#2E7D32'],
+    [-172, 170, '#43A047'],
+    [-90, 190, '#4CAF50'],
+  ];
+  for (const [ang, len, col] of blades) crown += leaf(256, 182, len, 24, ang, col);
+  const body =
+    b.body +
+    shadow(256, 468, 130, 16) +
+    crown +
+    `<ellipse cx="256" cy="${cy}" rx="${rx}" ry="${ry}" fill="url(#pa)"/>` +
+    `<clipPath id="pac"><ellipse cx="256" cy="${cy}" rx="${rx}" ry="${ry}"/></clipPath>` +
+    `<g clip-path="url(#pac)">${grid}${eyes}</g>` +
+    `<ellipse cx="206" cy="270" rx="22" ry="50" fill="#fff" opacity="0.3" transform="rotate(20 206 270)"/>`;
+  return { defs, body, rim: b.rim };
+}
+
+function watermelon() {
+  // The whole ball is the melon: dark jagged stripes running pole to pole.
+  const defs = radGrad(
+    'wm',
+    210,
+    200,
+    340,
+    [
+      [0, '#8BD35A'],
+      [0.5, '#3E9B2C'],
+      [1, '#184D12'],
+    ],
+    180,
+    170,
+  );
+  const rand = rng(1111);
+  let stripes = '';
+  for (let i = -4; i <= 4; i++) {
+    const baseX = 256 + i * 62;
+    const bend = i * 26;
+    const pts = [];
+    for (let s = 0; s <= 24; s++) {
+      const t = s / 24;
+      const y = -20 + t * 552;
+      const bow = Math.sin(t * Math.PI) * bend;
+      const jag = (s % 2 ? 1 : -1) * (9 + rand() * 6);
+      pts.push([baseX + bow + jag, y]);
+    }
+    const w = 24 - Math.abs(i) * 2;
+    const left = pts.map(([x, y]) => `${n(x - w)} ${n(y)}`).join('L');
+    const right = pts
+      .slice()
+      .reverse()
+      .map(([x, y]) => `${n(x + w)} ${n(y)}`)
+      .join('L');
+    stripes += `<path d="M${left}L${right}Z" fill="#14400F" opacity="0.75"/>`;
+  }
+  const body =
+    `<rect width="512" height="512" fill="url(#wm)"/>` +
+    stripes +
+    `<circle cx="256" cy="24" r="22" fill="#6D8F2A"/>` +
+    `<path d="M256 20q20 -40 58 -30" stroke="#5D4023" stroke-width="10" fill="none" stroke-linecap="round"/>` +
+    '';
+  return { defs, body, rim: '#0B3006' };
+}
+
+const FRUITS = [
+  blueberry,
+  cherry,
+  strawberry,
+  grape,
+  orange,
+  lemon,
+  peach,
+  apple,
+  pear,
+  pineapple,
+  watermelon,
+];
+
+export function fruitBall(level) {
+  const { defs, body, rim } = FRUITS[level - 1]();
+  return ballSvg({ defs, body, rim: 0.45, rimColour: rim, gloss: 0.6 });
+}

@@ -1,0 +1,135 @@
+// Generates every picture, sound and font file the game ships, under public/.
+// All art is drawn from code and all randomness is seeded, so re-running this
+// reproduces the committed files. Run with `npm run assets`.
+import { copyFile, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { encodeMp3, encodeWav, renderSounds } from './assets/audio.mjs';
+import { coastBall } from './assets/theme-coast.mjs';
+import { crestBall } from './assets/theme-crests.mjs';
+import { fruitBall } from './assets/theme-fruits.mjs';
+import { faceBall } from './assets/theme-qq.mjs';
+import { zuvelBall } from './assets/theme-zuvel.mjs';
+import { faviconSvg, iconSvg } from './assets/icons.mjs';
+import { backdropSvg, closeSvg, deadLineSvg, gearSvg, shineSvg } from './assets/ui.mjs';
+import { svgToPng } from './assets/util.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PUBLIC = join(ROOT, 'public');
+const IMAGES = join(PUBLIC, 'assets/zuvel/images');
+const AUDIO = join(PUBLIC, 'assets/audio');
+const FONTS = join(PUBLIC, 'assets/fonts');
+const ICONS = join(PUBLIC, 'icons');
+const PICTURE_BUDGET = 2 * 1024 * 1024;
+
+const THEMES = {
+  zuvel: zuvelBall,
+  friuts: fruitBall,
+  qq: faceBall,
+  985: crestBall,
+  shandong: coastBall,
+};
+
+async function writeOut(path, bytes) {
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, bytes);
+}
+
+async function pictures() {
+  for (const [folder, draw] of Object.entries(THEMES)) {
+    for (let level = 1; level <= 11; level++) {
+      await writeOut(join(IMAGES, folder, `${level}.png`), await svgToPng(draw(level)));
+    }
+  }
+  // The crop screen previews the same picture as zuvel level 10.
+  await mkdir(join(PUBLIC, 'assets/images/zuvel'), { recursive: true });
+  await copyFile(join(IMAGES, 'zuvel/10.png'), join(PUBLIC, 'assets/images/zuvel/10.png'));
+
+  await writeOut(join(IMAGES, 'bg.png'), await svgToPng(backdropSvg()));
+  await writeOut(join(IMAGES, 'dead_line.png'), await svgToPng(deadLineSvg()));
+  await writeOut(join(IMAGES, 'close.png'), await svgToPng(closeSvg()));
+  await writeOut(join(IMAGES, 'shine.png'), await svgToPng(shineSvg()));
+  await writeOut(join(IMAGES, 'setting.png'), await svgToPng(gearSvg()));
+}
+
+async function icons() {
+  await writeOut(join(ICONS, 'icon-192.png'), await svgToPng(iconSvg(192, { rounded: true, scale: 0.92 })));
+  await writeOut(join(ICONS, 'icon-512.png'), await svgToPng(iconSvg(512, { rounded: true, scale: 0.92 })));
+  // Maskable: full-bleed background, logo kept inside the central safe circle.
+  await writeOut(
+    join(ICONS, 'maskable-512.png'),
+    await svgToPng(iconSvg(512, { rounded: false, scale: 0.76 })),
+  );
+  await writeOut(
+    join(ICONS, 'apple-touch-icon.png'),
+    await svgToPng(iconSvg(180, { rounded: false, scale: 0.86 })),
+  );
+  await writeOut(join(PUBLIC, 'favicon.svg'), faviconSvg() + '\n');
+}
+
+const MP3 = new Set(['zuvel_fall', 'zuvel_boom2', 'zuvel_boom', 'zuvel_boom1', 'zuvel_cheer']);
+
+async function sounds() {
+  const report = [];
+  for (const s of renderSounds()) {
+    const file = MP3.has(s.name) ? `${s.name}.mp3` : `${s.name}.wav`;
+    const bytes = MP3.has(s.name) ? encodeMp3(s.pcm) : encodeWav(s.pcm);
+    await writeOut(join(AUDIO, file), bytes);
+    report.push({ file, seconds: s.seconds, peakDb: s.peakDb, rmsDb: s.rmsDb, bytes: bytes.length });
+  }
+  return report;
+}
+
+async function fonts() {
+  const pkg = join(ROOT, 'node_modules/@fontsource/silkscreen');
+  await mkdir(FONTS, { recursive: true });
+  await copyFile(join(pkg, 'files/silkscreen-latin-400-normal.woff2'), join(FONTS, 'block.woff2'));
+  // The package licence opens with a run-on copyright line; keep one clean
+  // copyright line and the OFL text that follows it.
+  const licence = await readFile(join(pkg, 'LICENSE'), 'utf8');
+  const body = licence.slice(licence.indexOf('This Font Software is licensed'));
+  const copyright =
+    'Copyright 2001 The Silkscreen Project Authors (https://github.com/googlefonts/silkscreen)';
+  await writeFile(join(FONTS, 'OFL.txt'), `${copyright}\n\n${body.trimEnd()}\n`);
+  await writeFile(
+    join(FONTS, 'block.css'),
+    '@font-face {\n  font-family: "BLOCK";\n  src: url("./block.woff2") format("woff2");\n  font-display: swap;\n}\n',
+  );
+}
+
+async function pngBytesUnder(dir) {
+  let total = 0;
+  let count = 0;
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith('.png')) {
+      total += (await stat(join(entry.parentPath ?? entry.path, entry.name))).size;
+      count++;
+    }
+  }
+  return { total, count };
+}
+
+async function main() {
+  const t0 = Date.now();
+  await pictures();
+  await icons();
+  const audio = await sounds();
+  await fonts();
+
+  const { total, count } = await pngBytesUnder(join(PUBLIC, 'assets'));
+  console.log(
+    `pictures under ${relative(ROOT, join(PUBLIC, 'assets'))}: ${count} files, ${(total / 1024).toFixed(1)} KiB`,
+  );
+  for (const a of audio) {
+    console.log(
+      `${a.file.padEnd(18)} ${a.seconds.toFixed(3)} s  peak ${a.peakDb.toFixed(1)} dBFS  rms ${a.rmsDb.toFixed(1)} dBFS  ${a.bytes} B`,
+    );
+  }
+  console.log(`done in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  if (total >= PICTURE_BUDGET) {
+    console.error(`pictures exceed the ${PICTURE_BUDGET} byte budget`);
+    process.exitCode = 1;
+  }
+}
+
+await main();
