@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'preact';
+import { flush, freshProcess } from '../../../../testing/fixtures';
+import { setLocale } from '../../../../tools/tr';
+import { NavigatorTool } from '../../../../tools/navigator_tool';
+import { installFakeRankServer, listReply } from '../../../fake_rank_server';
+import { RankManager } from '../../../base/rank_manager';
+import { Registry } from '../../../base/registry';
+import { RankPages } from '../../../routes/rank_pages';
+import { RankControllerKey } from '../rank_controller';
+
+const RED = ['#F44336', 'rgb(244, 67, 54)'];
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+let host: HTMLElement | undefined;
+
+afterEach(() => {
+  if (host) render(null, host);
+  host?.remove();
+  host = undefined;
+  setLocale(undefined);
+});
+
+/** Opens the rank screen the way the app root does: binding first, then the page. */
+async function openRankView(): Promise<HTMLElement> {
+  const route = RankPages.routes.find((r) => r.name === '/RankView')!;
+  route.binding?.dependencies();
+  host = document.createElement('div');
+  document.body.append(host);
+  render(route.page(), host);
+  await flush(20);
+  return host;
+}
+
+/** A screen showing the reply `list` to a player known as "u-1". */
+async function showList(list: string): Promise<HTMLElement> {
+  const p = freshProcess();
+  const server = installFakeRankServer(p);
+  server.list = list;
+  RankManager._user_id = 'u-1';
+  return openRankView();
+}
+
+function rows(el: HTMLElement) {
+  return [...el.querySelectorAll<HTMLElement>('[role=listitem]')].map((row) => {
+    const [lead, name, score] = [...row.children] as HTMLElement[];
+    const icon = lead.querySelector<HTMLElement>('[role=img]');
+    return {
+      place: icon ? `icon ${icon.getAttribute('aria-label')}` : lead.textContent,
+      iconColor: icon?.style.color,
+      name: name.textContent,
+      red: RED.includes(name.style.color),
+      score: score.textContent,
+    };
+  });
+}
+
+function bar(el: HTMLElement) {
+  const b = el.querySelector<HTMLElement>('[data-testid=rank-mine]');
+  if (!b) return undefined;
+  const icon = b.firstElementChild!.querySelector<HTMLElement>('[role=img]');
+  return {
+    place: icon ? `icon ${icon.getAttribute('aria-label')}` : b.firstElementChild!.textContent,
+    iconColor: icon?.style.color,
+    text: b.textContent,
+    pencil: b.querySelector('[aria-label=edit]') !== null,
+  };
+}
+
+describe('RankView', () => {
+  it('shows two rows with the player second: digit icons, the red own name, and the bar', async () => {
+    setLocale({ language: 'en', country: 'US' });
+    const el = await showList(listReply(['Ann', 'Bo'], { place: 2, name: 'Bo' }));
+    expect(el.querySelector('h1')!.textContent).toBe('Rank');
+    expect(el.querySelector('[data-testid=rank-header]')!.textContent).toBe('NickNameScore');
+    expect(rows(el)).toEqual([
+      {
+        place: 'icon 1',
+        iconColor: expect.toBeOneOf(['#2196F3', 'rgb(33, 150, 243)']),
+        name: 'Ann',
+        red: false,
+        score: '1000',
+      },
+      { place: 'icon 2', iconColor: expect.toBeOneOf(RED), name: 'Bo', red: true, score: '990' },
+    ]);
+    expect(bar(el)).toEqual({
+      place: 'icon 2',
+      iconColor: expect.toBeOneOf(RED),
+      text: 'Bo990',
+      pencil: true,
+    });
+  });
+
+  it('shows places from 4 on as numbers, marks the 17th row, and the bar reads "17"', async () => {
+    const names = Array.from({ length: 20 }, (_, i) => `P${i + 1}`);
+    const el = await showList(listReply(names, { place: 17, name: 'P17' }));
+    const shown = rows(el);
+    expect(shown.map((r) => r.place)).toEqual([
+      'icon 1',
+      'icon 2',
+      'icon 3',
+      ...Array.from({ length: 17 }, (_, i) => String(i + 4)),
+    ]);
+    expect(shown.filter((r) => r.red).map((r) => r.name)).toEqual(['P17']);
+    expect(bar(el)).toMatchObject({ place: '17', pencil: true });
+  });
+
+  it.each([
+    ['no name', undefined, '', false],
+    ['a hostile name', HOSTILE, HOSTILE, true],
+  ])('shows an own entry with %s as plain text', async (_what, name, shownName, pencil) => {
+    const el = await showList(listReply([HOSTILE, 'Bo'], { place: 3, name }));
+    expect(rows(el)[0].name).toBe(HOSTILE);
+    expect(bar(el)).toEqual({
+      place: 'icon 3',
+      iconColor: expect.any(String),
+      text: `${shownName}980`,
+      pencil,
+    });
+    expect(el.querySelector('img')).toBeNull();
+  });
+
+  it('shows the list without a red row or a bar when the reply has no own entry', async () => {
+    const el = await showList(listReply(['Ann', 'Bo']));
+    expect(rows(el).map((r) => [r.name, r.red])).toEqual([
+      ['Ann', false],
+      ['Bo', false],
+    ]);
+    expect(bar(el)).toBeUndefined();
+  });
+
+  it.each([
+    ['a reply without "rank"', '{"myrank":[]}', 'loading...'],
+    [
+      'an undecodable reply',
+      '{"rank":[{"score_value":120}]}',
+      'A error occurred: "score_value" is not a text',
+    ],
+  ])('shows %s as text', async (_what, list, text) => {
+    const el = await showList(list);
+    expect(el.querySelector('[role=listitem]')).toBeNull();
+    expect(bar(el)).toBeUndefined();
+    expect(el.textContent).toBe(`rank${text}`);
+  });
+
+  it('shows the error text when the server cannot be reached while a user id is known', async () => {
+    freshProcess();
+    RankManager._user_id = 'u-1';
+    const el = await openRankView();
+    expect(el.textContent).toBe('rankA error occurred: Can not connect to server. Reason: offline');
+  });
+
+  it('keeps the progress indicator without a user id, after a login whose reply is dropped', async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    const el = await openRankView();
+    expect(el.querySelector('[role=progressbar]')).not.toBeNull();
+    expect(server.queries.map((q) => q.get('a'))).toEqual(['login']);
+    expect(RankManager._user_id).toBeUndefined();
+    expect(p.prefs.get('RankKey.user_id')).toBeUndefined();
+  });
+
+  it('fetches once per opening and lets go of its controller when it closes', async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    server.list = listReply(['Ann']);
+    RankManager._user_id = 'u-1';
+    const el = await openRankView();
+    expect(Registry.isRegistered(RankControllerKey)).toBe(true);
+    render(null, el);
+    expect(Registry.isRegistered(RankControllerKey)).toBe(false);
+    await openRankView();
+    expect(server.queries.map((q) => q.get('a'))).toEqual(['scorelist', 'scorelist']);
+  });
+
+  it('closes through the screen stack from its close button', async () => {
+    const p = freshProcess();
+    installFakeRankServer(p);
+    RankManager._user_id = 'u-1';
+    NavigatorTool().addNamed(RankPages.routes);
+    const closed = NavigatorTool().pushNamed('/RankView');
+    host = document.createElement('div');
+    document.body.append(host);
+    render(NavigatorTool().top!.page, host);
+    await flush();
+    host.querySelector<HTMLButtonElement>('button[aria-label=close]')!.click();
+    await closed;
+    expect(NavigatorTool().stack.value).toEqual([]);
+  });
+});
