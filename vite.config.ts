@@ -1,12 +1,56 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const DARK = '#1e282d';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      strategies: 'generateSW',
+      // An external registerSW.js: the server's content policy allows no inline scripts.
+      injectRegister: 'script',
+      manifest: {
+        name: 'Zuvel Ball',
+        short_name: 'Zuvel Ball',
+        description: 'A drop-and-merge physics puzzle.',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        scope: '/',
+        background_color: DARK,
+        theme_color: DARK,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The whole app after one visit: shell, pictures of every theme, sounds and the font.
+        globPatterns: ['**/*.{js,css,html,png,svg,mp3,wav,woff2,webmanifest}'],
+        // The benchmark page is no part of the app.
+        globIgnores: ['bench.html', 'assets/bench-*.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/wxxapiserver\//, /^\/bench\.html/],
+        // Leaderboard answers are live or nothing.
+        runtimeCaching: [{ urlPattern: /\/wxxapiserver\//, handler: 'NetworkOnly' }],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    rollupOptions: {
+      input: { index: 'index.html', bench: 'bench.html' },
+    },
   },
   server: { port: 5173 },
 });

@@ -35,6 +35,14 @@ const zh: Record<string, string> = {
   只能从首页进入设置该选项: '只能从首页进入设置该选项',
   首页: '首页',
   继续: '继续',
+  // Accessible names of the icon-only buttons.
+  about: '关于',
+  settings: '设置',
+  home: '首页',
+  close: '关闭',
+  back: '返回',
+  next: '下一个',
+  previous: '上一个',
 };
 
 const en: Record<string, string> = {
@@ -67,6 +75,13 @@ const en: Record<string, string> = {
   只能从首页进入设置该选项: 'This option can only be set from the home page',
   首页: 'home page',
   继续: 'go on',
+  about: 'About',
+  settings: 'Settings',
+  home: 'Home',
+  close: 'Close',
+  back: 'Back',
+  next: 'Next',
+  previous: 'Previous',
 };
 
 const TABLE: Record<string, Record<string, string>> = { zh_CN: zh, en_US: en };

@@ -1,30 +1,12 @@
 import { render } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import './styles.css';
+import { MyApp } from './my_app';
 import { installWebPlatform } from './platform/web';
-import { GameView } from './engine';
-import { MyGame } from './game/my_game';
+import { SystemTool } from './tools/system_tool';
 
-installWebPlatform();
-
-/** Builds a game the size of its box once the box has been laid out. */
-function PlayField() {
-  const box = useRef<HTMLDivElement>(null);
-  const [game, setGame] = useState<MyGame>();
-  useLayoutEffect(() => {
-    const r = box.current!.getBoundingClientRect();
-    setGame(new MyGame(r.width, r.height));
-  }, []);
-  return (
-    <div ref={box} style={{ position: 'absolute', inset: 0 }}>
-      {game && <GameView game={game} />}
-    </div>
-  );
-}
-
-render(
-  <div class="app-column">
-    <PlayField />
-  </div>,
-  document.getElementById('app')!,
-);
+const platform = installWebPlatform();
+render(<MyApp />, document.getElementById('app')!);
+SystemTool.setSystemBarStyle();
+SystemTool.keepPortrait();
+// Phones keep sound locked until the page has been touched once.
+platform.system.onFirstGesture(() => platform.audio.unlock());

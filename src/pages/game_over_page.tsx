@@ -1,5 +1,124 @@
+import { h, type VNode } from 'preact';
+import { GameLife } from '../game/game_life';
+import { GameState } from '../game/game_state';
+import { Levels } from '../game/level/levels';
 import type { MyGame } from '../game/my_game';
+import { ImageTool } from '../tools/image/image_tool';
+import { logError } from '../tools/log';
+import { NavigatorTool } from '../tools/navigator_tool';
+import { useBackAction } from '../tools/page_route';
+import { ScreenConfig } from '../tools/screen/screen_config';
+import { vw } from '../tools/screen/screen_extension';
+import { ShareTool } from '../tools/share_tool';
+import { tr } from '../tools/tr';
+import {
+  lButton,
+  lExpanded,
+  lHeight,
+  lIconButton,
+  lText,
+  lWidth,
+  ORANGE,
+  WHITE,
+} from '../widgets/base_widget';
+import { Icons } from '../widgets/icons';
+import { Spinner } from '../widgets/spinner';
+import { GameSettingPage } from './setting/game_setting_page';
 
-export function GameOverPage(_props: { game: MyGame }) {
-  return <div />;
+/**
+ * The end of a game, over the still-running play field: the result, share and again, home and
+ * settings. Built once from the game state as it is when the screen opens.
+ */
+export function GameOverPage({ game }: { game: MyGame }) {
+  const _retry = () => {
+    NavigatorTool().pop();
+    new GameLife(game).restart();
+  };
+  const _share = () => {
+    void ShareTool.share(`我的Zuvel Ball获得了分数：${GameState.record}！`).catch(logError);
+  };
+  const _home = () => {
+    NavigatorTool().pop();
+    new GameLife(game).back2Home();
+  };
+  const _setting = () => {
+    void NavigatorTool()
+      .push(h(GameSettingPage, { fromHome: false }))
+      .catch(logError);
+  };
+  // Back starts a new game rather than leaving the player on a finished one.
+  useBackAction(_retry);
+
+  const result = (): VNode[] =>
+    GameState.isNewRecord
+      ? [
+          lText(tr('新纪录'), WHITE, { bold: true, size: 36 }),
+          lHeight(vw(5)),
+          lText(GameState.score, ORANGE, { bold: true, size: 36 }),
+          lHeight(vw(10)),
+        ]
+      : [
+          lText(tr('最高分：') + String(GameState.record), WHITE, { bold: true, size: 24 }),
+          lHeight(vw(10)),
+          lText(tr('得分：') + String(GameState.score), ORANGE, { bold: true, size: 36 }),
+          lHeight(vw(10)),
+        ];
+
+  return (
+    <ScreenConfig
+      builder={() => (
+        <div class="page dim safe" data-testid="game-over-page">
+          {lExpanded({
+            child: (
+              <div class="row">
+                {lWidth(vw(10))}
+                {lIconButton(Icons.home, WHITE, { size: vw(10), onTap: _home, label: tr('home') })}
+                {lExpanded()}
+                {lIconButton(Icons.settings, WHITE, { size: vw(10), onTap: _setting, label: tr('settings') })}
+                {lWidth(vw(10))}
+              </div>
+            ),
+          })}
+          {result()}
+          {lHeight(vw(10))}
+          {lExpanded({
+            child: (
+              <div class="row spread">
+                {lButton(tr('分享一下'), vw(5) * 2.2, _share, { colorBg: ORANGE, colorText: WHITE })}
+                {lButton(tr('再来一次'), vw(5) * 2.2, _retry)}
+              </div>
+            ),
+          })}
+        </div>
+      )}
+    />
+  );
 }
+
+/** The shine turning behind the top-level ball (shown by the celebration screen). */
+GameOverPage._shine = (): VNode => {
+  const shine = ImageTool.image('shine.png');
+  return (
+    <Spinner
+      child={
+        shine ? (
+          <img class="cover" src={shine.url} alt="" style={{ width: vw(90), height: vw(90) }} />
+        ) : (
+          <div style={{ width: vw(90), height: vw(90) }} />
+        )
+      }
+    />
+  );
+};
+
+/** The top level's picture, as large as that ball is on the play field. */
+GameOverPage._topBall = (): VNode => {
+  const top = Levels.topLevel;
+  const side = vw(2 * Levels.radius(top));
+  const picture = top > 0 ? Levels.image(top) : undefined;
+  return picture ? (
+    <img class="cover" src={picture.url} alt="" style={{ width: side, height: side }} />
+  ) : (
+    <div style={{ width: side, height: side }} />
+  );
+};

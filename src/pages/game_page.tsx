@@ -1,3 +1,63 @@
-export function GamePage(_props: { hide?: boolean }) {
-  return <div />;
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { GameView } from '../engine';
+import { GameState } from '../game/game_state';
+import { MyGame } from '../game/my_game';
+import { logError } from '../tools/log';
+import { SensorTool } from '../tools/sensor_tool';
+import { SystemTool } from '../tools/system_tool';
+
+/**
+ * The play screen. It owns a new game for each layout of its box (a new size, a new game) and
+ * keeps the accelerometer running while it exists. The home screen keeps a hidden copy, whose game
+ * loads the pictures and sounds while the player is still on the home screen.
+ */
+export function GamePage({ hide }: { hide?: boolean }) {
+  const hidden = hide === true;
+  const box = useRef<HTMLDivElement>(null);
+  const askedPermission = useRef(false);
+  const [game, setGame] = useState<MyGame>();
+
+  useEffect(() => {
+    void SensorTool.start().catch(logError);
+    return () => void SensorTool.stop().catch(logError);
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let laidOut = '';
+    // Layout sizes, not the drawn rectangle: the screen is scaled while it comes in.
+    const layout = () => {
+      const w = el.clientWidth;
+      const h = el.clientHeight;
+      const size = `${w}x${h}`;
+      if (size === laidOut) return;
+      laidOut = size;
+      SystemTool.changeStatusBarColor();
+      setGame(new MyGame(w, h, hidden));
+    };
+    layout();
+    const observer = new ResizeObserver(layout);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // iOS lets a page read the accelerometer only after asking from a tap.
+  const onPointerDown = () => {
+    if (askedPermission.current || !GameState.gameSetting.gravity) return;
+    askedPermission.current = true;
+    void SensorTool.askPermission().catch(logError);
+  };
+
+  return (
+    <div
+      class={hidden ? 'game-page' : 'game-page safe'}
+      data-testid={hidden ? undefined : 'game-page'}
+      onPointerDownCapture={hidden ? undefined : onPointerDown}
+    >
+      <div ref={box} class="game-box">
+        {game && <GameView game={game} />}
+      </div>
+    </div>
+  );
 }

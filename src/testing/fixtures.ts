@@ -11,6 +11,7 @@ import { DeadLine } from '../components/dead_line';
 import { BloomPartcle } from '../particles/bloom_particle';
 import { AudioTool } from '../tools/audio_tool';
 import { SensorTool } from '../tools/sensor_tool';
+import { ScreenTool } from '../tools/screen/screen_tool';
 
 /** The play field's class-level values. */
 function resetPlayField(): void {
@@ -30,6 +31,7 @@ export function freshProcess(): FakePlatform {
   GameOnload.resourcesLoaded = false;
   NavigatorTool.reset();
   RankManager.reset();
+  ScreenTool.reset();
   resetPlayField();
   return p;
 }

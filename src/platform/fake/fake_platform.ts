@@ -291,6 +291,7 @@ export class FakeSystem implements SystemFacility {
   themeColor = '';
   portraitLocks = 0;
   entries = 0;
+  goBacks = 0;
   private readonly listeners = new Set<() => void>();
   private readonly gestures: (() => void)[] = [];
 
@@ -310,11 +311,11 @@ export class FakeSystem implements SystemFacility {
     this.entries++;
   }
   goBack(count: number) {
-    // Like the browser: the entries go now, each announced later as a back action.
-    for (let i = 0; i < count && this.entries > 0; i++) {
-      this.entries--;
-      queueMicrotask(() => this.emit());
-    }
+    // Like the browser: one traversal, announced once, a little later.
+    if (count <= 0 || this.entries === 0) return;
+    this.entries = Math.max(0, this.entries - count);
+    this.goBacks++;
+    queueMicrotask(() => this.emit());
   }
   onBack(listener: () => void) {
     this.listeners.add(listener);

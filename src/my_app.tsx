@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'preact/hooks';
+import { HomePage } from './pages/home_page';
+import { platform } from './platform/services';
+import { RankManager } from './rank/base/rank_manager';
+import { RankPages } from './rank/routes/rank_pages';
+import { logError } from './tools/log';
+import { NavigatorTool } from './tools/navigator_tool';
+import { PageRoute } from './tools/page_route';
+import { FALLBACK_LOCALE, parseLocale, setLocale, tr } from './tools/tr';
+
+/** The screens of the stack, drawn over home in order; each stays painted under the next. */
+function Routes() {
+  const shown = NavigatorTool().shown.value;
+  return (
+    <>
+      {shown.map((route) => (
+        <PageRoute key={route.id} route={route} />
+      ))}
+    </>
+  );
+}
+
+/** Locale, texts and named screens, installed once before anything is drawn. */
+function install(): true {
+  setLocale(parseLocale(platform.system.locale()) ?? FALLBACK_LOCALE);
+  NavigatorTool().addNamed(RankPages.routes);
+  // Screen readers pick their voice by the page language: the one the texts are shown in.
+  document.documentElement.lang = tr('开始游戏') === '开始游戏' ? 'zh-CN' : 'en';
+  return true;
+}
+
+/**
+ * The app root: the home screen at the bottom, the screen stack above it, all inside the portrait
+ * column. After the first render it ties the stack to the browser history and starts the ranking
+ * module (login in the background).
+ */
+export function MyApp() {
+  useState(install);
+
+  useEffect(() => {
+    const untie = NavigatorTool().attachHistory();
+    RankManager.lazyput();
+    void RankManager.setup().catch(logError);
+    return untie;
+  }, []);
+
+  return (
+    <div class="app-column">
+      <HomePage />
+      <Routes />
+    </div>
+  );
+}

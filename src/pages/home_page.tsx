@@ -1,0 +1,177 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { GameLife } from '../game/game_life';
+import { GameState } from '../game/game_state';
+import { platform } from '../platform/services';
+import { logError } from '../tools/log';
+import { NavigatorTool } from '../tools/navigator_tool';
+import { QmState } from '../tools/qmbuild/QmState';
+import { ScreenConfig } from '../tools/screen/screen_config';
+import { vw } from '../tools/screen/screen_extension';
+import { ScreenTool } from '../tools/screen/screen_tool';
+import { tr } from '../tools/tr';
+import { lButton, lExpanded, lHeight, lIconButton, lText, WHITE } from '../widgets/base_widget';
+import { Icons } from '../widgets/icons';
+import { AboutPage } from './about_page';
+import { GamePage } from './game_page';
+import { PainterLine } from './logo/painter_line';
+import { GameSettingPage } from './setting/game_setting_page';
+
+const LIGHT_BLUE = 0xff03a9f4;
+/** Room around the logo's drawing for the outer ring's stroke and round caps, which overhang it. */
+const LOGO_BLEED = 5;
+
+/** A drawing surface painted once by `painter`, at the device's pixel ratio. */
+function LogoCanvas({ painter, width, height }: { painter: PainterLine; width: number; height: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const ratio = platform.system.pixelRatio();
+    canvas.width = Math.round((width + 2 * LOGO_BLEED) * ratio);
+    canvas.height = Math.round((height + 2 * LOGO_BLEED) * ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, LOGO_BLEED * ratio, LOGO_BLEED * ratio);
+    painter.paint(ctx, { width, height });
+  }, []);
+  return (
+    <canvas
+      ref={ref}
+      class="logo-canvas"
+      aria-hidden="true"
+      style={{ width: width + 2 * LOGO_BLEED, height: height + 2 * LOGO_BLEED, margin: -LOGO_BLEED }}
+    />
+  );
+}
+
+/** One podium step: its place number on top, standing on the tile's floor. */
+function podiumBar(label: string, color: string, height: number): VNode {
+  return (
+    <div class="podium-bar" style={{ background: color, height }}>
+      <span class="podium-label">{label}</span>
+    </div>
+  );
+}
+
+/**
+ * The home screen's state. Its view is built once and reused for the life of the app, so the logo,
+ * the texts and the hidden game are made once.
+ */
+class _HomePageState extends QmState {
+  /** The logo drawing, made on first use and kept. */
+  logoView: VNode | undefined;
+  private starting = false;
+
+  override shouldBuild(): VNode {
+    return <ScreenConfig builder={this.layout} />;
+  }
+
+  private readonly layout = (): VNode => (
+    <div class="page safe home-page" data-testid="home-page">
+      {lHeight(50)}
+      {lExpanded({
+        child: (
+          <div class="column">
+            {this._zuvelWidget()}
+            {lText(tr('Zuvel Ball'), WHITE, { size: 40 })}
+          </div>
+        ),
+      })}
+      {lExpanded({ child: this._bottomAction() })}
+      {this._topAction()}
+      {this._hideGame()}
+    </div>
+  );
+
+  /** The logo area: the drawing (w − 40) wide and w / 2 high, w being the screen width. */
+  _zuvelWidget(): VNode {
+    const w = ScreenTool.width;
+    this.logoView ??= <LogoCanvas painter={new PainterLine(w - 40)} width={w - 40} height={w / 2} />;
+    return (
+      <div class="center" style={{ width: w - 40, height: w / 2 }}>
+        {this.logoView}
+      </div>
+    );
+  }
+
+  _bottomAction(): VNode {
+    return (
+      <div class="row spread">
+        {lButton(tr('开始游戏'), vw(5) * 3.2, this._start, {
+          fontSize: 25,
+          colorBg: LIGHT_BLUE,
+          colorText: WHITE,
+        })}
+      </div>
+    );
+  }
+
+  /** The icon row: about, the leaderboard, settings (the last row on screen, despite the name). */
+  _topAction(): VNode {
+    return (
+      <div class="row top">
+        {lIconButton(Icons.info, WHITE, { size: vw(12), onTap: this._about, label: tr('about') })}
+        {lExpanded()}
+        {this.rankIcon()}
+        {lExpanded()}
+        {lIconButton(Icons.settings, WHITE, { size: vw(12), onTap: this._settingTap, label: tr('settings') })}
+      </div>
+    );
+  }
+
+  /** The leaderboard entry: a teal tile with a podium of places 2, 1, 3. */
+  rankIcon(): VNode {
+    return (
+      <button type="button" class="rank-icon" aria-label={tr('rank')} onClick={this._rank}>
+        <div class="rank-podium">
+          {podiumBar('2', '#f44336', 20)}
+          {podiumBar('1', '#2196f3', Math.min(35, 34))}
+          {podiumBar('3', '#ff9800', 14)}
+        </div>
+      </button>
+    );
+  }
+
+  /** A game laid out in a 1 × 1 box, neither painted nor touchable: it preloads the game's assets. */
+  _hideGame(): VNode {
+    return (
+      <div class="hidden-game" aria-hidden="true">
+        <GamePage hide={true} />
+      </div>
+    );
+  }
+
+  readonly _start = (): void => {
+    // A double tap must not open two games.
+    if (this.starting) return;
+    this.starting = true;
+    GameLife.start()
+      .catch(logError)
+      .finally(() => (this.starting = false));
+  };
+
+  readonly _about = (): void => {
+    void NavigatorTool()
+      .push(<AboutPage />)
+      .catch(logError);
+  };
+
+  readonly _rank = (): void => {
+    void NavigatorTool().pushNamed('/RankView').catch(logError);
+  };
+
+  /** Loads the stored settings first, so the screen shows them; waits until it is closed. */
+  async _setting(): Promise<void> {
+    await GameState.initSetting();
+    await NavigatorTool().push(<GameSettingPage fromHome={true} />);
+  }
+
+  private readonly _settingTap = (): void => {
+    void this._setting().catch(logError);
+  };
+}
+
+/** The bottom screen of the app: logo, title, START, and the about, leaderboard and settings icons. */
+export function HomePage() {
+  return <_HomePageState />;
+}

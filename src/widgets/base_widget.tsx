@@ -1,0 +1,116 @@
+import type { ComponentChildren, VNode } from 'preact';
+import { Icon, type IconGlyph } from './icons';
+
+// Shorthands the screens are written in. Sizes arrive in CSS pixels (screens convert with vw);
+// colours are 0xAARRGGBB numbers as the layouts give them, or any CSS colour text.
+
+export type Color = number | string;
+
+export const WHITE = 0xffffffff;
+export const BLACK = 0xff000000;
+export const ORANGE = 0xffff9800;
+/** The default pill background: light grey. */
+export const GREY_100 = 0xfff5f5f5;
+
+/** 0xAARRGGBB as a CSS colour; texts pass through. */
+export function cssColor(c: Color): string {
+  if (typeof c === 'string') return c;
+  const a = (c >>> 24) & 0xff;
+  const rgb = `${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}`;
+  return a === 0xff ? `rgb(${rgb})` : `rgba(${rgb}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** A flexible share of a row or column, its child centred; empty without one. */
+export function lExpanded({ child, flex = 1 }: { child?: ComponentChildren; flex?: number } = {}): VNode {
+  return (
+    <div class="l-expanded" style={{ flex: `${flex} 1 0px` }}>
+      {child}
+    </div>
+  );
+}
+
+/** An empty gap this high. */
+export function lHeight(height: number): VNode {
+  return <div style={{ height, flex: 'none' }} />;
+}
+
+/** An empty gap this wide. */
+export function lWidth(width: number): VNode {
+  return <div style={{ width, flex: 'none' }} />;
+}
+
+/** A text in the colour (black without one) and size; bold is weight 700, else 400. */
+export function lText(
+  text: unknown,
+  color?: Color,
+  { bold = false, size = 14 }: { bold?: boolean; size?: number } = {},
+): VNode {
+  return (
+    <span
+      class="l-text"
+      style={{ color: cssColor(color ?? BLACK), fontSize: size, fontWeight: bold ? 700 : 400 }}
+    >
+      {String(text)}
+    </span>
+  );
+}
+
+/**
+ * A glyph button. Icon-only buttons need a name for screen readers: `label`, in the current
+ * language. Without `onTap` it shows its glyph and does nothing; without `label` it is a spacer
+ * that screen readers skip.
+ */
+export function lIconButton(
+  icon: IconGlyph,
+  color: Color,
+  { onTap, size = 36, label }: { onTap?: () => void; size?: number; label?: string } = {},
+): VNode {
+  return (
+    <button
+      type="button"
+      class="l-icon-button"
+      aria-label={label}
+      aria-hidden={label === undefined ? 'true' : undefined}
+      tabIndex={label === undefined ? -1 : undefined}
+      disabled={onTap === undefined}
+      onClick={onTap}
+      style={{ color: cssColor(color) }}
+    >
+      <Icon glyph={icon} size={size} />
+    </button>
+  );
+}
+
+export interface ButtonOptions {
+  colorBg?: Color;
+  colorText?: Color;
+  fontSize?: number;
+  /** Corner radius; half the height when absent. */
+  radius?: number;
+  /** Four times the height when absent. */
+  width?: number;
+}
+
+/** A pill button: a plain tap anywhere on it runs `onTap`; no pressed look. */
+export function lButton(
+  text: string,
+  height: number,
+  onTap: () => void,
+  { colorBg, colorText, fontSize, radius, width }: ButtonOptions = {},
+): VNode {
+  return (
+    <button
+      type="button"
+      class="l-button"
+      onClick={onTap}
+      style={{
+        width: width ?? height * 4,
+        height,
+        borderRadius: radius ?? height / 2,
+        background: cssColor(colorBg ?? GREY_100),
+      }}
+    >
+      {lText(text, colorText ?? BLACK, { bold: true, size: fontSize ?? 14 })}
+    </button>
+  );
+}
