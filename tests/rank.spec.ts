@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
 // The leaderboard against the real bundled server. Each test has its own browser context, so its
@@ -113,16 +113,22 @@ test("a merge's new best reaches the server", async ({ page, request }) => {
   await page.reload();
   await page.getByRole('button', { name: 'START' }).click();
   const field = page.getByTestId('game-page');
-  await expect(field).toBeVisible();
+  // Measured once the screen has finished scaling in.
+  await expect.poll(async () => (await field.boundingBox())?.width ?? 0).toBeGreaterThan(300);
   const box = (await field.boundingBox())!;
-  const submitted = page.waitForRequest((r) => r.url().includes('a=NewScore'));
-  const drop = () => page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.6);
-  await page.waitForTimeout(800);
-  await drop();
-  // The next ball comes in 600 ms after a drop.
-  await page.waitForTimeout(900);
-  await drop();
-  const req = await submitted;
+  let submission: Request | undefined;
+  page.on('request', (r) => {
+    if (r.url().includes('a=NewScore')) submission ??= r;
+  });
+  // Level-1 balls dropped in one column merge as soon as two of them meet; the game may still be
+  // loading at the first drops, so drop until a submission goes out.
+  for (let i = 0; i < 12 && !submission; i++) {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.6);
+    // The next waiting ball comes in 600 ms after a drop.
+    await page.waitForTimeout(900);
+  }
+  expect(submission).toBeDefined();
+  const req = submission!;
   const sent = new URL(req.url()).searchParams;
   expect(sent.get('user_id')).toBe(userId);
   expect(Number(sent.get('score_value'))).toBeGreaterThan(0);
