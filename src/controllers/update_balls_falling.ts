@@ -15,7 +15,7 @@ const slide = Vec2(0, 0);
 export class UpdateBallsFalling extends Component {
   declare game: MyGame;
 
-  override update(_dt: number): void {
+  override update(dt: number): void {
     const game = this.game;
     if (game.hide || GameState.gameStatus !== GameStatus.start) return;
     const list = game.components;
@@ -24,11 +24,11 @@ export class UpdateBallsFalling extends Component {
       if (!(ball instanceof Ball) || ball.canFall || !ball.moving || ball.isRemoving) continue;
       // Marked for a merge: the merge rule replaces it this frame; releasing it too would copy it.
       if (ball.upgrade || ball.absorbed) continue;
-      this.slideOrDrop(ball);
+      this.slideOrDrop(ball, dt);
     }
   }
 
-  private slideOrDrop(ball: Ball): void {
+  private slideOrDrop(ball: Ball, dt: number): void {
     const game = this.game;
     const vp = game.viewport;
     const body = ball.body;
@@ -41,15 +41,14 @@ export class UpdateBallsFalling extends Component {
     const left = t < c;
     const near = Math.abs(t - c) < vw(vp, NEAR_CENTRE);
     if (!near && body.getLinearVelocity().x === 0) {
-      const v = velocitySize(vp.size);
-      body.setLinearVelocity(slide.set(left ? -v : v, 0));
+      const speed = velocitySize(vp.size);
+      body.setLinearVelocity(slide.set(left ? -speed : speed, 0));
     }
-    const release = near || (left ? p.x < r || p.x < t : width - p.x < r || p.x > t);
+    // Where this frame's step will carry it. Kinematic bodies pass through walls, so a ball whose
+    // edge would cross a side drops now, from inside the box, whatever the frame's length.
+    const next = p.x + (dt > 0 ? body.getLinearVelocity().x * vp.scale * dt : 0);
+    const release = near || (left ? next < r || p.x < t : width - next < r || p.x > t);
     if (!release) return;
-    // A long frame can carry the kinematic ball past a wall before this check sees it; it drops
-    // inside the box all the same.
-    const x = Math.min(Math.max(p.x, r), width - r);
-    p.x = Number.isFinite(x) ? x : c;
     game.remove(ball);
     void game.add(Ball.create(vp, ball.level, p, { canFall: true })).catch(logError);
   }
