@@ -43,6 +43,7 @@ const zh: Record<string, string> = {
   back: '返回',
   next: '下一个',
   previous: '上一个',
+  loading: '加载中',
 };
 
 const en: Record<string, string> = {
@@ -82,6 +83,7 @@ const en: Record<string, string> = {
   back: 'Back',
   next: 'Next',
   previous: 'Previous',
+  loading: 'Loading',
 };
 
 const TABLE: Record<string, Record<string, string>> = { zh_CN: zh, en_US: en };

@@ -1,3 +1,78 @@
+import { MAKER_SITE } from '../config';
+import { logError } from '../tools/log';
+import { NavigatorTool } from '../tools/navigator_tool';
+import { ScreenConfig } from '../tools/screen/screen_config';
+import { vw } from '../tools/screen/screen_extension';
+import { tr } from '../tools/tr';
+import { UrlTool } from '../tools/url_tool';
+import { lExpanded, lIconButton, lText } from '../widgets/base_widget';
+import { Icons } from '../widgets/icons';
+
+const WHITE70 = 0xb3ffffff;
+const GREY = 0xff757575;
+const BLUE = 0xff2196f3;
+
+/** The game's name, the maker's site and brand. Its texts are the same in every language. */
 export function AboutPage() {
-  return <div />;
+  const _back = () => NavigatorTool().pop();
+
+  const _homeSite = () => (
+    <a
+      href={MAKER_SITE}
+      style={{ textDecoration: 'none' }}
+      onClick={(e) => {
+        // The opener decides (it may refuse); the browser must not follow the link itself.
+        e.preventDefault();
+        void UrlTool.open().catch(logError);
+      }}
+    >
+      {lText(MAKER_SITE, BLUE, { size: 14 })}
+    </a>
+  );
+
+  const _madeWithLove = () => (
+    <div style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
+      {lExpanded()}
+      {lText('TEVRO', GREY, { bold: true, size: 18 })}
+      {lExpanded()}
+    </div>
+  );
+
+  return (
+    <ScreenConfig
+      builder={() => (
+        <div style={styles.page} data-testid="about-page">
+          {lExpanded({ flex: 1 })}
+          <div style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
+            {lIconButton(Icons.chevronLeft, WHITE70, { onTap: _back, size: vw(10), label: tr('back') })}
+            {lExpanded()}
+          </div>
+          {lExpanded({ flex: 1 })}
+          {lExpanded({ flex: 10 })}
+          {lText('ZuVel', WHITE70, { bold: true, size: 18 })}
+          {lExpanded({ flex: 1 })}
+          {lText('version', GREY, { bold: true, size: 18 })}
+          {lExpanded({ flex: 10, child: _homeSite() })}
+          {_madeWithLove()}
+          {lExpanded({ flex: 1 })}
+        </div>
+      )}
+    />
+  );
 }
+
+const styles = {
+  page: {
+    position: 'absolute',
+    inset: 0,
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    background: '#1e282d',
+    paddingTop: 'env(safe-area-inset-top)',
+    paddingBottom: 'env(safe-area-inset-bottom)',
+    paddingLeft: 'env(safe-area-inset-left)',
+    paddingRight: 'env(safe-area-inset-right)',
+  },
+} as const;

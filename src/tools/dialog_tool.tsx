@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { NavigatorTool } from './navigator_tool';
+import { useBackAction } from './page_route';
 
 /** The closing action every dialog has; fixed, never translated. */
 export const DIALOG_OK = '确定';
@@ -14,12 +15,14 @@ interface AlertProps {
 }
 
 /**
- * An iOS-style alert. Only its actions close it: a tap beside it and Escape do nothing. It takes
+ * An iOS-style alert. Only its actions close it: a tap beside it, Escape and back do nothing. It takes
  * the focus when it opens, keeps Tab inside, and gives the focus back when it closes.
  */
 export function AlertDialog({ title, content, confirmText, onConfirm }: AlertProps) {
   const box = useRef<HTMLDivElement>(null);
   const ids = useRef(`dialog-${nextDialogId++}`);
+  // The phone's back gesture does not close it either.
+  useBackAction(() => undefined);
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;

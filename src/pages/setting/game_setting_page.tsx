@@ -1,3 +1,165 @@
-export function GameSettingPage(_props: { fromHome: boolean }) {
-  return <div />;
+import type { VNode } from 'preact';
+import { useId, useState } from 'preact/hooks';
+import { GameState, GameStatus } from '../../game/game_state';
+import { Levels } from '../../game/level/levels';
+import { DialogTool } from '../../tools/dialog_tool';
+import { logError } from '../../tools/log';
+import { NavigatorTool } from '../../tools/navigator_tool';
+import { vw } from '../../tools/screen/screen_extension';
+import { tr } from '../../tools/tr';
+import { lButton, lText } from '../../widgets/base_widget';
+import { MoreSettingPage } from './more_setting_page';
+import { BLACK, WHITE70, backButton, flexGap, settingScreen } from './setting_layout';
+
+type StoredSwitch = 'gravity' | 'music' | 'bloom';
+
+/**
+ * An iOS-style on/off switch: a real switch for assistive technology, named by its visible label,
+ * flipped by a tap, Space or Enter.
+ */
+function SettingSwitch({
+  label,
+  value,
+  onChanged,
+}: {
+  label: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}) {
+  const id = useId();
+  return (
+    <div style={styles.row}>
+      <div style={styles.half}>
+        <span id={id} style={{ marginLeft: 20 }}>
+          {lText(label, WHITE70, { size: 18 })}
+        </span>
+      </div>
+      <div style={{ ...styles.half, justifyContent: 'flex-end' }}>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={value ? 'true' : 'false'}
+          aria-labelledby={id}
+          onClick={() => onChanged(!value)}
+          style={{ ...styles.track, background: value ? '#34c759' : 'rgba(120, 120, 128, 0.32)' }}
+        >
+          <span style={{ ...styles.knob, transform: value ? 'translateX(20px)' : 'none' }} />
+        </button>
+      </div>
+    </div>
+  );
 }
+
+/**
+ * The four user settings. Opened from home everything can change; opened from the game-over
+ * screen the merge direction cannot (the game under it was built for the old one) and the
+ * advanced settings are not offered.
+ */
+export function GameSettingPage({ fromHome }: { fromHome: boolean }) {
+  const [, setBuild] = useState(0);
+  // Every flip rebuilds at once, so each switch shows what the settings hold now.
+  const rebuild = () => setBuild((n) => n + 1);
+  const nav = NavigatorTool();
+
+  const _back = () => nav.pop();
+
+  const _more = async () => {
+    await Levels.init();
+    await nav.push(<MoreSettingPage />);
+  };
+
+  /** Settings, then game-over (unless a restart already paused the game), then the game. */
+  const _goHome = () => {
+    nav.pop();
+    if (GameState.gameStatus !== GameStatus.pause) nav.pop();
+    nav.pop();
+  };
+
+  const _levelUp = () => tr(GameState.gameSetting.levelUp ? '大合小' : '小合大');
+
+  const onLevelUp = (value: boolean) => {
+    if (fromHome) {
+      GameState.gameSetting.levelUp = value;
+      void GameState.gameSetting.update().catch(logError);
+      return;
+    }
+    void DialogTool.show(undefined, _goHome, tr('首页'), tr('只能从首页进入设置该选项'), tr('提示')).catch(
+      logError,
+    );
+  };
+
+  const store = (key: StoredSwitch) => (value: boolean) => {
+    GameState.gameSetting[key] = value;
+    void GameState.gameSetting.update().catch(logError);
+  };
+
+  const _switchItem = (label: string, onChanged: (value: boolean) => void, value: boolean): VNode => (
+    <div style={styles.item}>
+      <SettingSwitch
+        label={label}
+        value={value}
+        onChanged={(v) => {
+          onChanged(v);
+          rebuild();
+        }}
+      />
+    </div>
+  );
+
+  const _topAction = () => (
+    <div style={styles.top}>
+      {backButton(_back)}
+      <div style={{ flex: 1 }} />
+      {fromHome ? (
+        lButton(tr('高级设置'), vw(5) * 2.2, () => void _more().catch(logError), {
+          colorBg: WHITE70,
+          colorText: BLACK,
+        })
+      ) : (
+        <div />
+      )}
+    </div>
+  );
+
+  return settingScreen(() => {
+    const s = GameState.gameSetting;
+    return [
+      _topAction(),
+      flexGap(),
+      _switchItem(_levelUp(), onLevelUp, s.levelUp),
+      _switchItem(tr('重力感应'), store('gravity'), s.gravity),
+      _switchItem(tr('音效'), store('music'), s.music),
+      _switchItem(tr('动效'), store('bloom'), s.bloom),
+      flexGap(),
+    ];
+  }, 'game-setting-page');
+}
+
+const styles = {
+  top: { display: 'flex', alignItems: 'center', width: '100%' },
+  item: { flex: '1 1 0px', width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  row: { display: 'flex', width: '100%', justifyContent: 'space-evenly', alignItems: 'center' },
+  half: { flex: 1, display: 'flex', alignItems: 'center' },
+  track: {
+    position: 'relative',
+    width: 51,
+    height: 31,
+    marginRight: 20,
+    padding: 0,
+    border: 'none',
+    borderRadius: 16,
+    cursor: 'pointer',
+    transition: 'background 200ms',
+  },
+  knob: {
+    position: 'absolute',
+    top: 2,
+    left: 2,
+    width: 27,
+    height: 27,
+    borderRadius: '50%',
+    background: '#fff',
+    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
+    transition: 'transform 200ms',
+  },
+} as const;

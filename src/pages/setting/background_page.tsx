@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'preact/hooks';
+import { Levels } from '../../game/level/levels';
+import { ImagePickTool } from '../../tools/image/image_pick/image_pick_io';
+import { ImageTool } from '../../tools/image/image_tool';
+import { logError } from '../../tools/log';
+import { NavigatorTool } from '../../tools/navigator_tool';
+import { vw } from '../../tools/screen/screen_extension';
+import { tr } from '../../tools/tr';
+import { lButton } from '../../widgets/base_widget';
+import { BLACK, WHITE70, middle, settingScreen, titleRow } from './setting_layout';
+
+/** Shows the play field's background and replaces it with a gallery picture, taken whole. */
+export function BackgroundPage() {
+  const [, setBuild] = useState(0);
+  const rebuild = () => setBuild((n) => n + 1);
+
+  // The background may not be decoded yet (a saved one on a fresh start): load it, then show it.
+  useEffect(() => {
+    let open = true;
+    ImageTool.imageCaches.load(Levels.background).then(
+      () => open && rebuild(),
+      (e: unknown) => logError(e),
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const _back = () => NavigatorTool().pop();
+
+  const _pickImage = async () => {
+    const name = await ImagePickTool.pickImageAndSave();
+    if (!name) return;
+    try {
+      await Levels.setBackground(name);
+    } finally {
+      // The new name is the background in memory even when storing it failed.
+      rebuild();
+    }
+  };
+
+  const _topAction = () => titleRow(tr('更换背景'), _back, vw(5));
+
+  const _background = () => {
+    const picture = ImageTool.image(Levels.background);
+    return (
+      <img
+        alt=""
+        data-testid="background-picture"
+        data-image={Levels.background}
+        src={picture?.url}
+        style={{ width: vw(100), height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    );
+  };
+
+  const _bottomAction = () => (
+    <div style={{ padding: vw(10) }}>
+      {lButton(tr('更换图片'), vw(5) * 2.2, () => void _pickImage().catch(logError), {
+        colorBg: WHITE70,
+        colorText: BLACK,
+      })}
+    </div>
+  );
+
+  return settingScreen(() => [_topAction(), middle(_background()), _bottomAction()], 'background-page');
+}

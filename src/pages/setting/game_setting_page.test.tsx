@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { h, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { GameSettingPage } from './game_setting_page';
+import { GameState, GameStatus } from '../../game/game_state';
+import { NavigatorTool } from '../../tools/navigator_tool';
+import { ScreenTool } from '../../tools/screen/screen_tool';
+import { flush, freshProcess } from '../../testing/fixtures';
+import type { FakePlatform } from '../../platform/fake/fake_platform';
+
+let p: FakePlatform;
+let page: HTMLElement;
+let top: HTMLElement;
+beforeEach(() => {
+  p = freshProcess();
+  ScreenTool.init({ maxWidth: 400, maxHeight: 800 });
+  page = document.body.appendChild(document.createElement('div'));
+  top = document.body.appendChild(document.createElement('div'));
+});
+afterEach(() => {
+  render(null, page);
+  render(null, top);
+  page.remove();
+  top.remove();
+});
+
+function open(fromHome: boolean) {
+  act(() => render(<GameSettingPage fromHome={fromHome} />, page));
+}
+
+/** The switch named by the visible label `label`. */
+function switchNamed(label: string): HTMLElement {
+  for (const s of page.querySelectorAll<HTMLElement>('[role="switch"]')) {
+    if (document.getElementById(s.getAttribute('aria-labelledby')!)?.textContent === label) return s;
+  }
+  throw new Error(`no switch labelled ${label}`);
+}
+
+const states = () =>
+  [...page.querySelectorAll('[role="switch"]')].map(
+    (s) =>
+      `${document.getElementById(s.getAttribute('aria-labelledby')!)?.textContent}=${s.getAttribute('aria-checked')}`,
+  );
+
+async function flip(label: string) {
+  act(() => switchNamed(label).click());
+  await flush();
+}
+
+const stored = () => p.store.box().get('gameSetting');
+
+describe('GameSettingPage', () => {
+  it('shows the four settings as switches and stores a flipped one at once', async () => {
+    open(true);
+    expect(states()).toEqual(['大合小=true', '重力感应=false', '音效=true', '动效=true']);
+    await flip('音效');
+    expect(stored()).toBe('{"levelUp":true,"random":true,"music":false,"bloom":true,"gravity":false}');
+    await flip('重力感应');
+    await flip('动效');
+    expect(states()).toEqual(['大合小=true', '重力感应=true', '音效=false', '动效=false']);
+    expect(GameState.gameSetting.toJsonStr()).toBe(stored());
+  });
+
+  it('changes and stores the merge direction when opened from home', async () => {
+    open(true);
+    await flip('大合小');
+    expect(states()[0]).toBe('小合大=false');
+    expect(JSON.parse(String(stored())).levelUp).toBe(false);
+    expect(NavigatorTool().stack.value).toHaveLength(0);
+  });
+
+  it('keeps the merge direction and explains why when opened from the game-over screen', async () => {
+    open(false);
+    expect(page.textContent).not.toContain('高级设置');
+    await flip('大合小');
+    expect(states()[0]).toBe('大合小=true');
+    expect(stored()).toBeUndefined();
+    const dialog = NavigatorTool().stack.value.at(-1)!;
+    act(() => render(dialog.page, top));
+    expect(top.querySelector('[role="alertdialog"]')?.textContent).toContain('只能从首页进入设置该选项');
+    expect([...top.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['首页', '确定']);
+  });
+
+  it.each([
+    // Below the settings: the game, the game-over screen (or not, once a restart paused the game).
+    [GameStatus.over, ['game', 'game over', 'settings'], []],
+    [GameStatus.pause, ['game', 'settings'], []],
+    [GameStatus.pause, ['game', 'game over', 'settings'], ['game']],
+  ])(
+    '"首页" with the game %s closes the dialog and the screens down to home',
+    async (status, below, left) => {
+      const nav = NavigatorTool();
+      for (const name of below) void nav.push(h('div', { 'data-name': name }));
+      GameState.gameStatus = status;
+      open(false);
+      await flip('大合小');
+      act(() => render(nav.stack.value.at(-1)!.page, top));
+      act(() => [...top.querySelectorAll('button')].find((b) => b.textContent === '首页')!.click());
+      await flush();
+      expect(nav.stack.value.map((r) => r.page.props['data-name' as never])).toEqual(left);
+    },
+  );
+
+  it('"确定" closes only the dialog', async () => {
+    const nav = NavigatorTool();
+    for (const name of ['game', 'game over', 'settings']) void nav.push(h('div', { 'data-name': name }));
+    open(false);
+    await flip('大合小');
+    act(() => render(nav.stack.value.at(-1)!.page, top));
+    act(() => [...top.querySelectorAll('button')].find((b) => b.textContent === '确定')!.click());
+    await flush();
+    expect(nav.stack.value).toHaveLength(3);
+  });
+});

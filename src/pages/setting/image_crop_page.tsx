@@ -1,0 +1,258 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { platform } from '../../platform/services';
+import type { Picture } from '../../platform/types';
+import { pictureFromCanvas } from '../../platform/web/canvas_codec';
+import { ImagePickTool } from '../../tools/image/image_pick/image_pick_io';
+import { ImageTool } from '../../tools/image/image_tool';
+import { logError } from '../../tools/log';
+import { NavigatorTool } from '../../tools/navigator_tool';
+import { vw } from '../../tools/screen/screen_extension';
+import { tr } from '../../tools/tr';
+import { lButton } from '../../widgets/base_widget';
+import { CropController } from './crop_controller';
+import { middle, settingScreen, titleRow } from './setting_layout';
+
+/** The picture under the circle until the player has picked one. */
+export const CROP_PREVIEW = 'assets/images/zuvel/10.png';
+/** Space between the square view's edge and the crop area. */
+const CROP_PADDING = 8;
+const WHEEL_ZOOM = 0.0015;
+const KEY_STEP = 10;
+
+/**
+ * The crop view: the picture under a round mask in a square, black around it, everything outside
+ * the circle dimmed. Drag moves, two pointers pinch, the wheel zooms where it points; arrow keys
+ * move and + / − zoom for players without a pointer.
+ */
+function CropView({ picture, controller }: { picture: Picture | undefined; controller: CropController }) {
+  const box = useRef<HTMLDivElement>(null);
+  const img = useRef<HTMLImageElement>(null);
+  const [side, setSide] = useState(0);
+  // Live pointers: id → last position. Two at once pinch.
+  const pointers = useMemo(() => new Map<number, { x: number; y: number }>(), []);
+
+  /** Puts the picture where the controller says, without a rebuild. */
+  const place = () => {
+    const el = img.current;
+    if (!el) return;
+    const l = controller.layout();
+    el.style.width = `${l.width}px`;
+    el.style.height = `${l.height}px`;
+    el.style.transform = `translate(${CROP_PADDING + l.left}px, ${CROP_PADDING + l.top}px)`;
+  };
+
+  useLayoutEffect(() => {
+    const el = box.current?.parentElement;
+    if (!el) return;
+    const measure = () => {
+      const s = Math.floor(Math.min(el.clientWidth, el.clientHeight));
+      if (s > 2 * CROP_PADDING) {
+        controller.setArea(s - 2 * CROP_PADDING);
+        setSide(s);
+      }
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(place, [picture, side]);
+
+  /** A point of the event relative to the crop area's centre. */
+  const fromCentre = (e: { clientX: number; clientY: number }) => {
+    const r = box.current!.getBoundingClientRect();
+    return { x: e.clientX - r.left - r.width / 2, y: e.clientY - r.top - r.height / 2 };
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+  };
+
+  const onPointerMove = (e: PointerEvent) => {
+    const last = pointers.get(e.pointerId);
+    if (!last) return;
+    if (pointers.size === 1) {
+      controller.moveBy(e.clientX - last.x, e.clientY - last.y);
+    } else {
+      let other: { x: number; y: number } | undefined;
+      for (const [id, p] of pointers) if (id !== e.pointerId) other = p;
+      if (other) {
+        const before = Math.hypot(last.x - other.x, last.y - other.y);
+        const after = Math.hypot(e.clientX - other.x, e.clientY - other.y);
+        // Zoom about the midpoint, then follow the midpoint's own move.
+        const mid = fromCentre({ clientX: (e.clientX + other.x) / 2, clientY: (e.clientY + other.y) / 2 });
+        if (before > 0) controller.zoomAt(after / before, mid.x, mid.y);
+        controller.moveBy((e.clientX - last.x) / 2, (e.clientY - last.y) / 2);
+      }
+    }
+    last.x = e.clientX;
+    last.y = e.clientY;
+    place();
+  };
+
+  const onPointerEnd = (e: PointerEvent) => {
+    pointers.delete(e.pointerId);
+  };
+
+  const onWheel = (e: WheelEvent) => {
+    e.preventDefault();
+    const at = fromCentre(e);
+    controller.zoomAt(Math.exp(-e.deltaY * WHEEL_ZOOM), at.x, at.y);
+    place();
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    const moves: Record<string, [number, number]> = {
+      ArrowLeft: [-KEY_STEP, 0],
+      ArrowRight: [KEY_STEP, 0],
+      ArrowUp: [0, -KEY_STEP],
+      ArrowDown: [0, KEY_STEP],
+    };
+    const move = moves[e.key];
+    if (move) controller.moveBy(move[0], move[1]);
+    else if (e.key === '+' || e.key === '=') controller.zoomAt(1.1, 0, 0);
+    else if (e.key === '-') controller.zoomAt(1 / 1.1, 0, 0);
+    else return;
+    e.preventDefault();
+    place();
+  };
+
+  const area = Math.max(0, side - 2 * CROP_PADDING);
+  return (
+    <div
+      ref={box}
+      data-testid="crop-view"
+      tabIndex={0}
+      aria-label={tr('裁剪图片')}
+      style={{ ...styles.view, width: side, height: side }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onWheel={onWheel}
+      onKeyDown={onKeyDown}
+    >
+      {picture && <img ref={img} alt="" draggable={false} src={picture.url} style={styles.picture} />}
+      <div
+        style={{
+          ...styles.mask,
+          left: CROP_PADDING,
+          top: CROP_PADDING,
+          width: area,
+          height: area,
+          boxShadow: `0 0 0 ${side}px rgba(0, 0, 0, 0.8)`,
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * Picks a gallery picture (the gallery opens with the screen), lets the player frame it under a
+ * circle, and closes with the saved round picture's name; back closes with nothing and saves
+ * nothing.
+ */
+export function ImageCropPage() {
+  const controller = useMemo(() => new CropController(), []);
+  const [picture, setPicture] = useState<Picture | undefined>(undefined);
+  const picked = useRef(false);
+  const busy = useRef(false);
+
+  const show = (p: Picture) => {
+    controller.setPicture(p.width, p.height);
+    setPicture(p);
+  };
+
+  const _pickImage = async () => {
+    const bytes = await ImagePickTool.pickImageAsBytes();
+    if (!bytes) return;
+    let p: Picture;
+    try {
+      p = await platform.images.decode(bytes);
+    } catch (e) {
+      // Not a picture: the screen keeps what it shows.
+      console.log(`crop: picked file refused: ${String(e)}`);
+      return;
+    }
+    picked.current = true;
+    show(p);
+  };
+
+  const initState = () => {
+    let open = true;
+    void platform.bundle
+      .load(CROP_PREVIEW)
+      .then((bytes) => platform.images.decode(bytes))
+      .then((p) => {
+        if (open && !picked.current) show(p);
+      })
+      .catch(logError);
+    void _pickImage().catch(logError);
+    return () => {
+      open = false;
+    };
+  };
+  useEffect(initState, []);
+
+  const _back = () => NavigatorTool().pop();
+
+  const _crop = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      let cropped: Picture | undefined;
+      if (picture && controller.area > 0) {
+        const side = Math.max(1, Math.round(controller.area * platform.system.pixelRatio()));
+        const canvas = document.createElement('canvas');
+        canvas.width = side;
+        canvas.height = side;
+        const ctx = canvas.getContext('2d');
+        if (ctx) {
+          controller.render(ctx, picture.source, side);
+          cropped = await pictureFromCanvas(canvas);
+        }
+      }
+      const name = await ImageTool.saveImage(cropped);
+      NavigatorTool().pop(name);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const _topAction = () => titleRow(tr('裁剪图片'), _back, vw(5));
+  const _cropArea = () => middle(<CropView picture={picture} controller={controller} />);
+  const _bottomAction = () => (
+    <div style={{ padding: vw(10) }}>
+      {lButton(tr('确定'), vw(5) * 2.2, () => void _crop().catch(logError), {
+        colorBg: 0xff000000,
+        colorText: 0xffffffff,
+      })}
+    </div>
+  );
+
+  return settingScreen(() => [_topAction(), _cropArea(), _bottomAction()], 'image-crop-page');
+}
+
+const styles = {
+  view: {
+    position: 'relative',
+    flex: 'none',
+    overflow: 'hidden',
+    background: '#000',
+    touchAction: 'none',
+    cursor: 'grab',
+    outlineOffset: -2,
+  },
+  picture: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    transformOrigin: '0 0',
+    pointerEvents: 'none',
+    userSelect: 'none',
+  },
+  mask: { position: 'absolute', borderRadius: '50%', pointerEvents: 'none' },
+} as const;

@@ -1,0 +1,168 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { Level } from '../../game/level/level';
+import { Levels } from '../../game/level/levels';
+import { LevelsInner } from '../../game/level/levels_inner';
+import { platform } from '../../platform/services';
+import { ImageTool } from '../../tools/image/image_tool';
+import { logError } from '../../tools/log';
+import { NavigatorTool } from '../../tools/navigator_tool';
+import { vw } from '../../tools/screen/screen_extension';
+import { tr } from '../../tools/tr';
+import { EASE_OUT_QUINT, PageController, PageView } from './page_view';
+import { middle, progressIndicator, settingScreen, titleRow } from './setting_layout';
+
+const GREEN_ACCENT = '#69f0ae';
+const LIGHT_GREY = '#eeeeee';
+
+/** How long the strip takes to show that it moves. */
+const FIRST_MOVE_MS = 100;
+const RESIZE_MS = 500;
+
+/**
+ * One theme as a strip of its pictures, a fifth of the width per picture, the current one larger.
+ * Right after it is first shown it moves on by one picture, so the player sees that it pages.
+ */
+export function LevelImageList({
+  name,
+  levels,
+  onTap,
+}: {
+  name: string;
+  levels: readonly Level[];
+  onTap?: () => Promise<void>;
+}) {
+  const controller = useMemo(() => new PageController(0.2), []);
+  const [current, setCurrent] = useState(0);
+  const shown = useRef(current);
+
+  useEffect(() => {
+    const timer = platform.timers.setTimeout(() => {
+      if (levels.length > 1) void controller.animateToPage(1, FIRST_MOVE_MS).catch(logError);
+    }, 0);
+    return () => platform.timers.clearTimeout(timer);
+  }, [controller]);
+
+  const _pageListener = () => {
+    const page = Math.round(controller.page);
+    if (page === shown.current) return;
+    shown.current = page;
+    setCurrent(page);
+  };
+
+  const onTapImage = () => {
+    if (onTap) void onTap().catch(logError);
+  };
+
+  const levelImageView = (record: Level, isCurrent: boolean, index: number) => (
+    <button
+      type="button"
+      aria-label={`${name} ${index + 1}`}
+      onClick={onTapImage}
+      style={{ ...styles.tap, width: vw(20), height: vw(20) }}
+    >
+      <img
+        alt=""
+        draggable={false}
+        src={ImageTool.image(record.image)?.url}
+        style={{ ...styles.picture, width: vw(20), height: isCurrent ? vw(20) : vw(16) }}
+      />
+    </button>
+  );
+
+  return (
+    <PageView
+      controller={controller}
+      count={levels.length}
+      viewWidth={vw(100)}
+      pageWidth={vw(20)}
+      height={vw(20)}
+      label={name}
+      onScroll={_pageListener}
+      page={(i) => levelImageView(levels[i], i === current, i)}
+    />
+  );
+}
+
+/** The five built-in themes; a tap makes one the level table. No row is marked on opening. */
+export function InnerLevelPage() {
+  const [loaded, setLoaded] = useState(false);
+  const [selected, setSelected] = useState<number | undefined>(undefined);
+  const [, setBuild] = useState(0);
+  const themes = useMemo(() => [...LevelsInner.levels.entries()], []);
+
+  const loadInnerLevels = () => {
+    let open = true;
+    ImageTool.loadInnerLevels().then(
+      () => open && setLoaded(true),
+      (e: unknown) => logError(e),
+    );
+    return () => {
+      open = false;
+    };
+  };
+  useEffect(loadInnerLevels, []);
+
+  const _back = () => NavigatorTool().pop();
+
+  const choose = async (index: number) => {
+    setSelected(index);
+    try {
+      await Levels.sets(themes[index][1]);
+    } finally {
+      // A failed store keeps the theme in memory; the row shows it either way.
+      setBuild((n) => n + 1);
+    }
+  };
+
+  const _innerLevelsList = () => (
+    <div style={styles.list}>
+      {themes.map(([name, levels], i) => (
+        <div
+          key={name}
+          data-testid="theme-row"
+          data-selected={selected === i ? 'true' : 'false'}
+          style={{
+            ...styles.row,
+            borderRadius: vw(5),
+            marginBottom: vw(3),
+            background: selected === i ? GREEN_ACCENT : LIGHT_GREY,
+          }}
+        >
+          <LevelImageList name={name} levels={levels} onTap={() => choose(i)} />
+        </div>
+      ))}
+    </div>
+  );
+
+  return settingScreen(
+    () => [titleRow(tr('更换主题'), _back), middle(loaded ? _innerLevelsList() : progressIndicator())],
+    'inner-level-page',
+  );
+}
+
+const styles = {
+  list: {
+    position: 'absolute',
+    inset: 0,
+    overflowY: 'auto',
+    overscrollBehaviorY: 'contain',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+  },
+  row: { flex: 'none', overflow: 'hidden', transition: 'background 200ms' },
+  tap: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+  },
+  picture: {
+    objectFit: 'contain',
+    transition: `height ${RESIZE_MS}ms ${EASE_OUT_QUINT}, width ${RESIZE_MS}ms ${EASE_OUT_QUINT}`,
+    pointerEvents: 'none',
+  },
+} as const;

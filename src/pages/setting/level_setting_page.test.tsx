@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { LevelSettingPage } from './level_setting_page';
+import { Level } from '../../game/level/level';
+import { Levels } from '../../game/level/levels';
+import { LevelsInner } from '../../game/level/levels_inner';
+import { NavigatorTool } from '../../tools/navigator_tool';
+import { ScreenTool } from '../../tools/screen/screen_tool';
+import { flush, freshProcess } from '../../testing/fixtures';
+import type { FakePlatform } from '../../platform/fake/fake_platform';
+
+let p: FakePlatform;
+let host: HTMLElement;
+beforeEach(() => {
+  p = freshProcess();
+  ScreenTool.init({ maxWidth: 400, maxHeight: 800 });
+  host = document.body.appendChild(document.createElement('div'));
+});
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+const press = (text: string) =>
+  act(() => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!.click());
+const shownImages = () =>
+  [...host.querySelectorAll('[data-testid="level-page"] img')].map((i) => i.getAttribute('data-image'));
+
+describe('LevelSettingPage', () => {
+  it.each([
+    ['a saved crop', '/images/1766181234567.m', '/images/1766181234567.m'],
+    ['backing out of the crop screen', undefined, 'qq/1.png'],
+  ])('puts %s into the row on view and leaves the built-in theme alone', async (_case, cropped, first) => {
+    await Levels.sets(LevelsInner.levels.get('emoji'));
+    const storedBefore = p.store.box().get('kLevels');
+    act(() => render(<LevelSettingPage />, host));
+    await flush();
+    expect(shownImages()).toHaveLength(11);
+    press('更换图片');
+    // The crop screen is open on top; it closes with the saved name, or nothing.
+    expect(NavigatorTool().stack.value).toHaveLength(1);
+    act(() => NavigatorTool().pop(cropped));
+    await flush();
+    expect(Levels.kLevels[0]).toEqual(new Level(first, 2));
+    expect(shownImages()[0]).toBe(first);
+    expect(LevelsInner.levels.get('emoji')![0].image).toBe('qq/1.png');
+    const stored = String(p.store.box().get('kLevels'));
+    if (cropped) expect(stored.split('|')[0]).toBe(`{"image":"${cropped}","radius":2.0}`);
+    else expect(stored).toBe(storedBefore);
+  });
+});

@@ -1,0 +1,193 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { Level } from '../../game/level/level';
+import { Levels } from '../../game/level/levels';
+import { ImageCropTool } from '../../tools/image/image_crop_tool';
+import { ImageTool } from '../../tools/image/image_tool';
+import { logError } from '../../tools/log';
+import { NavigatorTool } from '../../tools/navigator_tool';
+import { vw } from '../../tools/screen/screen_extension';
+import { tr } from '../../tools/tr';
+import { lButton, lIconButton } from '../../widgets/base_widget';
+import { Icons } from '../../widgets/icons';
+import { EASE_OUT_QUINT, PageController, PageView } from './page_view';
+import { BLACK, WHITE70, middle, progressIndicator, settingScreen, titleRow } from './setting_layout';
+
+const PAGE_MS = 300;
+const RESIZE_MS = 500;
+
+/**
+ * The current level table, one level per page in table order. Every page is drawn at the size of
+ * the page in view (2 × its radius in vw; 0.7 of that high beside it), so paging grows the balls.
+ */
+export function LevelEditImageList({
+  onTap,
+  screenWidth,
+  height,
+  controller,
+}: {
+  onTap?: (record: Level) => Promise<void>;
+  screenWidth: number;
+  height: number;
+  controller: PageController;
+}) {
+  const [current, setCurrent] = useState(controller.initialPage);
+  const shown = useRef(current);
+  // The table itself, read at every build: a replaced picture shows at once.
+  const levels = Levels.kLevels;
+
+  const _pageListener = () => {
+    const page = Math.round(controller.page);
+    if (page === shown.current) return;
+    shown.current = page;
+    setCurrent(page);
+  };
+
+  const onTapImage = (record: Level) => {
+    if (onTap) void onTap(record).catch(logError);
+  };
+
+  const levelImageView = (record: Level, isCurrent: boolean, index: number) => {
+    const s = vw(2 * Levels.radius(current));
+    return (
+      <button
+        type="button"
+        aria-label={`${tr('更换图片')} ${index + 1}`}
+        data-testid="level-page"
+        data-current={isCurrent ? 'true' : 'false'}
+        onClick={() => onTapImage(record)}
+        style={{ ...styles.tap, width: height, height }}
+      >
+        <img
+          alt=""
+          draggable={false}
+          src={ImageTool.image(record.image)?.url}
+          data-image={record.image}
+          style={{ ...styles.picture, width: s, height: isCurrent ? s : s * 0.7 }}
+        />
+      </button>
+    );
+  };
+
+  return (
+    <PageView
+      controller={controller}
+      count={levels.length}
+      viewWidth={screenWidth}
+      pageWidth={screenWidth}
+      height={height}
+      label={tr('自定义图片')}
+      onScroll={_pageListener}
+      page={(i) => levelImageView(levels[i], i === current, i)}
+    />
+  );
+}
+
+/** Pages through the level table; the picture on view can be replaced by a cropped one. */
+export function LevelSettingPage() {
+  const [loaded, setLoaded] = useState(false);
+  const [, setBuild] = useState(0);
+  const rebuild = () => setBuild((n) => n + 1);
+  const controller = useMemo(() => new PageController(1), []);
+
+  useEffect(() => {
+    let open = true;
+    ImageTool.loadAll().then(
+      () => open && setLoaded(true),
+      (e: unknown) => logError(e),
+    );
+    return () => {
+      open = false;
+      controller.dispose();
+    };
+  }, []);
+
+  // A resting pager can sit a sub-pixel short of its page; that is still the page.
+  const currentPage = () => Math.floor(controller.page + 1e-3);
+  const isFirst = () => currentPage() < 1;
+  const isLast = () => currentPage() + 1 === Levels.kLevels.length;
+
+  const pre = () => {
+    if (!isFirst()) void controller.animateToPage(currentPage() - 1, PAGE_MS).catch(logError);
+  };
+  const next = () => {
+    if (!isLast()) void controller.animateToPage(currentPage() + 1, PAGE_MS).catch(logError);
+  };
+
+  const _back = () => NavigatorTool().pop();
+
+  /**
+   * A new record with the new picture and the same radius: the built-in theme the table was
+   * filled from keeps its own picture.
+   */
+  const _pickImage = async () => {
+    const name = await ImageCropTool.crop();
+    if (!name) return;
+    const index = currentPage();
+    const old = Levels.kLevels[index];
+    if (!old) return;
+    try {
+      await Levels.update(new Level(name, old.radius), index);
+    } finally {
+      rebuild();
+    }
+  };
+
+  const onTapImage = () => _pickImage();
+
+  const _Levels = () => (
+    <div style={{ position: 'relative', width: vw(100), height: vw(100) }}>
+      <LevelEditImageList onTap={onTapImage} screenWidth={vw(100)} height={vw(100)} controller={controller} />
+      <div style={styles.chevrons}>
+        <div style={styles.chevron}>
+          {lIconButton(Icons.chevronLeft, WHITE70, { onTap: pre, size: vw(10), label: tr('previous') })}
+        </div>
+        <div style={styles.chevron}>
+          {lIconButton(Icons.chevronRight, WHITE70, { onTap: next, size: vw(10), label: tr('next') })}
+        </div>
+      </div>
+    </div>
+  );
+
+  const _body = () => middle(loaded ? _Levels() : progressIndicator());
+
+  const _bottomAction = () => (
+    <div style={{ padding: vw(10) }}>
+      {lButton(tr('更换图片'), vw(5) * 2.2, () => void _pickImage().catch(logError), {
+        colorBg: WHITE70,
+        colorText: BLACK,
+      })}
+    </div>
+  );
+
+  return settingScreen(
+    () => [titleRow(tr('自定义图片'), _back), _body(), _bottomAction()],
+    'level-setting-page',
+  );
+}
+
+const styles = {
+  tap: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+  },
+  picture: {
+    objectFit: 'contain',
+    transition: `width ${RESIZE_MS}ms ${EASE_OUT_QUINT}, height ${RESIZE_MS}ms ${EASE_OUT_QUINT}`,
+    pointerEvents: 'none',
+  },
+  chevrons: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    pointerEvents: 'none',
+  },
+  // The row lets taps through to the picture; only the chevrons take them.
+  chevron: { pointerEvents: 'auto' },
+} as const;

@@ -1,0 +1,116 @@
+import type { ComponentChildren, VNode } from 'preact';
+import { lExpanded, lIconButton, lText } from '../../widgets/base_widget';
+import { Icons } from '../../widgets/icons';
+import { ScreenConfig } from '../../tools/screen/screen_config';
+import { vw } from '../../tools/screen/screen_extension';
+import { tr } from '../../tools/tr';
+
+// The look the settings, theme, picture, background and crop screens share.
+
+export const PAGE_BG = 0xff1e282d;
+export const WHITE70 = 0xb3ffffff;
+export const BLACK = 0xff000000;
+
+const page = {
+  position: 'absolute',
+  inset: 0,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  background: '#1e282d',
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+  overflow: 'hidden',
+} as const;
+
+/**
+ * A dark page in the safe area holding one centred column. `build` runs inside the screen frame,
+ * after the width is measured, so its vw sizes are current.
+ */
+export function settingScreen(build: () => ComponentChildren, testId?: string): VNode {
+  return (
+    <ScreenConfig
+      builder={() => (
+        <div style={page} data-testid={testId}>
+          {build()}
+        </div>
+      )}
+    />
+  );
+}
+
+/** The back chevron: white at 70 %, 10 vw. */
+export function backButton(onBack: () => void): VNode {
+  return lIconButton(Icons.chevronLeft, WHITE70, { onTap: onBack, size: vw(10), label: tr('back') });
+}
+
+/**
+ * Back chevron, centred bold title, and an invisible chevron of the same size that keeps the
+ * title in the middle.
+ */
+export function titleRow(title: string, onBack: () => void, padding = 0): VNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', width: '100%', boxSizing: 'border-box', padding }}>
+      {backButton(onBack)}
+      {lExpanded({ child: <h1 style={heading}>{lText(title, WHITE70, { bold: true, size: 18 })}</h1> })}
+      <div aria-hidden="true" style={{ visibility: 'hidden' }}>
+        {lIconButton(Icons.chevronLeft, WHITE70, { size: vw(10), label: '' })}
+      </div>
+    </div>
+  );
+}
+
+const heading = { margin: 0, fontSize: 'inherit', fontWeight: 'inherit', lineHeight: 1.2 } as const;
+
+/** A flexible gap of the column. */
+export function flexGap(flex = 1): VNode {
+  return lExpanded({ flex });
+}
+
+/** A row that takes the column's remaining height, for content between the bars. */
+export function middle(children: ComponentChildren): VNode {
+  return (
+    <div
+      style={{
+        flex: '1 1 0px',
+        minHeight: 0,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        position: 'relative',
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A turning ring (stroke width 4) while pictures load; SVG's own animation, no script per frame. */
+export function progressIndicator(): VNode {
+  return (
+    <svg
+      role="progressbar"
+      aria-label={tr('loading')}
+      data-testid="loading"
+      width={36}
+      height={36}
+      viewBox="0 0 36 36"
+    >
+      <circle cx={18} cy={18} r={16} fill="none" stroke="#2196f3" stroke-width={4} stroke-dasharray="75 26">
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 18 18"
+          to="360 18 18"
+          dur="1s"
+          repeatCount="indefinite"
+        />
+      </circle>
+    </svg>
+  );
+}

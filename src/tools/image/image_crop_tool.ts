@@ -1,0 +1,12 @@
+import { h } from 'preact';
+import { ImageCropPage } from '../../pages/setting/image_crop_page';
+import { NavigatorTool } from '../navigator_tool';
+
+/** Lets the player cut a round picture out of a gallery picture. */
+export class ImageCropTool {
+  /** Opens the crop screen; completes with the saved picture's name, or nothing when backed out. */
+  static async crop(): Promise<string | undefined> {
+    const name = await NavigatorTool().push<string>(h(ImageCropPage, {}));
+    return typeof name === 'string' && name.length > 0 ? name : undefined;
+  }
+}
