@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { GameState } from '../game/game_state';
+import { freshProcess } from '../testing/fixtures';
+import { AudioTool } from './audio_tool';
+
+const dir = (files: string[]) => files.map((f) => `assets/audio/${f}`);
+
+describe('AudioTool', () => {
+  it('preloads the seven sounds in order and survives one that will not load', async () => {
+    const p = freshProcess();
+    const load = p.audio.load.bind(p.audio);
+    p.audio.load = (path) => (path.endsWith('coin.wav') ? Promise.reject(new Error('404')) : load(path));
+    await AudioTool.loadAll();
+    expect(p.audio.loaded).toEqual(
+      dir([
+        'zuvel_boom.mp3',
+        'zuvel_boom1.mp3',
+        'zuvel_boom2.mp3',
+        'zuvel_cheer.mp3',
+        'zuvel_fall.mp3',
+        'zuvel_mix.wav',
+      ]),
+    );
+  });
+
+  it.each([
+    // merge times (ms); sounds 100 ms after the first merge, and in all
+    [[0, 50], ['zuvel_mix.wav'], ['zuvel_mix.wav']],
+    [[0, 150], ['zuvel_boom2.mp3'], ['zuvel_boom2.mp3', 'zuvel_boom2.mp3']],
+    [[0, 0, 0], ['zuvel_coin.wav'], ['zuvel_coin.wav']],
+    [[0, 0, 0, 0, 0], ['zuvel_boom.mp3'], ['zuvel_boom.mp3']],
+  ])('merges at %j ms play %j at 100 ms and %j in all', (times, first, all) => {
+    const p = freshProcess();
+    const heard: Record<number, string[]> = {};
+    let now = 0;
+    // Merges and two listening points, in time order.
+    const events = [...times.map((t) => ({ t, merge: true })), { t: 99 }, { t: 100 }].sort(
+      (a, b) => a.t - b.t,
+    );
+    for (const e of events) {
+      p.timers.advance(e.t - now);
+      now = e.t;
+      if ('merge' in e) AudioTool.mix();
+      else heard[e.t] = [...p.audio.played];
+    }
+    p.timers.advance(1000);
+    expect([heard[99], heard[100], p.audio.played]).toEqual([[], dir(first), dir(all)]);
+    expect(AudioTool.boomCount).toBe(0);
+  });
+
+  it('with sound off counts and empties the window but plays nothing, then or later', () => {
+    const p = freshProcess();
+    GameState.gameSetting.music = false;
+    AudioTool.mix();
+    AudioTool.mix();
+    void AudioTool.fall();
+    void AudioTool.dead();
+    void AudioTool.win();
+    expect(AudioTool.boomCount).toBe(2);
+    p.timers.advance(100);
+    GameState.gameSetting.music = true;
+    p.timers.advance(1000);
+    expect([p.audio.played, AudioTool.boomCount]).toEqual([[], 0]);
+  });
+
+  it('plays landing, game over and celebration from their files', async () => {
+    const p = freshProcess();
+    await AudioTool.fall();
+    await AudioTool.dead();
+    await AudioTool.win();
+    expect(p.audio.played).toEqual(dir(['zuvel_fall.mp3', 'zuvel_boom1.mp3', 'zuvel_cheer.mp3']));
+  });
+});
