@@ -46,7 +46,8 @@ export class GameOnload {
     GameState.scoreComponent = scores;
     await game.add(scores);
     await game.add(CloseButton.create(viewport));
-    await new GenerateBall(game).generateBall();
+    // A hidden game (the home screen's) only warms up the loading; it never gets a ball.
+    if (!game.hide) await new GenerateBall(game).generateBall();
     await game.add(new UpdateBallsFalling());
     await game.add(new UpdateBallsBounce());
     await game.add(new UpdateLevelUp());

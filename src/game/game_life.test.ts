@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { GamePage } from '../pages/game_page';
+import { GameOverPage } from '../pages/game_over_page';
+import { GameZuvelPage } from '../pages/game_zuvel_page';
+import { NavigatorTool } from '../tools/navigator_tool';
+import { flush, freshProcess } from '../testing/fixtures';
+import { balls, frames, playGame, waitForBall } from '../testing/play';
+import { GameLife } from './game_life';
+import { GameState, GameStatus } from './game_state';
+import { MyGame } from './my_game';
+
+const pages = () => NavigatorTool().stack.value.map((r) => (r.page.type as { name: string }).name);
+
+describe('scene loading', () => {
+  it('sets up the scene in its order and the first waiting ball 600 ms later', async () => {
+    const p = freshProcess();
+    const game = await playGame();
+    expect(game.components.map((c) => c.constructor.name)).toEqual([
+      ...['Wall', 'Wall', 'Wall', 'Wall', 'Background', 'DeadLine', 'Scores', 'CloseButton'],
+      ...['UpdateBallsFalling', 'UpdateBallsBounce', 'UpdateLevelUp', 'UpdateDeadLine', 'UpdateGravity'],
+    ]);
+    expect((GameState.scoreComponent as unknown as { text: string }).text).toBe('0');
+    await waitForBall(game, p);
+    expect(balls(game)).toEqual([GameState.lastBall]);
+  });
+
+  it('loads pictures and sounds once a run, but starts every game from score 0', async () => {
+    const p = freshProcess();
+    await playGame();
+    const loads = [p.bundle.loads.length, p.audio.loaded.length];
+    expect(loads[1]).toBe(7);
+    GameState.score = 42;
+    GameState.gameStatus = GameStatus.over;
+    await playGame();
+    expect([p.bundle.loads.length, p.audio.loaded.length]).toEqual(loads);
+    expect([GameState.score, GameState.gameStatus]).toEqual([0, GameStatus.start]);
+  });
+
+  it('loads a hidden game like any other, but prepares no ball', async () => {
+    const p = freshProcess();
+    const game = new MyGame(400, 800, true);
+    await game.onLoad();
+    expect([p.audio.loaded.length, GameState.lastBall, p.timers.pending]).toEqual([7, undefined, 0]);
+  });
+});
+
+describe('GameLife', () => {
+  it.each([
+    // operation, status after, screens after, sound, loop stopped
+    ['dead', GameStatus.over, [GamePage.name, GameOverPage.name], ['zuvel_boom1.mp3'], false],
+    ['zuvel', GameStatus.start, [GamePage.name, GameZuvelPage.name], ['zuvel_cheer.mp3'], false],
+    ['pause', GameStatus.pause, [GamePage.name], [], true],
+    ['restart', GameStatus.pause, [GamePage.name], [], true],
+    ['back2Home', GameStatus.start, [], [], false],
+  ] as const)(
+    '%s leaves status %s, screens %j, sounds %j, paused %s',
+    async (op, status, screens, sounds, paused) => {
+      const p = freshProcess();
+      const game = await playGame();
+      let closed = false;
+      void GameLife.start().then(() => (closed = true));
+      await flush();
+      const first = NavigatorTool().stack.value[0];
+      new GameLife(game)[op]();
+      await flush();
+      expect([GameState.gameStatus, pages(), game.paused]).toEqual([status, screens, paused]);
+      expect(p.audio.played).toEqual(sounds.map((f) => `assets/audio/${f}`));
+      // The game screen's own push completes when it is replaced or closed.
+      expect(closed).toBe(op === 'restart' || op === 'back2Home');
+      if (op === 'restart') expect(NavigatorTool().stack.value[0]).not.toBe(first);
+    },
+  );
+
+  it('goes home from the close button without dropping a ball', async () => {
+    const p = freshProcess();
+    const game = await playGame();
+    await waitForBall(game, p);
+    const ball = GameState.lastBall!;
+    void GameLife.start();
+    await flush();
+    game.onTapDown(360, 40);
+    await frames(game, 5);
+    expect([pages(), ball.moving, p.timers.pending]).toEqual([[], false, 0]);
+  });
+});
