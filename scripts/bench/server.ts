@@ -1,0 +1,140 @@
+// Throughput of the busiest API call (scorelist) against 10,000 seeded players. The server runs as its
+// own process, so the load generator never shares its event loop and the figures mean something.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { SqliteRankRepository } from '../../server/sqlite_repository.js';
+
+interface AutocannonResult {
+  requests: { average: number };
+  latency: { p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+interface AutocannonOptions {
+  url: string;
+  connections: number;
+  duration: number;
+  pipelining?: number;
+}
+type Autocannon = (
+  options: AutocannonOptions,
+  done: (err: Error | null, result: AutocannonResult) => void,
+) => void;
+
+// autocannon ships no type declarations; the shape above is all this script relies on.
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const PLAYERS = 10_000;
+const APP_ID = '10001';
+
+function load(options: AutocannonOptions): Promise<AutocannonResult> {
+  return new Promise((resolve, reject) =>
+    autocannon(options, (err, result) => (err ? reject(err) : resolve(result))),
+  );
+}
+
+/** Seeds the players through the repository in one transaction; returns a mid-table player's user id. */
+function seed(dbPath: string): string {
+  const repo = new SqliteRankRepository(dbPath);
+  let state = 0x2545f491;
+  const random = () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 2 ** 32;
+  };
+  const players: { userId: string; score: number }[] = [];
+  repo.transaction(() => {
+    for (let i = 0; i < PLAYERS; i++) {
+      const player = repo.findOrCreateUser(APP_ID, `bench-device-${i}`, `Player ${i}`);
+      const score = Math.floor(random() * 200_000); // coarse enough to produce ties
+      repo.submitScore(APP_ID, player.userId, score);
+      players.push({ userId: player.userId, score });
+    }
+  });
+  repo.close();
+  players.sort((a, b) => b.score - a.score);
+  return players[PLAYERS >> 1].userId;
+}
+
+/**
+ * The compiled server, rebuilt when a source is newer: what production runs, without the per-function
+ * helpers a dev-time transpiler adds, which cost several percent on this hot path.
+ */
+function compiledServer(): string {
+  const stale = readdirSync(join(root, 'server')).some((name) => {
+    if (!name.endsWith('.ts') || name.endsWith('.test.ts')) return false;
+    const out = join(root, 'dist-server', name.replace(/\.ts$/, '.js'));
+    return !existsSync(out) || statSync(out).mtimeMs < statSync(join(root, 'server', name)).mtimeMs;
+  });
+  if (stale) {
+    const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+    execFileSync(process.execPath, [tsc, '-p', 'server/tsconfig.json'], { cwd: root, stdio: 'inherit' });
+  }
+  return join(root, 'dist-server', 'main.js');
+}
+
+function startChild(dbPath: string, distDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [compiledServer()], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      RANK_DB: dbPath,
+      DIST_DIR: distDir,
+      RATE_LIMIT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('server did not start within 20 s')), 20_000);
+    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /http:\/\/[^\s]+/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[0] });
+      }
+    });
+  });
+}
+
+export async function benchServer(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'zuvel-bench-'));
+  let child: ChildProcess | null = null;
+  try {
+    const dbPath = join(dir, 'rank.db');
+    const distDir = join(dir, 'dist');
+    mkdirSync(distDir);
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>bench</title>');
+    const userId = seed(dbPath);
+    const started = await startChild(dbPath, distDir);
+    child = started.child;
+    const url = `${started.url}/wxxapiserver/index.php?app_id=${APP_ID}&m=rank&c=rankscore&a=scorelist&user_id=${userId}&score_value=0`;
+    await load({ url, connections: 100, duration: 1 }); // let the JIT settle before measuring
+    const result = await load({ url, connections: 100, duration: 10 });
+    const errors = result.errors + result.timeouts + result.non2xx;
+    const p99 = Number(result.latency.p99.toFixed(1));
+    return `rank server: ${Math.round(result.requests.average)} req/s scorelist, p99 ${p99} ms, ${errors} errors`;
+  } finally {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  console.log(await benchServer());
+}

@@ -1,0 +1,147 @@
+import { KNOWN_APP_IDS, TOP_LIST_SIZE } from './config.js';
+import { GzipPrefix } from './gzip_join.js';
+import type { OwnRank, RankRepository } from './repository.js';
+import type { Body } from './respond.js';
+import {
+  asciiLower,
+  isUserIdShape,
+  isValidDeviceId,
+  parseQuery,
+  parseScore,
+  sanitizeName,
+} from './validate.js';
+
+/** Malformed or unknown request; the reason goes back to the client. */
+export class BadRequest extends Error {}
+
+export interface ApiReply {
+  body: Body;
+  /** True when body is gzip-encoded (only offered for the large scorelist reply). */
+  gzipped: boolean;
+}
+
+// Every name the protocol reads; sending one twice is refused, since which copy wins would be a guess.
+const PROTOCOL_PARAMS = ['app_id', 'm', 'c', 'a', 'user_id', 'user_deviceid', 'user_name', 'score_value'];
+
+const NOT_ACCEPTED = '{"c":1,"result":0}';
+
+interface CachedList {
+  revision: number;
+  /** `{"rank":[...],"myrank":` ready to be followed by the requester's own row. */
+  prefix: Buffer;
+  gzip: GzipPrefix | null;
+}
+
+export class RankApi {
+  private readonly lists = new Map<string, CachedList>();
+
+  constructor(
+    private readonly repo: RankRepository,
+    private readonly appIds: ReadonlySet<string> = KNOWN_APP_IDS,
+  ) {}
+
+  async handle(query: string, acceptsGzip: boolean): Promise<ApiReply> {
+    const params = parseQuery(query);
+    if (!params) throw new BadRequest('malformed query string');
+    for (const name of PROTOCOL_PARAMS) {
+      if ((params.get(name)?.length ?? 0) > 1) throw new BadRequest(`duplicate ${name}`);
+    }
+    const get = (name: string) => params.get(name)?.[0];
+    const required = (name: string) => {
+      const value = get(name);
+      if (value === undefined) throw new BadRequest(`missing ${name}`);
+      return value;
+    };
+
+    const appId = required('app_id');
+    if (!this.appIds.has(appId)) throw new BadRequest('unknown app_id');
+    if (asciiLower(required('m')) !== 'rank') throw new BadRequest('unknown m');
+    const route = `${asciiLower(required('c'))}/${asciiLower(required('a'))}`;
+
+    switch (route) {
+      case 'rankuser/login':
+        return {
+          body: await this.login(appId, required('user_deviceid'), get('user_name') ?? ''),
+          gzipped: false,
+        };
+      case 'rankscore/newscore':
+        return {
+          body: await this.newScore(appId, get('user_id') ?? '', required('score_value')),
+          gzipped: false,
+        };
+      case 'rankscore/scorelist': {
+        const score = get('score_value');
+        if (score !== undefined && parseScore(score) === null) throw new BadRequest('invalid score_value');
+        return this.scoreList(appId, get('user_id') ?? '', acceptsGzip);
+      }
+      default:
+        throw new BadRequest('unknown c/a');
+    }
+  }
+
+  private async login(appId: string, deviceId: string, rawName: string): Promise<string> {
+    if (!isValidDeviceId(deviceId)) throw new BadRequest('invalid user_deviceid');
+    const player = await this.repo.findOrCreateUser(appId, deviceId, sanitizeName(rawName));
+    return JSON.stringify({
+      result: [
+        {
+          user_id: player.userId,
+          user_avatarurl: player.avatarUrl,
+          user_name: player.name,
+          user_deviceid: player.deviceId,
+          app_id: player.appId,
+        },
+      ],
+    });
+  }
+
+  private async newScore(appId: string, userId: string, rawScore: string): Promise<string> {
+    const score = parseScore(rawScore);
+    if (score === null) throw new BadRequest('invalid score_value');
+    // A client may submit before its login finished; that is a refusal, not a malformed request.
+    if (!isUserIdShape(userId)) return NOT_ACCEPTED;
+    const best = await this.repo.submitScore(appId, userId, score);
+    return best === null ? NOT_ACCEPTED : `{"c":0,"result":${best}}`;
+  }
+
+  private async scoreList(appId: string, userId: string, acceptsGzip: boolean): Promise<ApiReply> {
+    const list = await this.topList(appId);
+    const own = isUserIdShape(userId) ? await this.repo.ownRank(appId, userId) : null;
+    const suffix = `${ownRow(appId, own)}}`;
+    if (acceptsGzip) {
+      list.gzip ??= new GzipPrefix(list.prefix);
+      return { body: list.gzip.complete(suffix), gzipped: true };
+    }
+    // The shared prefix goes out as is: no per-request copy of the ~17 KB list.
+    return { body: [list.prefix, suffix], gzipped: false };
+  }
+
+  /** The top list only changes with a new best or a renamed player, so it is serialised once per change. */
+  private async topList(appId: string): Promise<CachedList> {
+    const revision = await this.repo.revision(appId);
+    const cached = this.lists.get(appId);
+    if (cached && cached.revision === revision) return cached;
+    const rows = (await this.repo.topScores(appId, TOP_LIST_SIZE)).map((r) => ({
+      score_id: r.scoreId,
+      score_value: String(r.score),
+      score_like: String(r.likes),
+      user_id: r.publicId,
+      app_id: appId,
+      user_avatarurl: r.avatarUrl,
+      user_name: r.name,
+    }));
+    const list = { revision, prefix: Buffer.from(`{"rank":${JSON.stringify(rows)},"myrank":`), gzip: null };
+    this.lists.set(appId, list);
+    return list;
+  }
+}
+
+/** Built by hand, as it runs on every scorelist: strings go through JSON.stringify, numbers are digits. */
+function ownRow(appId: string, own: OwnRank | null): string {
+  if (!own) return '[]';
+  return (
+    `[{"score_id":${JSON.stringify(own.scoreId)},"score_value":"${own.score}","score_like":"${own.likes}",` +
+    `"user_id":${JSON.stringify(own.userId)},"app_id":${JSON.stringify(appId)},"rownum":"${own.place}",` +
+    `"user_avatarurl":${JSON.stringify(own.avatarUrl)},"user_deviceid":null,"user_name":${JSON.stringify(own.name)}}]`
+  );
+}

@@ -1,0 +1,94 @@
+import { RATE_WINDOW_MS } from './config.js';
+
+interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+/**
+ * Token bucket per client: `limit` requests in a burst, refilled at `limit` per window. Idle buckets
+ * are swept once a window (they are full again by then, so forgetting them changes nothing), and the
+ * table is capped so a flood of fresh addresses cannot grow it without bound.
+ */
+export class RateLimiter {
+  private readonly buckets = new Map<string, Bucket>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs = RATE_WINDOW_MS,
+    private readonly now: () => number = Date.now,
+    private readonly maxClients = 100_000,
+  ) {
+    this.timer = setInterval(() => this.sweep(), windowMs);
+    this.timer.unref();
+  }
+
+  get clients(): number {
+    return this.buckets.size;
+  }
+
+  /** 0 when the request may go ahead, else the whole seconds until the client's next token. */
+  take(key: string): number {
+    const now = this.now();
+    let bucket = this.buckets.get(key);
+    if (!bucket) {
+      if (this.buckets.size >= this.maxClients) this.makeRoom(now);
+      bucket = { tokens: this.limit, at: now };
+      this.buckets.set(key, bucket);
+    } else {
+      const refill = (Math.max(0, now - bucket.at) * this.limit) / this.windowMs;
+      bucket.tokens = Math.min(this.limit, bucket.tokens + refill);
+      bucket.at = now;
+    }
+    if (bucket.tokens >= 1) {
+      bucket.tokens -= 1;
+      return 0;
+    }
+    return Math.max(1, Math.ceil(((1 - bucket.tokens) * this.windowMs) / this.limit / 1000));
+  }
+
+  sweep(now = this.now()): void {
+    for (const [key, bucket] of this.buckets) {
+      if (now - bucket.at >= this.windowMs) this.buckets.delete(key);
+    }
+  }
+
+  private makeRoom(now: number): void {
+    this.sweep(now);
+    // Still full of active clients: drop the longest-known ones, which only hands them a fresh bucket.
+    for (const key of this.buckets.keys()) {
+      if (this.buckets.size < this.maxClients * 0.9) break;
+      this.buckets.delete(key);
+    }
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+  }
+}
+
+/**
+ * The rate-limit key of a peer address: IPv4 as is (also when mapped into IPv6), IPv6 by its /64,
+ * since a single subscriber usually holds a whole /64 and could otherwise rotate addresses at will.
+ */
+export function clientKey(address: string | undefined): string {
+  if (!address) return 'unknown';
+  if (!address.includes(':')) return address;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  const bare = address.split('%')[0].toLowerCase();
+  const halves = bare.split('::');
+  if (halves.length > 2) return bare;
+  const head = halves[0] ? halves[0].split(':') : [];
+  const tail = halves.length === 2 && halves[1] ? halves[1].split(':') : [];
+  const width = (groups: string[]) => groups.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0);
+  const zeros =
+    halves.length === 2 ? Array<string>(Math.max(0, 8 - width(head) - width(tail))).fill('0') : [];
+  const groups = [...head, ...zeros, ...tail];
+  if (groups.length < 4 || !groups.slice(0, 4).every((g) => /^[0-9a-f]{1,4}$/.test(g))) return bare;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}

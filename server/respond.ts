@@ -1,0 +1,62 @@
+import type { ServerResponse } from 'node:http';
+import { SECURITY_HEADERS } from './config.js';
+
+export type HeaderMap = Record<string, string | number>;
+/** Parts are written in order without being joined; Node sends headers and all parts in one writev. */
+export type Body = Buffer | string | readonly (Buffer | string)[];
+
+const JSON_RESPONSE: HeaderMap = {
+  ...SECURITY_HEADERS,
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+};
+
+const ERROR_NAMES: Record<number, string> = {
+  400: 'bad request',
+  404: 'not found',
+  405: 'method not allowed',
+  414: 'uri too long',
+  429: 'too many requests',
+  500: 'internal error',
+};
+
+/** Writes a whole response; for HEAD requests Node drops the body but keeps its Content-Length. */
+export function send(res: ServerResponse, status: number, headers: HeaderMap, body: Body = ''): void {
+  writeAll(res, status, { ...SECURITY_HEADERS, ...headers }, body);
+}
+
+export function sendJson(res: ServerResponse, status: number, body: Body, extra?: HeaderMap): void {
+  writeAll(res, status, extra ? { ...JSON_RESPONSE, ...extra } : JSON_RESPONSE, body);
+}
+
+function writeAll(res: ServerResponse, status: number, headers: HeaderMap, body: Body): void {
+  if (typeof body === 'string' || Buffer.isBuffer(body)) {
+    res.writeHead(status, { ...headers, 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
+    return;
+  }
+  let length = 0;
+  for (const part of body) length += Buffer.byteLength(part);
+  res.writeHead(status, { ...headers, 'Content-Length': length });
+  for (let i = 0; i < body.length - 1; i++) res.write(body[i]);
+  res.end(body[body.length - 1]);
+}
+
+export function sendError(res: ServerResponse, status: number, reason?: string, extra?: HeaderMap): void {
+  const error = ERROR_NAMES[status] ?? 'error';
+  sendJson(res, status, JSON.stringify(reason === undefined ? { error } : { error, reason }), extra);
+}
+
+/** Which of our encodings an Accept-Encoding header allows (q=0 refuses one). */
+export function acceptedEncodings(accept: string | undefined): { br: boolean; gzip: boolean } {
+  const result = { br: false, gzip: false };
+  if (!accept) return result;
+  for (const item of accept.split(',')) {
+    const [token, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    if (token === 'br') result.br = true;
+    else if (token === 'gzip' || token === '*') result.gzip = true;
+  }
+  return result;
+}

@@ -1,0 +1,136 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RankIndex } from './rank_index.js';
+import { SqliteRankRepository } from './sqlite_repository.js';
+
+const APP = '10001';
+let dir: string;
+let repo: SqliteRankRepository;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zuvel-repo-'));
+  repo = new SqliteRankRepository(join(dir, 'nested', 'rank.db'));
+});
+afterEach(() => {
+  repo.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Places as the database orders players, the reference the in-memory index must agree with. */
+function placesFromSql(file: string): Map<string, number> {
+  const db = new Database(file, { readonly: true });
+  const rows = db
+    .prepare(
+      'SELECT user_id FROM players WHERE best_score IS NOT NULL ORDER BY best_score DESC, best_at ASC, id ASC',
+    )
+    .pluck()
+    .all() as string[];
+  db.close();
+  return new Map(rows.map((userId, i) => [userId, i + 1]));
+}
+
+describe('SqliteRankRepository', () => {
+  it('finds players by (app, device) and keeps or updates their name', () => {
+    const a = repo.findOrCreateUser(APP, 'dev-a', 'Ann');
+    expect(a.userId).toMatch(/^[0-9a-f]{32}$/);
+    expect(repo.findOrCreateUser(APP, 'dev-a', '').name).toBe('Ann');
+    expect(repo.findOrCreateUser(APP, 'dev-a', 'Anna')).toEqual({ ...a, name: 'Anna' });
+    expect(repo.findOrCreateUser(APP, 'dev-b', 'Bob').userId).not.toBe(a.userId);
+    expect(repo.findOrCreateUser('20002', 'dev-a', 'Ann').userId).not.toBe(a.userId);
+  });
+
+  it('only ever raises a best score', () => {
+    const { userId } = repo.findOrCreateUser(APP, 'dev', 'P');
+    expect([50, 20, 80, 80, 0].map((s) => repo.submitScore(APP, userId, s))).toEqual([50, 50, 80, 80, 80]);
+    expect(repo.submitScore(APP, 'f'.repeat(32), 10)).toBeNull();
+    expect(repo.submitScore('20002', userId, 10)).toBeNull(); // a user id belongs to one app
+  });
+
+  it('ranks by score, then by who reached it first, and agrees with SQL after a restart', () => {
+    const file = join(dir, 'nested', 'rank.db');
+    let seed = 7;
+    const users = Array.from({ length: 300 }, (_, i) => repo.findOrCreateUser(APP, `d${i}`, `P${i}`).userId);
+    repo.transaction(() => {
+      for (let round = 0; round < 3; round++) {
+        for (const userId of users) {
+          seed = (seed * 1103515245 + 12345) % 2 ** 31;
+          repo.submitScore(APP, userId, seed % 40); // few distinct scores: many ties
+        }
+      }
+    });
+    const expected = placesFromSql(file);
+    const places = () => new Map(users.map((u) => [u, repo.ownRank(APP, u)?.place]));
+    expect(places()).toEqual(expected);
+    expect(repo.topScores(APP, 100).map((r) => expected.get(users[Number(r.scoreId) - 1]))).toEqual(
+      Array.from({ length: 100 }, (_, i) => i + 1),
+    );
+    repo.close();
+    repo = new SqliteRankRepository(file);
+    expect(places()).toEqual(expected);
+  });
+
+  it('ties go to whoever reached the score first', () => {
+    const [a, b, c] = ['a', 'b', 'c'].map((d) => repo.findOrCreateUser(APP, d, d.toUpperCase()).userId);
+    repo.submitScore(APP, b, 10);
+    repo.submitScore(APP, a, 10);
+    repo.submitScore(APP, c, 5);
+    repo.submitScore(APP, c, 10);
+    expect(repo.topScores(APP, 10).map((r) => r.name)).toEqual(['B', 'A', 'C']);
+    expect([a, b, c].map((u) => repo.ownRank(APP, u)?.place)).toEqual([2, 1, 3]);
+  });
+
+  it('leaves players without a score out of the list and own rank', () => {
+    const { userId } = repo.findOrCreateUser(APP, 'idle', 'Idle');
+    expect(repo.topScores(APP, 100)).toEqual([]);
+    expect(repo.ownRank(APP, userId)).toBeNull();
+  });
+
+  it('changes its revision exactly when the list may change', () => {
+    const { userId } = repo.findOrCreateUser(APP, 'dev', 'P');
+    const steps: [string, () => unknown, boolean][] = [
+      ['login of an unscored player with a new name', () => repo.findOrCreateUser(APP, 'dev', 'Q'), false],
+      ['first score', () => repo.submitScore(APP, userId, 10), true],
+      ['lower score', () => repo.submitScore(APP, userId, 5), false],
+      ['rename', () => repo.findOrCreateUser(APP, 'dev', 'R'), true],
+      ['same name again', () => repo.findOrCreateUser(APP, 'dev', 'R'), false],
+      ['new best', () => repo.submitScore(APP, userId, 11), true],
+    ];
+    for (const [label, step, changes] of steps) {
+      const before = repo.revision(APP);
+      step();
+      expect(repo.revision(APP) !== before, label).toBe(changes);
+    }
+  });
+
+  it('forgets in-memory ranks of a rolled-back transaction', () => {
+    const { userId } = repo.findOrCreateUser(APP, 'dev', 'P');
+    repo.submitScore(APP, userId, 10);
+    expect(() =>
+      repo.transaction(() => {
+        repo.submitScore(APP, userId, 99);
+        throw new Error('abort');
+      }),
+    ).toThrow('abort');
+    expect(repo.ownRank(APP, userId)?.score).toBe(10);
+    expect(repo.topScores(APP, 10).map((r) => r.score)).toEqual([10]);
+  });
+});
+
+describe('RankIndex', () => {
+  it('counts the keys strictly ahead and removes only exact keys', () => {
+    const index = new RankIndex([
+      { score: 5, at: 3, id: 3 },
+      { score: 9, at: 1, id: 1 },
+      { score: 5, at: 2, id: 2 },
+    ]);
+    expect(index.countAhead({ score: 9, at: 1, id: 1 })).toBe(0);
+    expect(index.countAhead({ score: 5, at: 3, id: 3 })).toBe(2);
+    expect(index.countAhead({ score: 1, at: 0, id: 9 })).toBe(3);
+    expect(index.remove({ score: 5, at: 9, id: 3 })).toBe(false);
+    expect(index.remove({ score: 5, at: 2, id: 2 })).toBe(true);
+    expect(index.countAhead({ score: 5, at: 3, id: 3 })).toBe(1);
+  });
+});
