@@ -103,14 +103,16 @@ export function LevelSettingPage() {
 
   // A resting pager can sit a sub-pixel short of its page; that is still the page.
   const currentPage = () => Math.floor(controller.page + 1e-3);
-  const isFirst = () => currentPage() < 1;
-  const isLast = () => currentPage() + 1 === Levels.kLevels.length;
+  // A tap while the pager still moves counts from where it is going, so quick taps each page on.
+  const from = () => controller.target ?? currentPage();
+  const isFirst = () => from() < 1;
+  const isLast = () => from() + 1 >= Levels.kLevels.length;
 
   const pre = () => {
-    if (!isFirst()) void controller.animateToPage(currentPage() - 1, PAGE_MS).catch(logError);
+    if (!isFirst()) void controller.animateToPage(from() - 1, PAGE_MS).catch(logError);
   };
   const next = () => {
-    if (!isLast()) void controller.animateToPage(currentPage() + 1, PAGE_MS).catch(logError);
+    if (!isLast()) void controller.animateToPage(from() + 1, PAGE_MS).catch(logError);
   };
 
   const _back = () => NavigatorTool().pop();

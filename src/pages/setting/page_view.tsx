@@ -12,6 +12,8 @@ const easeOutQuint = (t: number) => 1 - Math.pow(1 - t, 5);
 export class PageController {
   el: HTMLElement | null = null;
   private frame = 0;
+  /** The page an animated move is heading for; undefined while none runs. */
+  target: number | undefined;
 
   constructor(
     readonly viewportFraction: number,
@@ -43,6 +45,7 @@ export class PageController {
     }
     const from = el.scrollLeft;
     const to = page * this.pageWidth;
+    this.target = page;
     // Snapping would pull every intermediate position back to a page; it returns at the end.
     el.style.scrollSnapType = 'none';
     return new Promise((resolve) => {
@@ -56,6 +59,7 @@ export class PageController {
           return;
         }
         this.frame = 0;
+        this.target = undefined;
         el.style.scrollSnapType = '';
         resolve();
       };
@@ -66,6 +70,7 @@ export class PageController {
   private stop(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    this.target = undefined;
     if (this.el) this.el.style.scrollSnapType = '';
   }
 
