@@ -1,0 +1,167 @@
+import { expect, test, type Page } from '@playwright/test';
+import { arrangeStore, levelTable } from './fixtures/app_store';
+import { settled } from './routes';
+
+// A whole game as a player plays it: START, taps, the end at the dead line, again, home, and the
+// celebration of a top-level merge.
+
+test.use({ locale: 'en-US', serviceWorkers: 'block' });
+
+const ORANGE = 'rgb(255, 152, 0)';
+const WHITE = 'rgb(255, 255, 255)';
+
+/** Big-to-small with twenty levels and no random levels: every ball is huge, the box fills in seconds. */
+const BIG_BALLS = {
+  kLevels: levelTable(20),
+  gameSetting: '{"levelUp":false,"random":false,"music":true,"bloom":true,"gravity":false}',
+};
+/** Three levels, every new ball level 1: four drops make the top level. */
+const THREE_LEVELS = {
+  kLevels: levelTable(3),
+  gameSetting: '{"levelUp":true,"random":false,"music":true,"bloom":true,"gravity":false}',
+};
+
+const field = (page: Page) => page.getByTestId('game-page').getByTestId('game-canvas');
+/** The lower half of the box, where dropped balls come to rest. */
+const LOWER = { x: 0, y: 400, width: 400, height: 400 };
+
+async function start(page: Page): Promise<void> {
+  await page.getByTestId('home-page').getByRole('button', { name: 'START' }).click();
+  await expect(page.locator('.route')).toHaveCount(1);
+  await expect(field(page)).toBeVisible();
+  await settled(page);
+}
+
+/** Taps the middle of the box until `until` shows, a drop at a time. */
+async function tapUntil(page: Page, until: ReturnType<Page['getByTestId']>, x = 200): Promise<void> {
+  await expect(async () => {
+    await field(page).click({ position: { x, y: 600 }, force: true });
+    await expect(until).toBeVisible({ timeout: 400 });
+  }).toPass({ timeout: 20_000, intervals: [100] });
+}
+
+test('START opens the play field, and taps drop balls into it', async ({ page }) => {
+  await page.goto('/');
+  await start(page);
+  const box = (await field(page).boundingBox())!;
+  expect([box.width, box.height]).toEqual([400, 800]);
+  await page.waitForTimeout(800);
+  const empty = await page.screenshot({ clip: LOWER });
+  await field(page).click({ position: { x: 200, y: 600 } });
+  await expect.poll(async () => (await page.screenshot({ clip: LOWER })).equals(empty)).toBe(false);
+});
+
+test.describe('game over', () => {
+  test('without a new record: the best in white, the score after it in orange', async ({ page }) => {
+    await page.goto('/');
+    await arrangeStore(page, { ...BIG_BALLS, record: 1200 });
+    await start(page);
+    const over = page.getByTestId('game-over-page');
+    await tapUntil(page, over);
+    const best = over.getByText('HighScore:1200', { exact: true });
+    await expect(best).toHaveCSS('color', WHITE);
+    await expect(best).toHaveCSS('font-size', '24px');
+    const score = over.getByText(/^Score:\d+$/);
+    await expect(score).toHaveCSS('color', ORANGE);
+    await expect(score).toHaveCSS('font-size', '36px');
+    await expect(over.getByText('New Record')).toHaveCount(0);
+    // The play field stays visible through the dimmed page.
+    await expect(over).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.45)');
+    await expect(field(page)).toBeVisible();
+  });
+
+  test('with a new record: "New Record" and the score in orange', async ({ page }) => {
+    await page.goto('/');
+    await arrangeStore(page, BIG_BALLS);
+    await start(page);
+    const over = page.getByTestId('game-over-page');
+    await tapUntil(page, over);
+    await expect(over.getByText('New Record', { exact: true })).toHaveCSS('font-size', '36px');
+    await expect(over.getByText(/^[1-9]\d*$/)).toHaveCSS('color', ORANGE);
+    await expect(over.getByText(/HighScore/)).toHaveCount(0);
+  });
+
+  test('AGAIN starts a fresh game: an empty box and score 0 in place of the old game', async ({ page }) => {
+    await page.goto('/');
+    await arrangeStore(page, BIG_BALLS);
+    await start(page);
+    await page.waitForTimeout(800);
+    // The score (top left) and the lower half of an untouched box.
+    const fresh = [
+      await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 90 } }),
+      await page.screenshot({ clip: LOWER }),
+    ];
+    const over = page.getByTestId('game-over-page');
+    await tapUntil(page, over);
+    await over.getByRole('button', { name: 'AGAIN' }).click();
+    await expect(over).toHaveCount(0);
+    await expect(page.locator('.route')).toHaveCount(1);
+    await expect
+      .poll(async () => [
+        (await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 90 } })).equals(fresh[0]),
+        (await page.screenshot({ clip: LOWER })).equals(fresh[1]),
+      ])
+      .toEqual([true, true]);
+  });
+
+  test('home leaves only the home screen', async ({ page }) => {
+    await page.goto('/');
+    await arrangeStore(page, BIG_BALLS);
+    await start(page);
+    const over = page.getByTestId('game-over-page');
+    await tapUntil(page, over);
+    await over.getByRole('button', { name: 'Home' }).click();
+    await expect(page.locator('.route')).toHaveCount(0);
+    await expect(page.getByTestId('home-page').getByRole('button', { name: 'START' })).toBeVisible();
+    // Every screen gave its history entry back: the next back leaves the game's page.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('the back action starts a new game, and the next back goes home', async ({ page }) => {
+    await page.goto('/');
+    await arrangeStore(page, BIG_BALLS);
+    await start(page);
+    const over = page.getByTestId('game-over-page');
+    await tapUntil(page, over);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(over).toHaveCount(0);
+    await expect(page.locator('.route')).toHaveCount(1);
+    await expect(field(page)).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(page.locator('.route')).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+});
+
+test.describe('the celebration of the top level', () => {
+  test('opens for a top-level merge; a tap anywhere goes on with the same game', async ({ page }) => {
+    await page.goto('/');
+    await arrangeStore(page, THREE_LEVELS);
+    await start(page);
+    const zuvel = page.getByTestId('game-zuvel-page');
+    await tapUntil(page, zuvel);
+    await settled(page);
+    await expect(zuvel.getByText('go on', { exact: true })).toHaveCSS('color', ORANGE);
+    // The shine is 90 vw square and turns; the top ball sits on it.
+    const shine = (await zuvel.locator('.spinner img').boundingBox())!;
+    expect(Math.round(shine.width)).toBeGreaterThanOrEqual(360);
+    await expect(zuvel.locator('.spinner')).toHaveCSS('animation-duration', '10s');
+    await zuvel.click({ position: { x: 50, y: 750 } });
+    await expect(zuvel).toHaveCount(0);
+    await expect(page.locator('.route')).toHaveCount(1);
+    await expect(page.getByTestId('game-over-page')).toHaveCount(0);
+  });
+
+  test('the back action goes on with the game', async ({ page }) => {
+    await page.goto('/');
+    await arrangeStore(page, THREE_LEVELS);
+    await start(page);
+    const zuvel = page.getByTestId('game-zuvel-page');
+    await tapUntil(page, zuvel);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(zuvel).toHaveCount(0);
+    await expect(page.locator('.route')).toHaveCount(1);
+    await expect(field(page)).toBeVisible();
+  });
+});

@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+
+// Installable and offline: after one visit the service worker holds the whole app.
+
+test.use({ locale: 'en-US', serviceWorkers: 'allow' });
+
+test('announces an installable portrait app', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await request.get(new URL(href!, page.url()).toString())).json();
+  expect(manifest).toMatchObject({
+    name: 'Zuvel Ball',
+    short_name: 'Zuvel Ball',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#1e282d',
+    theme_color: '#1e282d',
+  });
+  for (const icon of manifest.icons as { src: string }[]) {
+    expect((await request.get(icon.src)).ok(), icon.src).toBe(true);
+  }
+});
+
+test('a second visit with the network off starts and plays', async ({ page, context }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByTestId('home-page').getByRole('button', { name: 'START' }).click();
+  const field = page.getByTestId('game-page').getByTestId('game-canvas');
+  await expect(field).toBeVisible();
+  await page.waitForTimeout(800);
+  const lower = { x: 0, y: 400, width: 400, height: 400 };
+  const empty = await page.screenshot({ clip: lower });
+  await field.click({ position: { x: 200, y: 600 } });
+  await expect.poll(async () => (await page.screenshot({ clip: lower })).equals(empty)).toBe(false);
+});
