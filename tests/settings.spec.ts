@@ -34,7 +34,7 @@ test.describe('from the home screen', () => {
 
   test('sound off is stored exactly and survives a reload', async ({ page }) => {
     expect(await switches(page)).toEqual([
-      'Big To Small=on',
+      'Small To Big=on',
       'Gravity Induction=off',
       'Sound=on',
       'Dynamic=on',
@@ -52,7 +52,7 @@ test.describe('from the home screen', () => {
     await page.reload();
     await openSettingsFromHome(page);
     expect(await switches(page)).toEqual([
-      'Big To Small=on',
+      'Small To Big=on',
       'Gravity Induction=off',
       'Sound=off',
       'Dynamic=on',
@@ -62,12 +62,12 @@ test.describe('from the home screen', () => {
   test('the keyboard flips a switch, and the merge direction label flips with it and is stored', async ({
     page,
   }) => {
-    await settingsPage(page).getByRole('switch', { name: 'Big To Small' }).focus();
+    await settingsPage(page).getByRole('switch', { name: 'Small To Big' }).focus();
     await page.keyboard.press('Space');
-    expect((await switches(page))[0]).toBe('Small To Big=off');
+    expect((await switches(page))[0]).toBe('Big To Small=off');
     await expect.poll(async () => JSON.parse(String(await stored(page, 'gameSetting'))).levelUp).toBe(false);
     await page.keyboard.press('Enter');
-    expect((await switches(page))[0]).toBe('Big To Small=on');
+    expect((await switches(page))[0]).toBe('Small To Big=on');
     await expect.poll(async () => JSON.parse(String(await stored(page, 'gameSetting'))).levelUp).toBe(true);
   });
 
@@ -114,7 +114,7 @@ test.describe('from the game-over screen', () => {
 
   test('has no advanced settings and keeps the merge direction, explaining why', async ({ page }) => {
     await expect(settingsPage(page).getByRole('button', { name: 'Advanced Settings' })).toHaveCount(0);
-    await settingsPage(page).getByRole('switch', { name: 'Small To Big' }).click();
+    await settingsPage(page).getByRole('switch', { name: 'Big To Small' }).click();
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page)).toHaveAccessibleName('Tips');
     await expect(dialog(page)).toHaveAccessibleDescription('This option can only be set from the home page');
@@ -131,14 +131,14 @@ test.describe('from the game-over screen', () => {
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(settingsPage(page)).toBeVisible();
-    expect((await switches(page))[0]).toBe('Small To Big=off');
+    expect((await switches(page))[0]).toBe('Big To Small=off');
     expect(JSON.parse(String(await stored(page, 'gameSetting'))).levelUp).toBe(false);
   });
 
   test('"home page" closes the dialog, the settings, the game-over and the game screens', async ({
     page,
   }) => {
-    await settingsPage(page).getByRole('switch', { name: 'Small To Big' }).click();
+    await settingsPage(page).getByRole('switch', { name: 'Big To Small' }).click();
     await dialog(page).getByRole('button', { name: 'home page' }).click();
     for (const screen of ['game-setting-page', 'game-over-page', 'game-page']) {
       await expect(page.getByTestId(screen)).toHaveCount(0);

@@ -52,19 +52,19 @@ const stored = () => p.store.box().get('gameSetting');
 describe('GameSettingPage', () => {
   it('shows the four settings as switches and stores a flipped one at once', async () => {
     open(true);
-    expect(states()).toEqual(['大合小=true', '重力感应=false', '音效=true', '动效=true']);
+    expect(states()).toEqual(['小合大=true', '重力感应=false', '音效=true', '动效=true']);
     await flip('音效');
     expect(stored()).toBe('{"levelUp":true,"random":true,"music":false,"bloom":true,"gravity":false}');
     await flip('重力感应');
     await flip('动效');
-    expect(states()).toEqual(['大合小=true', '重力感应=true', '音效=false', '动效=false']);
+    expect(states()).toEqual(['小合大=true', '重力感应=true', '音效=false', '动效=false']);
     expect(GameState.gameSetting.toJsonStr()).toBe(stored());
   });
 
   it('changes and stores the merge direction when opened from home', async () => {
     open(true);
-    await flip('大合小');
-    expect(states()[0]).toBe('小合大=false');
+    await flip('小合大');
+    expect(states()[0]).toBe('大合小=false');
     expect(JSON.parse(String(stored())).levelUp).toBe(false);
     expect(NavigatorTool().stack.value).toHaveLength(0);
   });
@@ -72,8 +72,8 @@ describe('GameSettingPage', () => {
   it('keeps the merge direction and explains why when opened from the game-over screen', async () => {
     open(false);
     expect(page.textContent).not.toContain('高级设置');
-    await flip('大合小');
-    expect(states()[0]).toBe('大合小=true');
+    await flip('小合大');
+    expect(states()[0]).toBe('小合大=true');
     expect(stored()).toBeUndefined();
     const dialog = NavigatorTool().stack.value.at(-1)!;
     act(() => render(dialog.page, top));
@@ -93,7 +93,7 @@ describe('GameSettingPage', () => {
       for (const name of below) void nav.push(h('div', { 'data-name': name }));
       GameState.gameStatus = status;
       open(false);
-      await flip('大合小');
+      await flip('小合大');
       act(() => render(nav.stack.value.at(-1)!.page, top));
       act(() => [...top.querySelectorAll('button')].find((b) => b.textContent === '首页')!.click());
       await flush();
@@ -105,7 +105,7 @@ describe('GameSettingPage', () => {
     const nav = NavigatorTool();
     for (const name of ['game', 'game over', 'settings']) void nav.push(h('div', { 'data-name': name }));
     open(false);
-    await flip('大合小');
+    await flip('小合大');
     act(() => render(nav.stack.value.at(-1)!.page, top));
     act(() => [...top.querySelectorAll('button')].find((b) => b.textContent === '确定')!.click());
     await flush();

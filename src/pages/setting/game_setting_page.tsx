@@ -75,7 +75,8 @@ export function GameSettingPage({ fromHome }: { fromHome: boolean }) {
     nav.pop();
   };
 
-  const _levelUp = () => tr(GameState.gameSetting.levelUp ? '大合小' : '小合大');
+  // The label names the direction in force: "Small To Big" while levelUp is on.
+  const _levelUp = () => tr(GameState.gameSetting.levelUp ? '小合大' : '大合小');
 
   const onLevelUp = (value: boolean) => {
     if (fromHome) {
