@@ -47,16 +47,15 @@ export function sendError(res: ServerResponse, status: number, reason?: string, 
   sendJson(res, status, JSON.stringify(reason === undefined ? { error } : { error, reason }), extra);
 }
 
-/** Which of our encodings an Accept-Encoding header allows (q=0 refuses one). */
+/** Which of our encodings an Accept-Encoding header allows: listed with q > 0, or covered by "*". */
 export function acceptedEncodings(accept: string | undefined): { br: boolean; gzip: boolean } {
-  const result = { br: false, gzip: false };
-  if (!accept) return result;
+  if (!accept) return { br: false, gzip: false };
+  const weights = new Map<string, number>();
   for (const item of accept.split(',')) {
     const [token, ...params] = item.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
-    if (token === 'br') result.br = true;
-    else if (token === 'gzip' || token === '*') result.gzip = true;
+    weights.set(token.trim(), q === undefined ? 1 : Number(q.slice(2)) || 0);
   }
-  return result;
+  const allowed = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  return { br: allowed('br'), gzip: allowed('gzip') };
 }
