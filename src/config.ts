@@ -1,8 +1,9 @@
 // Fixed settings of the program. Each can be overridden at build time with a VITE_ variable.
+// Outside Vite (the headless benchmarks under tsx) `import.meta.env` is absent: the defaults hold.
 
 /** Origin of the ranking server; by default the page's own origin, which is the bundled server. */
 export const RANK_SERVER_ORIGIN: string =
-  (import.meta.env.VITE_RANK_SERVER_ORIGIN as string | undefined) ??
+  (import.meta.env?.VITE_RANK_SERVER_ORIGIN as string | undefined) ??
   (typeof location === 'undefined' ? 'http://localhost:8080' : location.origin);
 
 /** The app id the ranking server knows this game by. */
@@ -10,4 +11,4 @@ export const RANK_APP_ID = '10001';
 
 /** The maker's web site, shown and opened by the about screen. */
 export const MAKER_SITE: string =
-  (import.meta.env.VITE_MAKER_SITE as string | undefined) ?? 'https://tevro.example.com';
+  (import.meta.env?.VITE_MAKER_SITE as string | undefined) ?? 'https://tevro.example.com';

@@ -1,0 +1,226 @@
+// The play field, headless on the fake platform: the cost of one frame against the bare physics
+// step on a full box, and a soak of thousands of drops by an automatic player that counts errors
+// and bodies left behind. Run alone with `npx tsx scripts/bench/play.ts`.
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { Ball } from '../../src/components/ball';
+import { Wall } from '../../src/components/boundaries';
+import { GenerateBall, NEXT_BALL_DELAY_MS } from '../../src/controllers/generate_ball';
+import { VELOCITY_ITERATIONS, POSITION_ITERATIONS, Vector2 } from '../../src/engine';
+import { GameState, GameStatus } from '../../src/game/game_state';
+import { Levels } from '../../src/game/level/levels';
+import { MyGame } from '../../src/game/my_game';
+import type { FakePlatform } from '../../src/platform/fake/fake_platform';
+import { seededRng } from '../../src/platform/fake/fake_platform';
+import { flush, freshProcess } from '../../src/testing/fixtures';
+import { AudioTool } from '../../src/tools/audio_tool';
+import { NavigatorTool } from '../../src/tools/navigator_tool';
+import { SensorTool } from '../../src/tools/sensor_tool';
+import { vw } from '../../src/tools/size_tool';
+
+const W = 400;
+const H = 800;
+const DT = 1 / 60;
+const MEASURED_FRAMES = 600;
+const MIN_BALLS = 40;
+const SOAK_DROPS = 5000;
+const SOAK_GAMES = 50;
+/** Frames after which a game that will not end is ended (about 80 s of play at 1/30 s a frame). */
+const FRAMES_PER_GAME = 2400;
+
+function median(xs: number[]): number {
+  const s = xs.slice().sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** Silences the game's console lines while `run` goes, counting those that report an error. */
+async function quietly<T>(run: (errors: () => number) => Promise<T>): Promise<T> {
+  const log = console.log;
+  let errors = 0;
+  console.log = (...args: unknown[]) => {
+    // logError writes "<Name>Error: message"; every other line is chatter.
+    if (/^\w*Error\b/.test(String(args[0]))) errors++;
+  };
+  const onRejection = () => errors++;
+  process.on('unhandledRejection', onRejection);
+  try {
+    return await run(() => errors);
+  } finally {
+    console.log = log;
+    process.off('unhandledRejection', onRejection);
+  }
+}
+
+function fieldBalls(game: MyGame): Ball[] {
+  return game.components.filter((c): c is Ball => c instanceof Ball && !c.isRemoving);
+}
+
+async function frame(game: MyGame, p: FakePlatform, dt: number): Promise<void> {
+  game.update(dt);
+  p.timers.advance(dt * 1000);
+  await flush(4);
+}
+
+async function loadedGame(p: FakePlatform): Promise<MyGame> {
+  const game = new MyGame(W, H);
+  await game.onLoad();
+  p.timers.advance(NEXT_BALL_DELAY_MS);
+  await flush();
+  await frame(game, p, 0);
+  return game;
+}
+
+/**
+ * Rows of balls from the floor up to a little below the dead line, levels alternating so that
+ * few neighbours match; let fall and settle, then topped up until the box is full.
+ */
+async function fillBox(game: MyGame, p: FakePlatform): Promise<void> {
+  const top = vw(game.viewport, 36) + 40;
+  for (let round = 0; round < 8; round++) {
+    let highest = H;
+    for (const b of fieldBalls(game)) if (b.canFall) highest = Math.min(highest, b.position.y - b.radius);
+    let y = highest;
+    let row = 0;
+    while (y > top + 20) {
+      const r = vw(game.viewport, Levels.radius(2));
+      y -= 2 * r + 2;
+      const n = Math.floor(W / (2 * r + 4));
+      for (let i = 0; i < n; i++) {
+        const level = ((i + row) % 3) + 1;
+        const x = (W / n) * (i + 0.5);
+        await game.add(
+          Ball.create(game.viewport, level, new Vector2(x, y), { canFall: true, landed: false }),
+        );
+      }
+      row++;
+    }
+    for (let i = 0; i < 240; i++) await frame(game, p, DT);
+    const full = fieldBalls(game).filter((b) => b.canFall);
+    const pileTop = Math.min(...full.map((b) => b.position.y));
+    if (full.length >= MIN_BALLS && pileTop < top + 60) return;
+  }
+}
+
+async function benchFrame(): Promise<string> {
+  const p = freshProcess();
+  GameState.gameSetting.random = false;
+  const game = await loadedGame(p);
+  await fillBox(game, p);
+  if (GameState.gameStatus !== GameStatus.start) throw new Error('the box overflowed while filling');
+  const count = fieldBalls(game).filter((b) => b.canFall).length;
+  const world = game.world;
+  const a: number[] = [];
+  const b: number[] = [];
+  // Warm up, then alternate the two measurements on the same world, so both see the same pile.
+  for (let i = 0; i < 200; i++) game.update(DT);
+  for (let i = 0; i < MEASURED_FRAMES; i++) {
+    let t = performance.now();
+    game.update(DT);
+    a.push(performance.now() - t);
+    t = performance.now();
+    world.step(DT, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
+    b.push(performance.now() - t);
+  }
+  const ma = median(a);
+  const mb = median(b);
+  return `frame: ${count} balls, game update ${ma.toFixed(4)} ms, raw physics step ${mb.toFixed(4)} ms, ratio ${(ma / mb).toFixed(3)}`;
+}
+
+interface SoakCounts {
+  drops: number;
+  merges: number;
+  faults: number;
+  leaked: number;
+}
+
+/** Bodies in the world that are not a wall or a ball of the component list. */
+function leakedBodies(game: MyGame): number {
+  const onField = new Set<unknown>();
+  for (const c of game.components)
+    if ((c instanceof Ball || c instanceof Wall) && !c.isRemoving) onField.add(c);
+  let leaked = 0;
+  for (let body = game.world.getBodyList(); body; body = body.getNext()) {
+    if (!onField.has(body.getUserData())) leaked++;
+  }
+  return leaked;
+}
+
+function outsideOrNaN(game: MyGame): number {
+  let bad = 0;
+  for (const b of fieldBalls(game)) {
+    const { x, y } = b.position;
+    if (!(x >= -1 && x <= W + 1 && y >= -1 && y <= H + 1)) bad++;
+  }
+  return bad;
+}
+
+/** One game of the automatic player; the counts are added to `n`. */
+async function soakGame(p: FakePlatform, index: number, rnd: ReturnType<typeof seededRng>, n: SoakCounts) {
+  NavigatorTool.reset();
+  const game = await loadedGame(p);
+  // Every third game tilts, with a sensor that now and then reports nonsense.
+  GameState.gameSetting.gravity = index % 3 === 2;
+  const spawner = new GenerateBall(game);
+  for (let f = 0; f < FRAMES_PER_GAME && GameState.gameStatus === GameStatus.start; f++) {
+    const roll = rnd.nextDouble();
+    const dt = roll < 0.01 ? 0 : roll < 0.02 ? 0.4 : roll < 0.5 ? 1 / 30 : 1 / 20;
+    if (GameState.gameSetting.gravity && f % 10 === 0) {
+      const s = rnd.nextDouble();
+      p.motion.emit(s < 0.05 ? NaN : s < 0.1 ? Infinity : s < 0.15 ? -1e9 : (rnd.nextDouble() - 0.5) * 16);
+    }
+    const waiting = GameState.lastBall;
+    if (waiting && !waiting.moving && spawner.canGenerateBall) {
+      const taps = rnd.nextDouble() < 0.1 ? 3 : 1;
+      for (let t = 0; t < taps; t++)
+        game.onTapDown(rnd.nextDouble() * W, vw(game.viewport, 31) + rnd.nextDouble() * 400);
+      if (waiting.moving) n.drops++;
+    }
+    try {
+      await frame(game, p, dt);
+    } catch (e) {
+      n.faults++;
+      console.log(`Error in a frame: ${String(e)}`);
+    }
+    n.faults += outsideOrNaN(game);
+  }
+  // End the game, let every pending addition join, then count what the world holds beside them.
+  GameState.gameStatus = GameStatus.over;
+  p.timers.advance(NEXT_BALL_DELAY_MS + 200);
+  for (let i = 0; i < 3; i++) await frame(game, p, 0);
+  n.leaked += leakedBodies(game);
+}
+
+async function benchSoak(): Promise<string> {
+  const p = freshProcess();
+  const rnd = seededRng(20240611);
+  const n: SoakCounts = { drops: 0, merges: 0, faults: 0, leaked: 0 };
+  const mix = AudioTool.mix;
+  AudioTool.mix = () => {
+    n.merges++;
+    mix();
+  };
+  try {
+    await SensorTool.start();
+    let games = 0;
+    const errors = await quietly(async (logged) => {
+      while (games < SOAK_GAMES || n.drops < SOAK_DROPS) await soakGame(p, games++, rnd, n);
+      return logged();
+    });
+    return `soak: ${n.drops} drops, ${n.merges} merges, ${n.faults + errors} errors, ${n.leaked} leaked bodies`;
+  } finally {
+    AudioTool.mix = mix;
+    await SensorTool.stop();
+  }
+}
+
+/** The play field's benchmark lines. */
+export async function benchPlay(): Promise<string[]> {
+  const frameLine = await quietly(() => benchFrame());
+  const soakLine = await benchSoak();
+  return [frameLine, soakLine];
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  for (const line of await benchPlay()) console.log(line);
+}
