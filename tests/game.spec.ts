@@ -147,6 +147,14 @@ test.describe('the celebration of the top level', () => {
     const shine = (await zuvel.locator('.spinner img').boundingBox())!;
     expect(Math.round(shine.width)).toBeGreaterThanOrEqual(360);
     await expect(zuvel.locator('.spinner')).toHaveCSS('animation-duration', '10s');
+    // The top ball, 2 × 8 vw across, lies on the shine's centre, above it.
+    const ball = zuvel.locator('.stack-center > img');
+    expect((await ball.boundingBox())!.width).toBeCloseTo(64, 0);
+    const onTop = await ball.evaluate((img) => {
+      const r = img.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === img;
+    });
+    expect(onTop).toBe(true);
     await zuvel.click({ position: { x: 50, y: 750 } });
     await expect(zuvel).toHaveCount(0);
     await expect(page.locator('.route')).toHaveCount(1);
