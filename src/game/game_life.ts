@@ -1,4 +1,4 @@
-import { h, type VNode } from 'preact';
+import { h } from 'preact';
 import { GamePage } from '../pages/game_page';
 import { GameOverPage } from '../pages/game_over_page';
 import { GameZuvelPage } from '../pages/game_zuvel_page';
@@ -39,7 +39,7 @@ export class GameLife {
     void AudioTool.dead().catch(logError);
     GameState.gameStatus = GameStatus.over;
     void NavigatorTool()
-      .push(h(GameOverPage, { game: this.game }) as VNode)
+      .push(h(GameOverPage, { game: this.game }))
       .catch(logError);
   }
 
@@ -47,9 +47,7 @@ export class GameLife {
   zuvel(): void {
     void AudioTool.win().catch(logError);
     GameState.gameStatus = GameStatus.start;
-    void NavigatorTool()
-      .push(h(GameZuvelPage, null) as VNode)
-      .catch(logError);
+    void NavigatorTool().push(h(GameZuvelPage, {})).catch(logError);
   }
 
   /** Closes the topmost screen: from the game screen, back to the home screen. */
