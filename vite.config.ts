@@ -48,6 +48,8 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // Browsers without modulepreload still load the chunks through the imports; no polyfill needed.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: 'index.html', bench: 'bench.html' },
     },

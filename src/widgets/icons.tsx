@@ -6,6 +6,8 @@ import type { VNode } from 'preact';
  */
 export interface IconGlyph {
   readonly stroke?: string;
+  /** Outlined at a finer width, for small details such as numerals. */
+  readonly fine?: string;
   readonly fill?: string;
 }
 
@@ -44,9 +46,10 @@ export const Icons = {
   close: { stroke: 'M6 6 L18 18 M18 6 L6 18' },
   edit: { stroke: 'M4 20 L5 15 L15.5 4.5 L19.5 8.5 L9 19 Z M13 7 L17 11 M4 20 L9 19' },
   numberedList: {
-    stroke:
-      'M10 6 H21 M10 12 H21 M10 18 H21 M4 4.5 L5.5 3.5 V8.5 ' +
-      'M3.5 10.7 Q5.5 9 6.3 10.7 Q6.5 11.8 3.5 14 H6.5 M3.5 16 H6.5 L5 17.8 Q7 18.4 6.2 19.8 Q5 21 3.5 20',
+    stroke: 'M10 6 H21 M10 12 H21 M10 18 H21',
+    fine:
+      'M3.6 4.4 L5 3.6 V8.4 M3.2 10.4 Q4.8 8.9 6.1 10.1 Q6.7 11 5.6 12.2 L3.2 14.4 H6.6 ' +
+      'M3.3 15.8 H6.3 L4.6 17.7 Q6.7 17.7 6.7 19.2 Q6.5 20.9 3.2 20.3',
   },
   looks1: { stroke: `${BOX} M10 8.5 L12.8 7 V17` },
   looks2: { stroke: `${BOX} M9 9.5 a3 3 0 0 1 6 0 c0 2 -2.5 3.5 -6 7.5 h6` },
@@ -64,6 +67,16 @@ export function Icon({ glyph, size }: { glyph: IconGlyph; size: number }): VNode
           fill="none"
           stroke="currentColor"
           stroke-width="2"
+          stroke-linecap="round"
+          stroke-linejoin="round"
+        />
+      )}
+      {glyph.fine && (
+        <path
+          d={glyph.fine}
+          fill="none"
+          stroke="currentColor"
+          stroke-width="1.3"
           stroke-linecap="round"
           stroke-linejoin="round"
         />
