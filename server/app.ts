@@ -55,6 +55,8 @@ async function route(parts: Parts, req: IncomingMessage, res: ServerResponse): P
   const path = q < 0 ? url : url.slice(0, q);
   if (!path.startsWith('/')) return sendError(res, 400, 'invalid request target');
   if (path !== API_PATH) return parts.files.serve(req, res, path);
+  // Logins and submissions write, and HEAD must stay a safe method: the API answers GET only.
+  if (req.method !== 'GET') return sendError(res, 405, undefined, { Allow: 'GET' });
   try {
     const reply = await parts.api.handle(
       q < 0 ? '' : url.slice(q + 1),

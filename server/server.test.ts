@@ -235,6 +235,16 @@ describe('refused requests', () => {
       expect(reply.headers.allow).toBe('GET, HEAD');
     }
   });
+
+  it('refuses HEAD on the API, so a safe method never logs in or stores a score', async () => {
+    const before = await list();
+    const reply = await call(server.url, `${API}&c=rankuser&a=login&user_deviceid=head-dev&user_name=h`, {
+      method: 'HEAD',
+    });
+    expect(reply.status).toBe(405);
+    expect(reply.headers.allow).toBe('GET');
+    expect(await list()).toEqual(before);
+  });
 });
 
 describe('static files', () => {
