@@ -8,13 +8,23 @@ import { NavigatorTool } from './tools/navigator_tool';
 import { PageRoute } from './tools/page_route';
 import { FALLBACK_LOCALE, parseLocale, setLocale, tr } from './tools/tr';
 
-/** The screens of the stack, drawn over home in order; each stays painted under the next. */
+/**
+ * The screens of the stack, drawn over home in order; each stays painted under the next, but only
+ * the top one takes taps, focus and the screen reader: a screen still scaling in must not let a
+ * tap beside it fall through to the one below.
+ */
 function Routes() {
-  const shown = NavigatorTool().shown.value;
+  const nav = NavigatorTool();
+  const shown = nav.shown.value;
+  const open = nav.stack.value;
+  const top = open[open.length - 1];
   return (
     <>
+      <div class="route" inert={top !== undefined}>
+        <HomePage />
+      </div>
       {shown.map((route) => (
-        <PageRoute key={route.id} route={route} />
+        <PageRoute key={route.id} route={route} inert={route !== top} />
       ))}
     </>
   );
@@ -46,7 +56,6 @@ export function MyApp() {
 
   return (
     <div class="app-column">
-      <HomePage />
       <Routes />
     </div>
   );

@@ -61,7 +61,7 @@ function whenFinished(list: (Animation | undefined)[], done: () => void): void {
  * going out animate the two nested layers on the compositor with the Web Animations API, so the
  * game's frames never pay for it. `t` fixes the transition value instead (tests).
  */
-export function PageRoute({ route, t }: { route: Route; t?: number }) {
+export function PageRoute({ route, t, inert }: { route: Route; t?: number; inert?: boolean }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const anims = useRef<(Animation | undefined)[]>([]);
@@ -107,6 +107,7 @@ export function PageRoute({ route, t }: { route: Route; t?: number }) {
         class="route"
         data-leaving={leaving ? '' : undefined}
         aria-hidden={leaving ? 'true' : undefined}
+        inert={inert}
         style={still}
       >
         <div ref={inner} class="route-layer" style={fadeScale ? still : undefined}>
