@@ -41,7 +41,7 @@ export function AboutPage() {
   return (
     <ScreenConfig
       builder={() => (
-        <div style={styles.page} data-testid="about-page">
+        <div class="page safe" style={{ background: '#1e282d' }} data-testid="about-page">
           {lExpanded({ flex: 1 })}
           <div style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
             {lIconButton(Icons.chevronLeft, WHITE70, { onTap: _back, size: vw(10), label: tr('back') })}
@@ -60,19 +60,3 @@ export function AboutPage() {
     />
   );
 }
-
-const styles = {
-  page: {
-    position: 'absolute',
-    inset: 0,
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    background: '#1e282d',
-    paddingTop: 'env(safe-area-inset-top)',
-    paddingBottom: 'env(safe-area-inset-bottom)',
-    paddingLeft: 'env(safe-area-inset-left)',
-    paddingRight: 'env(safe-area-inset-right)',
-  },
-} as const;

@@ -8,7 +8,7 @@ import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../tools/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
-import { EASE_OUT_QUINT, PageController, PageView } from './page_view';
+import { PageController, PageView, pictureStyle, pictureTapStyle } from './page_view';
 import { middle, progressIndicator, settingScreen, titleRow } from './setting_layout';
 
 const GREEN_ACCENT = '#69f0ae';
@@ -16,7 +16,6 @@ const LIGHT_GREY = '#eeeeee';
 
 /** How long the strip takes to show that it moves. */
 const FIRST_MOVE_MS = 100;
-const RESIZE_MS = 500;
 
 /**
  * One theme as a strip of its pictures, a fifth of the width per picture, the current one larger.
@@ -58,13 +57,13 @@ export function LevelImageList({
       type="button"
       aria-label={`${name} ${index + 1}`}
       onClick={onTapImage}
-      style={{ ...styles.tap, width: vw(20), height: vw(20) }}
+      style={{ ...pictureTapStyle, width: vw(20), height: vw(20) }}
     >
       <img
         alt=""
         draggable={false}
         src={ImageTool.image(record.image)?.url}
-        style={{ ...styles.picture, width: vw(20), height: isCurrent ? vw(20) : vw(16) }}
+        style={{ ...pictureStyle, width: vw(20), height: isCurrent ? vw(20) : vw(16) }}
       />
     </button>
   );
@@ -151,18 +150,4 @@ const styles = {
     alignItems: 'center',
   },
   row: { flex: 'none', overflow: 'hidden', transition: 'background 200ms' },
-  tap: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 0,
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-  },
-  picture: {
-    objectFit: 'contain',
-    transition: `height ${RESIZE_MS}ms ${EASE_OUT_QUINT}, width ${RESIZE_MS}ms ${EASE_OUT_QUINT}`,
-    pointerEvents: 'none',
-  },
 } as const;

@@ -9,11 +9,10 @@ import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 import { lButton, lIconButton } from '../../widgets/base_widget';
 import { Icons } from '../../widgets/icons';
-import { EASE_OUT_QUINT, PageController, PageView } from './page_view';
+import { PageController, PageView, pictureStyle, pictureTapStyle } from './page_view';
 import { BLACK, WHITE70, middle, progressIndicator, settingScreen, titleRow } from './setting_layout';
 
 const PAGE_MS = 300;
-const RESIZE_MS = 500;
 
 /**
  * The current level table, one level per page in table order. Every page is drawn at the size of
@@ -55,14 +54,14 @@ export function LevelEditImageList({
         data-testid="level-page"
         data-current={isCurrent ? 'true' : 'false'}
         onClick={() => onTapImage(record)}
-        style={{ ...styles.tap, width: height, height }}
+        style={{ ...pictureTapStyle, width: height, height }}
       >
         <img
           alt=""
           draggable={false}
           src={ImageTool.image(record.image)?.url}
           data-image={record.image}
-          style={{ ...styles.picture, width: s, height: isCurrent ? s : s * 0.7 }}
+          style={{ ...pictureStyle, width: s, height: isCurrent ? s : s * 0.7 }}
         />
       </button>
     );
@@ -168,20 +167,6 @@ export function LevelSettingPage() {
 }
 
 const styles = {
-  tap: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 0,
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-  },
-  picture: {
-    objectFit: 'contain',
-    transition: `width ${RESIZE_MS}ms ${EASE_OUT_QUINT}, height ${RESIZE_MS}ms ${EASE_OUT_QUINT}`,
-    pointerEvents: 'none',
-  },
   chevrons: {
     position: 'absolute',
     inset: 0,

@@ -3,6 +3,27 @@ import { useEffect, useRef } from 'preact/hooks';
 
 /** The ease-out-quint curve of the paging and size animations. */
 export const EASE_OUT_QUINT = 'cubic-bezier(0.22, 1, 0.36, 1)';
+/** How long a picture takes to grow or shrink as the page in view changes. */
+const RESIZE_MS = 500;
+
+/** The tap area of one page's picture. */
+export const pictureTapStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+} as const;
+
+/** A page's picture, drawn whole; its size changes animate. */
+export const pictureStyle = {
+  objectFit: 'contain',
+  transition: `width ${RESIZE_MS}ms ${EASE_OUT_QUINT}, height ${RESIZE_MS}ms ${EASE_OUT_QUINT}`,
+  pointerEvents: 'none',
+} as const;
+
 const easeOutQuint = (t: number) => 1 - Math.pow(1 - t, 5);
 
 /**

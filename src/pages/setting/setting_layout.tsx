@@ -11,21 +11,6 @@ export const PAGE_BG = 0xff1e282d;
 export const WHITE70 = 0xb3ffffff;
 export const BLACK = 0xff000000;
 
-const page = {
-  position: 'absolute',
-  inset: 0,
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  background: '#1e282d',
-  paddingTop: 'env(safe-area-inset-top)',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-  paddingLeft: 'env(safe-area-inset-left)',
-  paddingRight: 'env(safe-area-inset-right)',
-  overflow: 'hidden',
-} as const;
-
 /**
  * A dark page in the safe area holding one centred column. `build` runs inside the screen frame,
  * after the width is measured, so its vw sizes are current.
@@ -34,7 +19,7 @@ export function settingScreen(build: () => ComponentChildren, testId?: string): 
   return (
     <ScreenConfig
       builder={() => (
-        <div style={page} data-testid={testId}>
+        <div class="page safe" style={{ background: '#1e282d' }} data-testid={testId}>
           {build()}
         </div>
       )}
