@@ -20,7 +20,7 @@ function Routes() {
   const top = open[open.length - 1];
   return (
     <>
-      <div class="route" inert={top !== undefined}>
+      <div class="screen" inert={top !== undefined}>
         <HomePage />
       </div>
       {shown.map((route) => (
