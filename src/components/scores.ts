@@ -13,6 +13,9 @@ export class Scores extends TextComponent {
       color: '#ffffff',
       fontWeight: 700,
       fontFamily: 'BLOCK, sans-serif',
+      // A dark outline keeps the white digits legible on light backgrounds and players' photos.
+      strokeColor: 'rgba(30, 40, 45, 0.85)',
+      strokeWidth: vw(viewport, 1.5),
     });
   }
 }

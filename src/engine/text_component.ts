@@ -6,6 +6,9 @@ export interface TextStyle {
   color: string;
   fontFamily: string;
   fontWeight: number;
+  /** An outline drawn under the fill, so the text reads on any background; width 0 for none. */
+  strokeColor: string;
+  strokeWidth: number;
 }
 
 /** A line of text placed by its top-left corner, in screen pixels. */
@@ -21,7 +24,15 @@ export class TextComponent extends Component {
   ) {
     super();
     this.position = position;
-    this.style = { fontSize: 24, color: '#ffffff', fontFamily: 'sans-serif', fontWeight: 700, ...style };
+    this.style = {
+      fontSize: 24,
+      color: '#ffffff',
+      fontFamily: 'sans-serif',
+      fontWeight: 700,
+      strokeColor: '#000000',
+      strokeWidth: 0,
+      ...style,
+    };
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
@@ -29,9 +40,15 @@ export class TextComponent extends Component {
     // Building the font string only when the style changes keeps the frame free of allocation.
     const font = this.font || (this.font = `${s.fontWeight} ${s.fontSize}px ${s.fontFamily}`);
     ctx.font = font;
-    ctx.fillStyle = s.color;
     ctx.textBaseline = 'top';
     ctx.textAlign = 'left';
+    if (s.strokeWidth > 0) {
+      ctx.lineJoin = 'round';
+      ctx.lineWidth = s.strokeWidth;
+      ctx.strokeStyle = s.strokeColor;
+      ctx.strokeText(this.text, this.position.x, this.position.y);
+    }
+    ctx.fillStyle = s.color;
     ctx.fillText(this.text, this.position.x, this.position.y);
   }
 }
