@@ -7,8 +7,9 @@ type Bench = { name: string; run: () => Promise<string | string[]> };
 
 const benches: Bench[] = [
   { name: 'play field', run: async () => (await import('./play.ts')).benchPlay() },
-  { name: 'browser', run: async () => (await import('./browser.ts')).benchBrowser() },
+  // The load test goes before the browser runs, whose Chromium processes linger and skew latencies.
   { name: 'rank server', run: async () => (await import('./server.ts')).benchServer() },
+  { name: 'browser', run: async () => (await import('./browser.ts')).benchBrowser() },
 ];
 
 let failed = false;
