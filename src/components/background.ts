@@ -2,8 +2,15 @@ import { Sprite, SpriteComponent, Vector2, type Viewport } from '../engine';
 import { Levels } from '../game/level/levels';
 import { ImageTool } from '../tools/image/image_tool';
 
-/** The play-field backdrop, covering the game area as it was when the game was built. */
+/**
+ * The play-field backdrop, covering the game area as it was when the game was built. A picture of
+ * another shape (a player's landscape photo) is cropped to fit rather than stretched.
+ */
 export class Background extends SpriteComponent {
+  override render(ctx: CanvasRenderingContext2D): void {
+    this.sprite?.drawCover(ctx, this.position.x, this.position.y, this.size.x, this.size.y);
+  }
+
   static create(viewport: Viewport): Background {
     const name = Levels.background;
     return new Background(

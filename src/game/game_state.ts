@@ -13,9 +13,10 @@ const SETTING_KEY = 'gameSetting';
 
 /**
  * Hands every score to the ranking module, which decides by its own stored best whether to send
- * it. The ranking module installs itself here at start-up; until then scores stay on the device.
+ * it. Kept as a replaceable value so that tests can watch the hand-over without the network.
  */
 export type ScoreHandOver = (score: number) => Promise<void>;
+const toRanking: ScoreHandOver = (score) => RankManager.newScore(score);
 
 /** The process-wide state of the game: status, score, best score and settings. */
 export class GameState {
@@ -29,7 +30,7 @@ export class GameState {
   static lastBall: Ball | undefined;
   /** The score text of the running game, so score changes reach the screen. */
   static scoreComponent: TextComponent | undefined;
-  static handOverScore: ScoreHandOver = (score) => RankManager.newScore(score);
+  static handOverScore: ScoreHandOver = toRanking;
 
   /** Resets the current game's values; loads the stored values the first time. */
   static async init(): Promise<void> {
@@ -96,7 +97,7 @@ export class GameState {
     GameState.inited = false;
     GameState.lastBall = undefined;
     GameState.scoreComponent = undefined;
-    GameState.handOverScore = (score) => RankManager.newScore(score);
+    GameState.handOverScore = toRanking;
   }
 }
 
