@@ -15,7 +15,7 @@ export class Scores extends TextComponent {
       fontFamily: 'BLOCK, sans-serif',
       // A dark outline keeps the white digits legible on light backgrounds and players' photos.
       strokeColor: 'rgba(30, 40, 45, 0.85)',
-      strokeWidth: vw(viewport, 1.5),
+      strokeWidth: vw(viewport, 0.6),
     });
   }
 }
