@@ -1,96 +1,19 @@
 // The built app in headless Chromium: what it weighs, how soon a game is on screen after START,
 // and what a frame of a full box costs at 400 × 800 CSS pixels and pixel ratio 2. Run after
 // `npm run build`; alone with `npx tsx scripts/bench/browser.ts`.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
+import { startAppServer } from './app_server.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dist = join(root, 'dist');
 const RUNS = 7;
 const KB = 1024;
-
-interface Served {
-  url: string;
-  close(): Promise<void>;
-}
-
-/** The bundled server on a free port, its leaderboard in a throw-away database. */
-function startAppServer(dbDir: string): Promise<Served> {
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'dist-server', 'main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      RANK_DB: join(dbDir, 'rank.db'),
-      RATE_LIMIT: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start within 20 s')), 20_000);
-    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /http:\/\/[^\s]+/.exec(out);
-      if (!match) return;
-      clearTimeout(timer);
-      resolve({
-        url: match[0],
-        close: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Without the bundled server: `dist/` as plain files (the leaderboard then stays offline). */
-function startStaticServer(): Promise<Served> {
-  const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(dist, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dist) || !existsSync(file) || path.endsWith('/')) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    }),
-  );
-}
 
 /** Gzip size of every script the app ships (the benchmark page's own entry left out). */
 function javascriptGzip(): number {
@@ -212,13 +135,18 @@ function median(values: number[]): number {
 }
 
 export async function benchBrowser(): Promise<string[]> {
-  if (!existsSync(join(dist, 'index.html')) || !existsSync(join(dist, 'bench.html'))) {
+  if (
+    !existsSync(join(dist, 'index.html')) ||
+    !existsSync(join(dist, 'bench.html')) ||
+    !existsSync(join(root, 'dist-server', 'main.js'))
+  ) {
     throw new Error('no production build: run `npm run build` first');
   }
   const dbDir = mkdtempSync(join(tmpdir(), 'zuvel-bench-browser-'));
-  const served = existsSync(join(root, 'dist-server', 'main.js'))
-    ? await startAppServer(dbDir)
-    : await startStaticServer();
+  const served = await startAppServer(join(root, 'dist-server', 'main.js'), root, {
+    RANK_DB: join(dbDir, 'rank.db'),
+    RATE_LIMIT: '1000000',
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,

@@ -1,12 +1,13 @@
 // Throughput of the busiest API call (scorelist) against 10,000 seeded players. The server runs as its
 // own process, so the load generator never shares its event loop and the figures mean something.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SqliteRankRepository } from '../../server/sqlite_repository.js';
+import { startAppServer, type AppServer } from './app_server.ts';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -80,57 +81,28 @@ function compiledServer(): string {
   return join(root, 'dist-server', 'main.js');
 }
 
-function startChild(dbPath: string, distDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [compiledServer()], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      RANK_DB: dbPath,
-      DIST_DIR: distDir,
-      RATE_LIMIT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start within 20 s')), 20_000);
-    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /http:\/\/[^\s]+/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[0] });
-      }
-    });
-  });
-}
-
 export async function benchServer(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvel-bench-'));
-  let child: ChildProcess | null = null;
+  let server: AppServer | undefined;
   try {
     const dbPath = join(dir, 'rank.db');
     const distDir = join(dir, 'dist');
     mkdirSync(distDir);
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>bench</title>');
     const userId = seed(dbPath);
-    const started = await startChild(dbPath, distDir);
-    child = started.child;
-    const url = `${started.url}/wxxapiserver/index.php?app_id=${APP_ID}&m=rank&c=rankscore&a=scorelist&user_id=${userId}&score_value=0`;
+    server = await startAppServer(compiledServer(), root, {
+      RANK_DB: dbPath,
+      DIST_DIR: distDir,
+      RATE_LIMIT: '0',
+    });
+    const url = `${server.url}/wxxapiserver/index.php?app_id=${APP_ID}&m=rank&c=rankscore&a=scorelist&user_id=${userId}&score_value=0`;
     await load({ url, connections: 100, duration: 1 }); // let the JIT settle before measuring
     const result = await load({ url, connections: 100, duration: 10 });
     const errors = result.errors + result.timeouts + result.non2xx;
     const p99 = Number(result.latency.p99.toFixed(1));
     return `rank server: ${Math.round(result.requests.average)} req/s scorelist, p99 ${p99} ms, ${errors} errors`;
   } finally {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child!.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await server?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
