@@ -251,6 +251,18 @@ describe('merging', () => {
     expect(pages()).toEqual([GameZuvelPage]);
   });
 
+  it('opens one celebration when two pairs reach the top level in the same frame', async () => {
+    const { p, game } = await readyGame();
+    const r = vw(Levels.radius(10));
+    for (const x of [r, W - r]) {
+      await placeBall(game, 10, x, H - r);
+      await placeBall(game, 10, x, H - 3 * r + 1);
+    }
+    await frames(game, 3, FRAME, p);
+    expect(balls(game).filter((b) => b.level === 11).length).toBe(2);
+    expect(pages()).toEqual([GameZuvelPage]);
+  });
+
   it.each([
     [
       'a merged ball that finishes growing',

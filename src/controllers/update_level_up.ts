@@ -23,17 +23,21 @@ export class UpdateLevelUp extends Component {
       const ball = list[i];
       if (ball instanceof Ball && ball.absorbed) game.remove(ball);
     }
+    let reachedTop = false;
     for (let i = 0; i < list.length; i++) {
       const ball = list[i];
       if (!(ball instanceof Ball) || !ball.upgrade) continue;
       // A ball in the middle of a chain was taken by the first pass and still grows here; one
       // removed by any other rule has been replaced already.
       if (ball.isRemoving && !ball.absorbed) continue;
-      this.levelUp(ball);
+      if (this.levelUp(ball)) reachedTop = true;
     }
+    // Two pairs reaching the top level in one frame still open one celebration.
+    if (reachedTop) new GameLife(game).zuvel();
   }
 
-  private levelUp(ball: Ball): void {
+  /** Merges one pair; true when the new ball is of the top level. */
+  private levelUp(ball: Ball): boolean {
     const game = this.game;
     const level = ball.level;
     const next = level + 1;
@@ -48,7 +52,7 @@ export class UpdateLevelUp extends Component {
       // Two balls of the top level have nothing to become: both vanish, the points and the
       // burst still come, and no ball off the level table is ever made.
       new BloomPartcle(game).show(at, Levels.radius(top));
-      return;
+      return false;
     }
     const R = Levels.radius(next);
     // R enters as plain pixels, not as R vw: this is where merged balls have always appeared.
@@ -56,6 +60,6 @@ export class UpdateLevelUp extends Component {
     const grown = Ball.create(game.viewport, next, place, { bounce: true, canFall: true, landed: true });
     void game.add(grown).catch(logError);
     new BloomPartcle(game).show(at, R);
-    if (Levels.isLastLevel(next)) new GameLife(game).zuvel();
+    return Levels.isLastLevel(next);
   }
 }
