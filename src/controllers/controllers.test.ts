@@ -137,6 +137,20 @@ describe('spawning', () => {
       0,
     ]);
   });
+  it('prepares nothing for a game that a new game replaced while it picked the level', async () => {
+    const p = freshProcess();
+    const old = new MyGame(W, H);
+    await GameOnload.init();
+    await new GenerateBall(old).generateBall(0);
+    const waiting = GameState.lastBall;
+    const pending = new GenerateBall(old).generateBall(100);
+    GameState.lastBall = undefined; // what the next game's loading does
+    await pending;
+    p.timers.advance(600);
+    await frames(old, 2, 0);
+    expect(GameState.lastBall).toBeUndefined();
+    expect(balls(old)).toEqual([waiting]);
+  });
 });
 
 describe('growth of new balls', () => {

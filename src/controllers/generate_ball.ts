@@ -45,6 +45,8 @@ export class GenerateBall {
       if (!waiting.isMounted) letGoBeforeJoining.set(game, waiting);
     }
     const level = await Levels.generateLevel();
+    // A new game started meanwhile (its loading empties lastBall): this game's next ball is moot.
+    if (GameState.lastBall !== waiting) return;
     const viewport = game.viewport;
     const next = Ball.create(viewport, level, new Vector2(dx, vw(viewport, Levels.radius(level) + 5)), {
       moving: false,
