@@ -10,18 +10,16 @@ import { ScreenTool } from '../tools/screen/screen_tool';
 import { parseLocale, setLocale } from '../tools/tr';
 import { GameOverPage } from './game_over_page';
 import { GamePage } from './game_page';
+import { testHost } from '../testing/dom';
 
-let host: HTMLElement;
+const host = testHost();
+
 let p: FakePlatform;
 beforeEach(() => {
   p = freshProcess();
   ScreenTool.init({ maxWidth: 400, maxHeight: 800 });
-  host = document.createElement('div');
-  document.body.appendChild(host);
 });
 afterEach(() => {
-  render(null, host);
-  host.remove();
   setLocale(undefined);
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { DialogTool } from './dialog_tool';
@@ -7,17 +7,13 @@ import { UrlTool } from './url_tool';
 import { MAKER_SITE } from '../config';
 import { flush, freshProcess } from '../testing/fixtures';
 import type { FakePlatform } from '../platform/fake/fake_platform';
+import { testHost, press as pressIn } from '../testing/dom';
 
-let host: HTMLElement;
+const host = testHost();
+
 let p: FakePlatform;
 beforeEach(() => {
   p = freshProcess();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
-afterEach(() => {
-  render(null, host);
-  host.remove();
 });
 
 /** Draws the top of the screen stack the way the app root does. */
@@ -27,8 +23,7 @@ function drawTop() {
 }
 
 const buttons = () => [...host.querySelectorAll('button')].map((b) => b.textContent);
-const press = (text: string) =>
-  act(() => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!.click());
+const press = (text: string) => pressIn(host, text);
 
 describe('DialogTool', () => {
   it.each([

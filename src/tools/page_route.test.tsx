@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { NavigatorTool } from './navigator_tool';
 import { PageRoute, useBackAction } from './page_route';
+import { testHost } from '../testing/dom';
 
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
-afterEach(() => {
-  render(null, host);
-  host.remove();
-});
+const host = testHost();
 
 /** Opacity and scale the page is drawn with: the product over every layer between it and the host. */
 function drawn(el: Element): { opacity: number; scale: number } {

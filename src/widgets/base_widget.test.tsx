@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { cssColor, lButton, lExpanded, lIconButton, lText } from './base_widget';
 import { Icons } from './icons';
+import { testHost } from '../testing/dom';
 
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
-afterEach(() => {
-  render(null, host);
-  host.remove();
-});
+const host = testHost();
 
 function show(v: VNode): HTMLElement {
   act(() => render(v, host));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { BackgroundPage } from './background_page';
@@ -6,21 +6,17 @@ import { Levels } from '../../game/level/levels';
 import { ScreenTool } from '../../tools/screen/screen_tool';
 import { flush, freshProcess } from '../../testing/fixtures';
 import type { FakePlatform } from '../../platform/fake/fake_platform';
+import { testHost, press as pressIn } from '../../testing/dom';
+
+const host = testHost();
 
 let p: FakePlatform;
-let host: HTMLElement;
 beforeEach(() => {
   p = freshProcess();
   ScreenTool.init({ maxWidth: 400, maxHeight: 800 });
-  host = document.body.appendChild(document.createElement('div'));
-});
-afterEach(() => {
-  render(null, host);
-  host.remove();
 });
 
-const press = (text: string) =>
-  act(() => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!.click());
+const press = (text: string) => pressIn(host, text);
 
 describe('BackgroundPage', () => {
   it.each([

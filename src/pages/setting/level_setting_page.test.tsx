@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { LevelSettingPage } from './level_setting_page';
@@ -9,21 +9,17 @@ import { NavigatorTool } from '../../tools/navigator_tool';
 import { ScreenTool } from '../../tools/screen/screen_tool';
 import { flush, freshProcess } from '../../testing/fixtures';
 import type { FakePlatform } from '../../platform/fake/fake_platform';
+import { testHost, press as pressIn } from '../../testing/dom';
+
+const host = testHost();
 
 let p: FakePlatform;
-let host: HTMLElement;
 beforeEach(() => {
   p = freshProcess();
   ScreenTool.init({ maxWidth: 400, maxHeight: 800 });
-  host = document.body.appendChild(document.createElement('div'));
-});
-afterEach(() => {
-  render(null, host);
-  host.remove();
 });
 
-const press = (text: string) =>
-  act(() => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!.click());
+const press = (text: string) => pressIn(host, text);
 const shownImages = () =>
   [...host.querySelectorAll('[data-testid="level-page"] img')].map((i) => i.getAttribute('data-image'));
 
