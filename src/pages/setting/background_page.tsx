@@ -6,8 +6,7 @@ import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../tools/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
-import { lButton } from '../../widgets/base_widget';
-import { BLACK, WHITE70, middle, settingScreen, titleRow } from './setting_layout';
+import { BLACK, WHITE70, bottomButton, middle, settingScreen, titleRow } from './setting_layout';
 
 /** Shows the play field's background and replaces it with a gallery picture, taken whole. */
 export function BackgroundPage() {
@@ -54,14 +53,8 @@ export function BackgroundPage() {
     );
   };
 
-  const _bottomAction = () => (
-    <div style={{ padding: vw(10) }}>
-      {lButton(tr('更换图片'), vw(5) * 2.2, () => void _pickImage().catch(logError), {
-        colorBg: WHITE70,
-        colorText: BLACK,
-      })}
-    </div>
-  );
+  const _bottomAction = () =>
+    bottomButton(tr('更换图片'), () => void _pickImage().catch(logError), WHITE70, BLACK);
 
   return settingScreen(() => [_topAction(), middle(_background()), _bottomAction()], 'background-page');
 }

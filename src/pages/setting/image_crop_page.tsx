@@ -8,9 +8,8 @@ import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../tools/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
-import { lButton } from '../../widgets/base_widget';
 import { CropController } from './crop_controller';
-import { middle, settingScreen, titleRow } from './setting_layout';
+import { BLACK, bottomButton, middle, settingScreen, titleRow } from './setting_layout';
 
 /** The picture under the circle until the player has picked one. */
 export const CROP_PREVIEW = 'assets/images/zuvel/10.png';
@@ -224,14 +223,7 @@ export function ImageCropPage() {
 
   const _topAction = () => titleRow(tr('裁剪图片'), _back, vw(5));
   const _cropArea = () => middle(<CropView picture={picture} controller={controller} />);
-  const _bottomAction = () => (
-    <div style={{ padding: vw(10) }}>
-      {lButton(tr('确定'), vw(5) * 2.2, () => void _crop().catch(logError), {
-        colorBg: 0xff000000,
-        colorText: 0xffffffff,
-      })}
-    </div>
-  );
+  const _bottomAction = () => bottomButton(tr('确定'), () => void _crop().catch(logError), BLACK, 0xffffffff);
 
   return settingScreen(() => [_topAction(), _cropArea(), _bottomAction()], 'image-crop-page');
 }

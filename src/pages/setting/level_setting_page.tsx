@@ -7,10 +7,18 @@ import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../tools/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
-import { lButton, lIconButton } from '../../widgets/base_widget';
+import { lIconButton } from '../../widgets/base_widget';
 import { Icons } from '../../widgets/icons';
 import { PageController, PageView, pictureStyle, pictureTapStyle } from './page_view';
-import { BLACK, WHITE70, middle, progressIndicator, settingScreen, titleRow } from './setting_layout';
+import {
+  BLACK,
+  WHITE70,
+  bottomButton,
+  middle,
+  progressIndicator,
+  settingScreen,
+  titleRow,
+} from './setting_layout';
 
 const PAGE_MS = 300;
 
@@ -151,14 +159,8 @@ export function LevelSettingPage() {
 
   const _body = () => middle(loaded ? _Levels() : progressIndicator());
 
-  const _bottomAction = () => (
-    <div style={{ padding: vw(10) }}>
-      {lButton(tr('更换图片'), vw(5) * 2.2, () => void _pickImage().catch(logError), {
-        colorBg: WHITE70,
-        colorText: BLACK,
-      })}
-    </div>
-  );
+  const _bottomAction = () =>
+    bottomButton(tr('更换图片'), () => void _pickImage().catch(logError), WHITE70, BLACK);
 
   return settingScreen(
     () => [titleRow(tr('自定义图片'), _back), _body(), _bottomAction()],

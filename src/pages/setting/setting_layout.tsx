@@ -1,5 +1,5 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { lExpanded, lIconButton, lText } from '../../widgets/base_widget';
+import { lButton, lExpanded, lIconButton, lText } from '../../widgets/base_widget';
 import { Icons } from '../../widgets/icons';
 import { ScreenConfig } from '../../tools/screen/screen_config';
 import { vw } from '../../tools/screen/screen_extension';
@@ -51,6 +51,11 @@ export function titleRow(title: string, onBack: () => void, padding = 0): VNode 
 const heading = { margin: 0, fontSize: 'inherit', fontWeight: 'inherit', lineHeight: 1.2 } as const;
 
 /** A flexible gap of the column. */
+/** The bottom bar: one pill button, 11 vw high, with 10 vw of space on every side. */
+export function bottomButton(label: string, onTap: () => void, colorBg: number, colorText: number): VNode {
+  return <div style={{ padding: vw(10) }}>{lButton(label, vw(5) * 2.2, onTap, { colorBg, colorText })}</div>;
+}
+
 export function flexGap(flex = 1): VNode {
   return lExpanded({ flex });
 }
