@@ -9,7 +9,7 @@ const db = join(mkdtempSync(join(tmpdir(), 'zuvel-e2e-')), 'rank.db');
 
 export default defineConfig({
   testDir: 'tests',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,

@@ -4,8 +4,8 @@ import { platform } from './platform/services';
 import { RankManager } from './rank/base/rank_manager';
 import { RankPages } from './rank/routes/rank_pages';
 import { logError } from './tools/log';
-import { NavigatorTool } from './tools/navigator_tool';
-import { PageRoute } from './tools/page_route';
+import { NavigatorTool } from './navigation/navigator_tool';
+import { PageRoute } from './navigation/page_route';
 import { FALLBACK_LOCALE, parseLocale, setLocale, tr } from './tools/tr';
 
 /**

@@ -11,10 +11,10 @@ import { GameState, GameStatus } from '../../src/game/game_state';
 import { Levels } from '../../src/game/level/levels';
 import { MyGame } from '../../src/game/my_game';
 import type { FakePlatform } from '../../src/platform/fake/fake_platform';
-import { seededRng } from '../../src/platform/fake/fake_platform';
+import { seededRng } from '../../src/platform/seeded_rng';
 import { flush, freshProcess } from '../../src/testing/fixtures';
 import { AudioTool } from '../../src/tools/audio_tool';
-import { NavigatorTool } from '../../src/tools/navigator_tool';
+import { NavigatorTool } from '../../src/navigation/navigator_tool';
 import { SensorTool } from '../../src/tools/sensor_tool';
 import { vw } from '../../src/tools/size_tool';
 

@@ -9,7 +9,7 @@ import { GameState, GameStatus } from '../game/game_state';
 import { Levels } from '../game/level/levels';
 import { MyGame } from '../game/my_game';
 import { SensorTool } from '../tools/sensor_tool';
-import { NavigatorTool } from '../tools/navigator_tool';
+import { NavigatorTool } from '../navigation/navigator_tool';
 import { flush, freshProcess } from '../testing/fixtures';
 import { balls, frames, placeBall, playGame, until, waitForBall, FRAME } from '../testing/play';
 import type { FakePlatform } from '../platform/fake/fake_platform';

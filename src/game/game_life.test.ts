@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GamePage } from '../pages/game_page';
 import { GameOverPage } from '../pages/game_over_page';
 import { GameZuvelPage } from '../pages/game_zuvel_page';
-import { NavigatorTool } from '../tools/navigator_tool';
+import { NavigatorTool } from '../navigation/navigator_tool';
 import { flush, freshProcess } from '../testing/fixtures';
 import { balls, frames, playGame, waitForBall } from '../testing/play';
 import { GameLife } from './game_life';

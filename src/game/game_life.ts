@@ -4,7 +4,7 @@ import { GameOverPage } from '../pages/game_over_page';
 import { GameZuvelPage } from '../pages/game_zuvel_page';
 import { AudioTool } from '../tools/audio_tool';
 import { logError } from '../tools/log';
-import { NavigatorTool } from '../tools/navigator_tool';
+import { NavigatorTool } from '../navigation/navigator_tool';
 import { GameOnload } from './game_onload';
 import { GameState, GameStatus } from './game_state';
 import type { MyGame } from './my_game';

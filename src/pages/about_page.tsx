@@ -1,6 +1,6 @@
 import { MAKER_SITE } from '../config';
 import { logError } from '../tools/log';
-import { NavigatorTool } from '../tools/navigator_tool';
+import { NavigatorTool } from '../navigation/navigator_tool';
 import { ScreenConfig } from '../tools/screen/screen_config';
 import { vw } from '../tools/screen/screen_extension';
 import { tr } from '../tools/tr';

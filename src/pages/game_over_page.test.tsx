@@ -5,7 +5,7 @@ import { GameState } from '../game/game_state';
 import { MyGame } from '../game/my_game';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import { flush, freshProcess } from '../testing/fixtures';
-import { NavigatorTool } from '../tools/navigator_tool';
+import { NavigatorTool } from '../navigation/navigator_tool';
 import { ScreenTool } from '../tools/screen/screen_tool';
 import { parseLocale, setLocale } from '../tools/tr';
 import { GameOverPage } from './game_over_page';

@@ -1,5 +1,5 @@
-import { NavigatorTool } from '../tools/navigator_tool';
-import { useBackAction } from '../tools/page_route';
+import { NavigatorTool } from '../navigation/navigator_tool';
+import { useBackAction } from '../navigation/page_route';
 import { ScreenConfig } from '../tools/screen/screen_config';
 import { vw } from '../tools/screen/screen_extension';
 import { tr } from '../tools/tr';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ParticleSystemComponent, Vector2 } from '../engine';
 import { GameState } from '../game/game_state';
 import { MyGame } from '../game/my_game';
-import { seededRng } from '../platform/fake/fake_platform';
+import { seededRng } from '../platform/seeded_rng';
 import { freshProcess, flush } from '../testing/fixtures';
 import { BloomDot, BloomPartcle } from './bloom_particle';
 

@@ -5,7 +5,7 @@ import { GameOnload } from '../game/game_onload';
 import { Levels } from '../game/level/levels';
 import { HiveTool } from '../tools/hive_tool';
 import { ImageTool } from '../tools/image/image_tool';
-import { NavigatorTool } from '../tools/navigator_tool';
+import { NavigatorTool } from '../navigation/navigator_tool';
 import { RankManager } from '../rank/base/rank_manager';
 import { DeadLine } from '../components/dead_line';
 import { BloomPartcle } from '../particles/bloom_particle';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Translation } from '../Translation';
+import { Translation } from '../translation';
 import { parseLocale, setLocale, tr } from './tr';
 
 afterEach(() => setLocale(undefined));

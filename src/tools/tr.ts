@@ -1,4 +1,4 @@
-import { Translation } from '../Translation';
+import { Translation } from '../translation';
 
 /** A locale as language and country, the way the text table names its columns ("zh_CN"). */
 export interface Locale {

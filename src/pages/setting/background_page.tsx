@@ -3,7 +3,7 @@ import { Levels } from '../../game/level/levels';
 import { ImagePickTool } from '../../tools/image/image_pick/image_pick_io';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
-import { NavigatorTool } from '../../tools/navigator_tool';
+import { NavigatorTool } from '../../navigation/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 import { BLACK, WHITE70, bottomButton, middle, settingScreen, titleRow } from './setting_layout';

@@ -3,7 +3,7 @@ import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { GameSettingPage } from './game_setting_page';
 import { GameState, GameStatus } from '../../game/game_state';
-import { NavigatorTool } from '../../tools/navigator_tool';
+import { NavigatorTool } from '../../navigation/navigator_tool';
 import { ScreenTool } from '../../tools/screen/screen_tool';
 import { flush, freshProcess } from '../../testing/fixtures';
 import type { FakePlatform } from '../../platform/fake/fake_platform';

@@ -5,10 +5,10 @@ import { pictureFromCanvas } from '../../platform/web/canvas_codec';
 import { ImagePickTool } from '../../tools/image/image_pick/image_pick_io';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
-import { NavigatorTool } from '../../tools/navigator_tool';
+import { NavigatorTool } from '../../navigation/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
-import { CropController } from './crop_controller';
+import { CropController } from '../../widgets/crop_controller';
 import { BLACK, bottomButton, middle, settingScreen, titleRow } from './setting_layout';
 
 /** The picture under the circle until the player has picked one. */

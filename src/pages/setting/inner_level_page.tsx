@@ -5,10 +5,10 @@ import { LevelsInner } from '../../game/level/levels_inner';
 import { platform } from '../../platform/services';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
-import { NavigatorTool } from '../../tools/navigator_tool';
+import { NavigatorTool } from '../../navigation/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
-import { PageController, PageView, pictureStyle, pictureTapStyle } from './page_view';
+import { PageController, PageView, pictureStyle, pictureTapStyle } from '../../widgets/page_view';
 import { middle, progressIndicator, settingScreen, titleRow } from './setting_layout';
 
 const GREEN_ACCENT = '#69f0ae';

@@ -5,7 +5,7 @@ import { LevelSettingPage } from './level_setting_page';
 import { Level } from '../../game/level/level';
 import { Levels } from '../../game/level/levels';
 import { LevelsInner } from '../../game/level/levels_inner';
-import { NavigatorTool } from '../../tools/navigator_tool';
+import { NavigatorTool } from '../../navigation/navigator_tool';
 import { ScreenTool } from '../../tools/screen/screen_tool';
 import { flush, freshProcess } from '../../testing/fixtures';
 import type { FakePlatform } from '../../platform/fake/fake_platform';

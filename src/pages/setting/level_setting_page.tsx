@@ -4,12 +4,12 @@ import { Levels } from '../../game/level/levels';
 import { ImageCropTool } from '../../tools/image/image_crop_tool';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
-import { NavigatorTool } from '../../tools/navigator_tool';
+import { NavigatorTool } from '../../navigation/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 import { lIconButton } from '../../widgets/base_widget';
 import { Icons } from '../../widgets/icons';
-import { PageController, PageView, pictureStyle, pictureTapStyle } from './page_view';
+import { PageController, PageView, pictureStyle, pictureTapStyle } from '../../widgets/page_view';
 import {
   BLACK,
   WHITE70,

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { logError } from '../../tools/log';
-import { NavigatorTool } from '../../tools/navigator_tool';
+import { NavigatorTool } from '../../navigation/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 import { lButton, lHeight } from '../../widgets/base_widget';

@@ -17,7 +17,6 @@ import type {
   Platform,
   Preferences,
   RandomSource,
-  Rng,
   ShareSheet,
   StoredValue,
   SystemFacility,
@@ -26,19 +25,7 @@ import type {
   UrlOpener,
 } from '../types';
 import { installPlatform } from '../services';
-
-/** mulberry32: tiny, fast, good enough for play and for repeatable tests. */
-export function seededRng(seed: number): Rng {
-  let a = seed >>> 0;
-  const nextDouble = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { nextDouble, nextInt: (max) => Math.floor(nextDouble() * max) };
-}
+import { seededRng } from '../seeded_rng';
 
 export class FakeStore implements KeyValueStore {
   readonly boxes = new Map<string, Map<string, StoredValue>>();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CanvasCodec, MAX_DECODED_SIDE, pictureFromCanvas } from './canvas_codec';
-import { CropController } from '../../pages/setting/crop_controller';
+import { CropController } from '../../widgets/crop_controller';
 
 function canvasOf(width: number, height: number, paint: (ctx: CanvasRenderingContext2D) => void) {
   const canvas = document.createElement('canvas');

@@ -5,11 +5,14 @@ import { LocalPrefs } from './local_prefs';
 import { OpfsDocuments } from './opfs_documents';
 import { FetchBundle } from './fetch_bundle';
 import { CanvasCodec } from './canvas_codec';
-import { browserClock, browserTimers, cryptoRandom } from './basics';
+import { browserClock, browserTimers, cryptoRandom } from './clock_timers_random';
 import { WebAudioPlayer } from './web_audio';
 import { DeviceMotionAccelerometer } from './device_motion';
 import { FileInputGallery } from './file_gallery';
-import { WebDeviceInfo, fetchHttp, webShare, webUrls } from './misc';
+import { WebDeviceInfo } from './web_device_info';
+import { fetchHttp } from './fetch_http';
+import { webShare } from './web_share';
+import { webUrls } from './web_urls';
 import { webSystem } from './system';
 
 /** Installs the browser's facilities; called once at start-up. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, freshProcess } from '../../testing/fixtures';
 import type { HttpResponse } from '../../platform/types';
-import { consoleLines, listReply } from '../fake_rank_server';
+import { consoleLines, listReply } from '../../testing/fake_rank_server';
 import { RankApiProvider } from './rank_api_provider';
 import { RankApiRepository, encodeQueryValue } from './rank_api_repository';
 import { RankManager } from './rank_manager';

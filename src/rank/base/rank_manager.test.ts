@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, freshProcess, restart } from '../../testing/fixtures';
 import { GameState } from '../../game/game_state';
-import { consoleLines, installFakeRankServer } from '../fake_rank_server';
+import { consoleLines, installFakeRankServer } from '../../testing/fake_rank_server';
 import { AbstractRankApiProviderKey, RankApiProvider } from './rank_api_provider';
 import { RankKey, RankManager } from './rank_manager';
 import { Registry } from './registry';

@@ -1,4 +1,4 @@
-import { RankUserModel } from '../model/RankUserModel';
+import { RankUserModel } from '../model/rank_user_model';
 import {
   RankDecodeError,
   optionalArray,

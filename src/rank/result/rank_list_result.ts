@@ -1,5 +1,5 @@
-import { MyRankModel } from '../model/MyRankModel';
-import { RankModel } from '../model/RankModel';
+import { MyRankModel } from '../model/my_rank_model';
+import { RankModel } from '../model/rank_model';
 import { optionalArray, parseJsonObject, requireObject, type JsonObject } from '../model/json_read';
 
 /** The score-list reply: the rows in the server's order, first place first, and the own entry. */

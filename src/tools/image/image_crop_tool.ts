@@ -1,6 +1,6 @@
 import { h } from 'preact';
 import { ImageCropPage } from '../../pages/setting/image_crop_page';
-import { NavigatorTool } from '../navigator_tool';
+import { NavigatorTool } from '../../navigation/navigator_tool';
 
 /** Lets the player cut a round picture out of a gallery picture. */
 export class ImageCropTool {

@@ -1,10 +1,10 @@
 import { Component, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { NavigatorTool } from '../../../../tools/navigator_tool';
+import { NavigatorTool } from '../../../../navigation/navigator_tool';
 import { tr } from '../../../../tools/tr';
 import { AbStractRankApiRepositoryKey } from '../../../base/rank_api_repository';
 import { Registry } from '../../../base/registry';
-import type { MyRankModel } from '../../../model/MyRankModel';
+import type { MyRankModel } from '../../../model/my_rank_model';
 import type { RankListResult } from '../../../result/rank_list_result';
 import { RankController, RankControllerKey } from '../rank_controller';
 import { Icon, Icons, type IconGlyph } from '../../../../widgets/icons';

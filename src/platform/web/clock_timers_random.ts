@@ -1,5 +1,5 @@
 import type { Clock, RandomSource, Rng, Timers } from '../types';
-import { seededRng } from '../fake/fake_platform';
+import { seededRng } from '../seeded_rng';
 
 export const browserClock: Clock = {
   // performance.timeOrigin + now() is monotonic within the page and has sub-millisecond precision.

@@ -1,5 +1,5 @@
 import { Component, type VNode } from 'preact';
-import { QmShouldBuild } from './QmShouldBuild';
+import { QmShouldBuild } from './qm_should_build';
 
 const never = () => false;
 

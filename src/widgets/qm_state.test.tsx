@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
-import { QmState } from './QmState';
-import { QmShouldBuild } from './QmShouldBuild';
-import { testHost } from '../../testing/dom';
+import { QmState } from './qm_state';
+import { QmShouldBuild } from './qm_should_build';
+import { testHost } from '../testing/dom';
 
 const host = testHost();
 

@@ -1,6 +1,6 @@
 import type { JsonObject } from './json_read';
-import { RankScoreModel } from './RankScoreModel';
-import { RankUserModel } from './RankUserModel';
+import { RankScoreModel } from './rank_score_model';
+import { RankUserModel } from './rank_user_model';
 
 /** One leaderboard row: its score part and its player part, read from the same object. */
 export class RankModel {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { NavigatorTool } from './navigator_tool';
-import { useBackAction } from './page_route';
+import { NavigatorTool } from '../navigation/navigator_tool';
+import { useBackAction } from '../navigation/page_route';
 
 /** The closing action every dialog has; fixed, never translated. */
 export const DIALOG_OK = '确定';
