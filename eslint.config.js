@@ -2,6 +2,27 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
+// The platform seam: device and window facilities are reached through `platform`, never directly,
+// so every module outside src/platform runs headless under the fakes.
+const PLATFORM_GLOBALS = [
+  ...['window', 'self', 'document', 'navigator', 'location', 'history', 'screen'],
+  ...['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'crypto', 'performance'],
+  ...['requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'devicePixelRatio'],
+  ...['matchMedia', 'innerWidth', 'innerHeight', 'visualViewport', 'alert', 'confirm', 'prompt', 'open'],
+  ...['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+].map((name) => ({ name, message: 'Reach device and window facilities through `platform` (src/platform).' }));
+
+const NO_FAKES = {
+  group: ['**/platform/fake', '**/platform/fake/**', '**/testing', '**/testing/**'],
+  message: 'Test doubles stay out of product code.',
+};
+const NO_WEB_PLATFORM = {
+  group: ['**/platform/web', '**/platform/web/**'],
+  message: 'Use `platform` (platform/services); only main.tsx installs the web implementations.',
+};
+
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup.ts'];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-server', 'node_modules', 'public', 'data', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -25,5 +46,23 @@ export default tseslint.config(
       '@typescript-eslint/no-extraneous-class': 'off',
       'no-console': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...TESTS],
+    rules: {
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
+      'no-restricted-imports': ['error', { patterns: [NO_FAKES, NO_WEB_PLATFORM] }],
+    },
+  },
+  {
+    // The one wiring module that installs the browser's facilities.
+    files: ['src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_FAKES] }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/fake/**', ...TESTS],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_FAKES] }] },
   },
 );

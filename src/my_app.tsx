@@ -6,7 +6,7 @@ import { RankPages } from './rank/routes/rank_pages';
 import { logError } from './tools/log';
 import { NavigatorTool } from './navigation/navigator_tool';
 import { PageRoute } from './navigation/page_route';
-import { FALLBACK_LOCALE, parseLocale, setLocale, tr } from './tools/tr';
+import { FALLBACK_LOCALE, parseLocale, setLocale, textLocale } from './tools/tr';
 
 /**
  * The screens of the stack, drawn over home in order; each stays painted under the next, but only
@@ -35,7 +35,7 @@ function install(): true {
   setLocale(parseLocale(platform.system.locale()) ?? FALLBACK_LOCALE);
   NavigatorTool().addNamed(RankPages.routes);
   // Screen readers pick their voice by the page language: the one the texts are shown in.
-  document.documentElement.lang = tr('开始游戏') === '开始游戏' ? 'zh-CN' : 'en';
+  platform.system.setLanguage(textLocale().language === 'zh' ? 'zh-CN' : 'en');
   return true;
 }
 

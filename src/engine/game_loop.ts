@@ -1,7 +1,9 @@
+import { platform } from '../platform/services';
+import type { AnimationFrames } from '../platform/types';
 import type { Game } from './game';
 
 /**
- * Drives a game with requestAnimationFrame: one update and one drawing a frame. dt is measured
+ * Drives a game on the display's frames: one update and one drawing a frame. dt is measured
  * from the frame timestamps, and is 0 on the first frame after a start or a resume, so time spent
  * stopped (page hidden, game paused) never lands in one giant step.
  */
@@ -9,34 +11,37 @@ export class GameLoop {
   private frame = 0;
   private last: number | undefined;
   private running = false;
-  private readonly onVisibility = () => (document.hidden ? this.halt() : this.resume());
+  private untieVisibility: (() => void) | undefined;
+  private readonly onVisibility = () => (this.frames.hidden() ? this.halt() : this.resume());
 
   constructor(
     private readonly game: Game,
     private readonly draw: (game: Game) => void,
+    private readonly frames: AnimationFrames = platform.frames,
   ) {}
 
   start(): void {
     if (this.running) return;
     this.running = true;
-    document.addEventListener('visibilitychange', this.onVisibility);
+    this.untieVisibility = this.frames.onVisibilityChange(this.onVisibility);
     this.resume();
   }
 
   stop(): void {
     this.running = false;
-    document.removeEventListener('visibilitychange', this.onVisibility);
+    this.untieVisibility?.();
+    this.untieVisibility = undefined;
     this.halt();
   }
 
   private resume(): void {
-    if (!this.running || this.frame || document.hidden) return;
+    if (!this.running || this.frame || this.frames.hidden()) return;
     this.last = undefined;
-    this.frame = requestAnimationFrame(this.tick);
+    this.frame = this.frames.request(this.tick);
   }
 
   private halt(): void {
-    if (this.frame) cancelAnimationFrame(this.frame);
+    if (this.frame) this.frames.cancel(this.frame);
     this.frame = 0;
   }
 
@@ -52,6 +57,6 @@ export class GameLoop {
       this.game.update(dt);
       this.draw(this.game);
     }
-    this.frame = requestAnimationFrame(this.tick);
+    this.frame = this.frames.request(this.tick);
   };
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { platform } from '../platform/services';
 import type { Game } from './game';
 import { GameLoop } from './game_loop';
 
@@ -26,7 +27,7 @@ export function GameView({ game, onFrame }: GameViewProps) {
       // The layout size, not the drawn rectangle: a screen coming in is scaled by its transition.
       const cw = canvas.clientWidth;
       const ch = canvas.clientHeight;
-      dpr = window.devicePixelRatio || 1;
+      dpr = platform.system.pixelRatio();
       const w = Math.max(1, Math.round(cw * dpr));
       const h = Math.max(1, Math.round(ch * dpr));
       if (canvas.width !== w || canvas.height !== h) {

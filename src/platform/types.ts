@@ -47,6 +47,8 @@ export interface ImageCodec {
   /** Decodes any format the browser reads; rejects bytes that are not a picture. */
   decode(bytes: Uint8Array): Promise<Picture>;
   encodePng(picture: Picture): Promise<Uint8Array>;
+  /** A new `side` × `side` picture that `paint` draws on a blank canvas of that size. */
+  paint(side: number, paint: (ctx: CanvasRenderingContext2D) => void): Promise<Picture | undefined>;
 }
 
 export interface Clock {
@@ -125,10 +127,25 @@ export interface HttpClient {
   get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
 }
 
+/** The display's frames and whether the page can be seen; the game loop runs on these. */
+export interface AnimationFrames {
+  /** Runs `callback` once before the next repaint with that frame's time in ms; returns a handle. */
+  request(callback: (timeMs: number) => void): number;
+  cancel(handle: number): void;
+  /** True while the page cannot be seen (another tab, the app in the background). */
+  hidden(): boolean;
+  /** Calls `listener` each time the page is hidden or shown again; returns the cancel operation. */
+  onVisibilityChange(listener: () => void): () => void;
+}
+
 /** Window-level facilities of the app shell: locale, orientation, bar colour, the back action. */
 export interface SystemFacility {
   /** The device's language tag ("zh-CN"), undefined when the browser does not tell. */
   locale(): string | undefined;
+  /** The language the page's texts are shown in, for screen readers ("zh-CN"). */
+  setLanguage(tag: string): void;
+  /** The origin the app was loaded from ("https://host:port"), undefined outside a page. */
+  origin(): string | undefined;
   /** Physical pixels per CSS pixel. */
   pixelRatio(): number;
   /** Keeps the screen in portrait where the browser allows it; failures are swallowed. */
@@ -162,4 +179,5 @@ export interface Platform {
   device: DeviceInfo;
   http: HttpClient;
   system: SystemFacility;
+  frames: AnimationFrames;
 }

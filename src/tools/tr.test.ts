@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Translation } from '../translation';
-import { parseLocale, setLocale, tr } from './tr';
+import { parseLocale, setLocale, textLocale, tr } from './tr';
 
 afterEach(() => setLocale(undefined));
 
@@ -24,6 +24,20 @@ describe('tr', () => {
   it.each(['zh-CN', 'en-US'])('shows a text that is no key as written on a %s device', (tag) => {
     setLocale(parseLocale(tag));
     expect(tr('Zuvel 2')).toBe('Zuvel 2');
+  });
+
+  it.each([
+    ['zh-CN', 'zh_CN'],
+    ['zh-Hans-CN', 'zh_CN'],
+    ['zh-TW', 'en_US'],
+    ['zh', 'en_US'],
+    ['en-GB', 'en_US'],
+    ['fr-FR', 'en_US'],
+    [undefined, 'en_US'],
+  ])('names the table a %s device is shown texts from: %s', (tag, table) => {
+    setLocale(parseLocale(tag));
+    const shown = textLocale();
+    expect(`${shown.language}_${shown.country}`).toBe(table);
   });
 
   it('shows the key itself when no locale is installed', () => {

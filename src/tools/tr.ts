@@ -30,6 +30,14 @@ export function currentLocale(): Locale | undefined {
   return current;
 }
 
+/** The locale whose table the texts are shown from: the current one where there is one, else the fallback. */
+export function textLocale(): Locale {
+  const keys = Translation.keys;
+  if (current?.country && keys[`${current.language}_${current.country}`]) return current;
+  if (current && keys[current.language]) return { language: current.language };
+  return FALLBACK_LOCALE;
+}
+
 /**
  * The text for `key` in the current locale: the language_COUNTRY table, then the language table,
  * then the fallback en_US, then the key itself.

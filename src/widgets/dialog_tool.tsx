@@ -25,7 +25,7 @@ export function AlertDialog({ title, content, confirmText, onConfirm }: AlertPro
   useBackAction(() => undefined);
 
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
+    const before = box.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
     box.current?.querySelector<HTMLElement>('button')?.focus();
     return () => {
       if (before && before.isConnected) before.focus();
@@ -43,7 +43,7 @@ export function AlertDialog({ title, content, confirmText, onConfirm }: AlertPro
     if (buttons.length === 0) return;
     const first = buttons[0];
     const last = buttons[buttons.length - 1];
-    const active = document.activeElement;
+    const active = box.current.ownerDocument.activeElement;
     const inside = active instanceof Node && box.current.contains(active);
     if (e.shiftKey && (active === first || !inside)) {
       e.preventDefault();

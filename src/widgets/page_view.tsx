@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { platform } from '../platform/services';
 
 /** The ease-out-quint curve of the paging and size animations. */
 export const EASE_OUT_QUINT = 'cubic-bezier(0.22, 1, 0.36, 1)';
@@ -60,7 +61,7 @@ export class PageController {
   animateToPage(page: number, ms: number): Promise<void> {
     this.stop();
     const el = this.el;
-    if (!el || typeof requestAnimationFrame !== 'function') {
+    if (!el) {
       this.jumpToPage(page);
       return Promise.resolve();
     }
@@ -76,7 +77,7 @@ export class PageController {
         const t = ms > 0 ? Math.min(1, (now - start) / ms) : 1;
         el.scrollLeft = from + (to - from) * easeOutQuint(t);
         if (t < 1) {
-          this.frame = requestAnimationFrame(step);
+          this.frame = platform.frames.request(step);
           return;
         }
         this.frame = 0;
@@ -84,12 +85,12 @@ export class PageController {
         el.style.scrollSnapType = '';
         resolve();
       };
-      this.frame = requestAnimationFrame(step);
+      this.frame = platform.frames.request(step);
     });
   }
 
   private stop(): void {
-    if (this.frame) cancelAnimationFrame(this.frame);
+    if (this.frame) platform.frames.cancel(this.frame);
     this.frame = 0;
     this.target = undefined;
     if (this.el) this.el.style.scrollSnapType = '';

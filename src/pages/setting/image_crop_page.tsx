@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { platform } from '../../platform/services';
 import type { Picture } from '../../platform/types';
-import { pictureFromCanvas } from '../../platform/web/canvas_codec';
 import { ImagePickTool } from '../../tools/image/image_pick/image_pick_io';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
@@ -205,14 +204,7 @@ export function ImageCropPage() {
       let cropped: Picture | undefined;
       if (picture && controller.area > 0) {
         const side = Math.max(1, Math.round(controller.area * platform.system.pixelRatio()));
-        const canvas = document.createElement('canvas');
-        canvas.width = side;
-        canvas.height = side;
-        const ctx = canvas.getContext('2d');
-        if (ctx) {
-          controller.render(ctx, picture.source, side);
-          cropped = await pictureFromCanvas(canvas);
-        }
+        cropped = await platform.images.paint(side, (ctx) => controller.render(ctx, picture.source, side));
       }
       const name = await ImageTool.saveImage(cropped);
       NavigatorTool().pop(name);

@@ -1,6 +1,7 @@
 // In-memory stand-ins for every device facility, with handles that tests use to steer them.
 import type {
   Accelerometer,
+  AnimationFrames,
   AssetBundle,
   AudioPlayer,
   Clock,
@@ -130,6 +131,11 @@ export class FakeCodec implements ImageCodec {
   async encodePng(picture: Picture) {
     return new TextEncoder().encode(`picture:${(picture as FakePicture).label ?? 'png'}`);
   }
+  /** Paints on nothing; the picture is labelled with its size. */
+  async paint(side: number, paint: (ctx: CanvasRenderingContext2D) => void) {
+    paint(new Proxy({}, { get: () => () => undefined }) as CanvasRenderingContext2D);
+    return new FakePicture(`painted-${side}`, side, side);
+  }
 }
 
 /** A clock and timers that move only when the test says so. */
@@ -167,6 +173,48 @@ export class FakeTime implements Clock, Timers {
   }
   get pending() {
     return this.due.length;
+  }
+}
+
+/** Frames that come only when the test calls `frame()`; a page that can be hidden and shown. */
+export class FakeFrames implements AnimationFrames {
+  /** The time of the last frame, in ms. */
+  now = 0;
+  private pageHidden = false;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (timeMs: number) => void>();
+  private readonly listeners = new Set<() => void>();
+
+  request(callback: (timeMs: number) => void) {
+    const id = this.nextId++;
+    this.waiting.set(id, callback);
+    return id;
+  }
+  cancel(handle: number) {
+    this.waiting.delete(handle);
+  }
+  hidden() {
+    return this.pageHidden;
+  }
+  onVisibilityChange(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** One display frame `ms` after the last: runs every callback requested before it. */
+  frame(ms = 1000 / 60) {
+    this.now += ms;
+    const due = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const cb of due) cb(this.now);
+  }
+  /** Hides or shows the page, telling the listeners. */
+  setHidden(hidden: boolean) {
+    this.pageHidden = hidden;
+    for (const l of [...this.listeners]) l();
+  }
+  /** Frame callbacks waiting for the next frame. */
+  get pending() {
+    return this.waiting.size;
   }
 }
 
@@ -274,6 +322,9 @@ export class FakeHttp implements HttpClient {
  */
 export class FakeSystem implements SystemFacility {
   language: string | undefined = 'en-US';
+  /** What the app told screen readers its texts are in. */
+  pageLanguage = '';
+  pageOrigin: string | undefined = 'http://localhost:8080';
   ratio = 1;
   themeColor = '';
   portraitLocks = 0;
@@ -284,6 +335,12 @@ export class FakeSystem implements SystemFacility {
 
   locale() {
     return this.language;
+  }
+  setLanguage(tag: string) {
+    this.pageLanguage = tag;
+  }
+  origin() {
+    return this.pageOrigin;
   }
   pixelRatio() {
     return this.ratio;
@@ -344,6 +401,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   http: FakeHttp;
   system: FakeSystem;
+  frames: FakeFrames;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -365,6 +423,7 @@ export function createFakePlatform(): FakePlatform {
     device: new FakeDevice(),
     http: new FakeHttp(),
     system: new FakeSystem(),
+    frames: new FakeFrames(),
   };
 }
 

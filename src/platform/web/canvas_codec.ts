@@ -63,6 +63,16 @@ export class CanvasCodec implements ImageCodec {
     ctx.drawImage(picture.source, 0, 0);
     return new Uint8Array(await (await pngBlob(canvas)).arrayBuffer());
   }
+
+  async paint(side: number, paint: (ctx: CanvasRenderingContext2D) => void): Promise<Picture | undefined> {
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return undefined;
+    paint(ctx);
+    return pictureFromCanvas(canvas);
+  }
 }
 
 function pngBlob(canvas: HTMLCanvasElement): Promise<Blob> {

@@ -14,6 +14,7 @@ import { fetchHttp } from './fetch_http';
 import { webShare } from './web_share';
 import { webUrls } from './web_urls';
 import { webSystem } from './system';
+import { browserFrames } from './animation_frames';
 
 /** Installs the browser's facilities; called once at start-up. */
 export function installWebPlatform(): Platform {
@@ -36,7 +37,15 @@ export function installWebPlatform(): Platform {
     device: new WebDeviceInfo(prefs),
     http: fetchHttp,
     system: webSystem,
+    frames: browserFrames,
   };
   installPlatform(p);
   return p;
+}
+
+/** The element the app is drawn into (index.html's #app). */
+export function appElement(): HTMLElement {
+  const el = document.getElementById('app');
+  if (!el) throw new Error('index.html has no #app element');
+  return el;
 }

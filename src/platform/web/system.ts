@@ -6,6 +6,12 @@ type OrientationLocking = { lock?: (orientation: string) => Promise<void> };
 export const webSystem: SystemFacility = {
   locale: () => navigator.languages?.[0] ?? navigator.language ?? undefined,
 
+  setLanguage(tag) {
+    document.documentElement.lang = tag;
+  },
+
+  origin: () => (typeof location === 'undefined' ? undefined : location.origin),
+
   pixelRatio: () => window.devicePixelRatio || 1,
 
   async lockPortrait() {

@@ -1,4 +1,4 @@
-import { RANK_APP_ID, RANK_SERVER_ORIGIN } from '../../config';
+import { RANK_APP_ID, rankServerOrigin } from '../../config';
 import { platform } from '../../platform/services';
 import { RankDecodeError } from '../model/json_read';
 import { LoginResult } from '../result/login_result';
@@ -36,7 +36,7 @@ export function isOkStatus(status: number | undefined): boolean {
 export class RankApiProvider implements AbstractRankApiProvider {
   readonly baseUrl: string;
 
-  constructor(origin: string = RANK_SERVER_ORIGIN) {
+  constructor(origin: string = rankServerOrigin()) {
     // setup sets the app id before anything can build this; a provider made earlier (a test, a
     // screen opened before start-up ran) still names this game rather than no game at all.
     const appId = RankManager._app_id || RANK_APP_ID;
