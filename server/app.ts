@@ -4,12 +4,21 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { API_PATH, KNOWN_APP_IDS, MAX_URL_LENGTH } from './config.js';
-import { BadRequest, RankApi } from './rank_api.js';
-import { RateLimiter, clientKey } from './rate_limit.js';
-import type { RankRepository } from './repository.js';
-import { acceptedEncodings, sendError, sendJson } from './respond.js';
+import type { AddressInfo, Socket } from 'node:net';
+import {
+  API_PATH,
+  DEFAULT_MAX_NEW_PLAYERS,
+  DEFAULT_MAX_POINTS_PER_SECOND,
+  DEFAULT_STATIC_RATE_LIMIT,
+  KNOWN_APP_IDS,
+  MAX_URL_LENGTH,
+  NEW_PLAYER_WINDOW_MS,
+  RATE_WINDOW_MS,
+} from './config.js';
+import { BadRequest, RankApi, TooMany } from './rank_api.js';
+import { RateLimiter, clientKey, type Budget } from './rate_limit.js';
+import { Unavailable, type RankRepository } from './repository.js';
+import { acceptedEncodings, rawErrorResponse, sendError, sendJson } from './respond.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
 import { StaticFiles } from './static.js';
 
@@ -19,9 +28,18 @@ export interface ServerOptions {
   host: string;
   dbPath: string;
   distDir: string;
-  /** Requests per client address per 10 s; 0 turns the limit off. */
+  /** API requests per client address per 10 s; 0 turns the limit off. */
   rateLimit: number;
+  /** Static-file requests per client address per 10 s; 0 turns the limit off. */
+  staticRateLimit?: number;
+  /** New device ids per client address per hour; 0 turns the limit off. */
+  maxNewPlayers?: number;
+  maxPointsPerSecond?: number;
   appIds?: ReadonlySet<string>;
+  /** Slow-client limits in ms (shorter in tests). */
+  timeouts?: { headers: number; request: number; check: number };
+  /** Budgets shared with other processes, in place of this process's own counters. */
+  budgets?: (name: string, limit: number, windowMs: number) => Budget;
   /** Storage to use instead of opening dbPath (another backend, or a test double). */
   repository?: RankRepository;
 }
@@ -37,15 +55,20 @@ export interface RunningServer {
 interface Parts {
   api: RankApi;
   files: StaticFiles;
-  limiter: RateLimiter | null;
+  /** Separate budgets: a page load with its offline copy is a hundred files, a game a few API calls. */
+  apiLimiter: Budget | null;
+  staticLimiter: Budget | null;
 }
 
 async function route(parts: Parts, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  if (parts.limiter) {
-    const wait = parts.limiter.take(clientKey(req.socket.remoteAddress));
+  const url = req.url ?? '/';
+  const client = clientKey(req.socket.remoteAddress);
+  const isApi = url === API_PATH || url.startsWith(`${API_PATH}?`);
+  const limiter = isApi ? parts.apiLimiter : parts.staticLimiter;
+  if (limiter) {
+    const wait = await limiter.take(client);
     if (wait > 0) return sendError(res, 429, 'rate limit exceeded', { 'Retry-After': wait });
   }
-  const url = req.url ?? '/';
   // 414 is the status defined for exactly this, and the client treats every non-2xx alike.
   if (url.length > MAX_URL_LENGTH) return sendError(res, 414, `request target over ${MAX_URL_LENGTH} bytes`);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -61,6 +84,7 @@ async function route(parts: Parts, req: IncomingMessage, res: ServerResponse): P
     const reply = await parts.api.handle(
       q < 0 ? '' : url.slice(q + 1),
       acceptedEncodings(req.headers['accept-encoding']).gzip,
+      client,
     );
     sendJson(
       res,
@@ -70,35 +94,85 @@ async function route(parts: Parts, req: IncomingMessage, res: ServerResponse): P
     );
   } catch (err) {
     if (err instanceof BadRequest) return sendError(res, 400, err.message);
+    if (err instanceof TooMany) {
+      return sendError(res, 429, 'too many new players from this address', { 'Retry-After': err.retryAfter });
+    }
     throw err;
   }
+}
+
+/** The path alone: queries carry device ids and secret user ids, which never go to a log. */
+function logPath(req: IncomingMessage): string {
+  const url = req.url ?? '';
+  const q = url.indexOf('?');
+  return (q < 0 ? url : url.slice(0, q)).slice(0, 200);
 }
 
 export function createRequestHandler(parts: Parts): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     route(parts, req, res).catch((err: unknown) => {
-      console.error(`request failed: ${req.method} ${req.url?.slice(0, 200)}:`, err);
+      if (err instanceof Unavailable) {
+        console.error(`request failed: ${req.method} ${logPath(req)}: ${err.message}`);
+        if (!res.headersSent) sendError(res, 503, 'storage unavailable, try again', { 'Retry-After': 1 });
+        else res.destroy();
+        return;
+      }
+      console.error(`request failed: ${req.method} ${logPath(req)}:`, err);
       if (!res.headersSent) sendError(res, 500);
       else res.destroy();
     });
   };
 }
 
+/**
+ * Node answers requests it cannot parse (400), that are too slow (408) or whose headers are too large
+ * (431) on its own; these replies get the same security headers and JSON body as ours.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' || err.code === 'ERR_HTTP_HEADERS_TIMEOUT'
+        ? 408
+        : 400;
+  socket.end(rawErrorResponse(status));
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const repository = options.repository ?? new SqliteRankRepository(options.dbPath);
   const files = new StaticFiles(options.distDir);
-  const limiter = options.rateLimit > 0 ? new RateLimiter(options.rateLimit) : null;
-  const api = new RankApi(repository, options.appIds ?? KNOWN_APP_IDS);
+  const budget = (name: string, limit: number, windowMs: number): Budget | null =>
+    limit <= 0 ? null : (options.budgets?.(name, limit, windowMs) ?? new RateLimiter(limit, windowMs));
+  const apiLimiter = budget('api', options.rateLimit, RATE_WINDOW_MS);
+  const staticLimiter = budget(
+    'static',
+    options.staticRateLimit ?? DEFAULT_STATIC_RATE_LIMIT,
+    RATE_WINDOW_MS,
+  );
+  const newPlayers = budget('new', options.maxNewPlayers ?? DEFAULT_MAX_NEW_PLAYERS, NEW_PLAYER_WINDOW_MS);
+  const budgets = [apiLimiter, staticLimiter, newPlayers];
+  const closeBudgets = () => Promise.all(budgets.map((b) => b?.close()));
+  const api = new RankApi(repository, {
+    appIds: options.appIds ?? KNOWN_APP_IDS,
+    maxPointsPerSecond: options.maxPointsPerSecond ?? DEFAULT_MAX_POINTS_PER_SECOND,
+    newPlayers,
+  });
 
   const server = createHttpServer(
     {
       maxHeaderSize: 8 * 1024,
-      headersTimeout: 10_000,
-      requestTimeout: 15_000,
+      headersTimeout: options.timeouts?.headers ?? 10_000,
+      requestTimeout: options.timeouts?.request ?? 15_000,
+      connectionsCheckingInterval: options.timeouts?.check ?? 2_000,
       keepAliveTimeout: 5_000,
     },
-    createRequestHandler({ api, files, limiter }),
+    createRequestHandler({ api, files, apiLimiter, staticLimiter }),
   );
+  server.on('clientError', answerClientError);
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -109,7 +183,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     });
   } catch (err) {
-    limiter?.close();
+    await closeBudgets();
     await repository.close();
     throw err;
   }
@@ -129,7 +203,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.close(() => resolve());
         server.closeIdleConnections();
       }).then(async () => {
-        limiter?.close();
+        await closeBudgets();
         await repository.close();
       });
       return closing;

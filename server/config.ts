@@ -12,9 +12,31 @@ export const TOP_LIST_SIZE = 100;
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
 export const DEFAULT_RANK_DB = 'data/rank.db';
-/** Requests per client address per RATE_WINDOW_MS; a page load with its assets is well below this. */
+/** API requests per client address per RATE_WINDOW_MS: a player makes a few per game. */
 export const DEFAULT_RATE_LIMIT = 300;
+/**
+ * Static-file requests per client address per RATE_WINDOW_MS: a first visit fetches about 115 files
+ * (the app and its offline copy), and a family or a carrier NAT puts many phones behind one address;
+ * this lets thirty open and install the game at once.
+ */
+export const DEFAULT_STATIC_RATE_LIMIT = 4000;
 export const RATE_WINDOW_MS = 10_000;
+
+/** New device ids per client address per NEW_PLAYER_WINDOW_MS; known devices are never limited by it. */
+export const DEFAULT_MAX_NEW_PLAYERS = 20;
+export const NEW_PLAYER_WINDOW_MS = 3_600_000;
+
+/**
+ * How fast a best may rise: the automatic player of the play-field soak, dropping as fast as the game
+ * lets it, peaks at about 14 points a second over 10 s of play and under 3 over a whole game, so
+ * honest players stay far below this.
+ */
+export const DEFAULT_MAX_POINTS_PER_SECOND = 50;
+/**
+ * Seconds of play granted on top of the time since the last raise (or since the account was made):
+ * covers a game that started before its login and a run of merges between two submissions.
+ */
+export const SCORE_GRACE_SECONDS = 60;
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy':

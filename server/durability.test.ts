@@ -58,15 +58,15 @@ it('keeps an acknowledged best score across kill -9 and restart', { timeout: 60_
   expect(first.line).toMatch(/^Zuvel Ball server listening on http:\/\/127\.0\.0\.1:\d+$/);
   const userId = (await api(first.url, 'c=rankuser&a=login&user_deviceid=phone-1&user_name=Kim')).result[0]
     .user_id;
-  expect(await api(first.url, `c=RankScore&a=NewScore&user_id=${userId}&score_value=4321`)).toEqual({
+  expect(await api(first.url, `c=RankScore&a=NewScore&user_id=${userId}&score_value=1234`)).toEqual({
     c: 0,
-    result: 4321,
+    result: 1234,
   });
   await killed(first.child); // no chance to close the database or checkpoint the WAL
 
   const second = await start();
   const reply = await api(second.url, `c=rankscore&a=scorelist&user_id=${userId}&score_value=0`);
-  expect(reply.myrank[0]).toMatchObject({ score_value: '4321', rownum: '1', user_name: 'Kim' });
-  expect(reply.rank[0]).toMatchObject({ score_value: '4321', user_name: 'Kim' });
+  expect(reply.myrank[0]).toMatchObject({ score_value: '1234', rownum: '1', user_name: 'Kim' });
+  expect(reply.rank[0]).toMatchObject({ score_value: '1234', user_name: 'Kim' });
   await killed(second.child);
 });

@@ -1,11 +1,14 @@
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startServer } from './app.js';
-import { DEFAULT_HOST, DEFAULT_PORT, DEFAULT_RANK_DB, DEFAULT_RATE_LIMIT } from './config.js';
-
-// Defaults hang off the repository root (one level above this file, compiled or not), so the server
-// finds the build wherever it is started from; values from the environment are taken relative to cwd.
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { openBackend, repoRoot as root } from './backend.js';
+import {
+  DEFAULT_HOST,
+  DEFAULT_MAX_NEW_PLAYERS,
+  DEFAULT_MAX_POINTS_PER_SECOND,
+  DEFAULT_PORT,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_STATIC_RATE_LIMIT,
+} from './config.js';
 
 function integerEnv(name: string, fallback: number, max: number): number {
   const raw = process.env[name];
@@ -18,12 +21,21 @@ function integerEnv(name: string, fallback: number, max: number): number {
   return value;
 }
 
-const running = await startServer({
+const settings = {
   port: integerEnv('PORT', DEFAULT_PORT, 65535),
   host: process.env.HOST || DEFAULT_HOST,
-  dbPath: process.env.RANK_DB ? resolve(process.env.RANK_DB) : resolve(root, DEFAULT_RANK_DB),
   distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : resolve(root, 'dist'),
   rateLimit: integerEnv('RATE_LIMIT', DEFAULT_RATE_LIMIT, 1_000_000_000),
+  staticRateLimit: integerEnv('STATIC_RATE_LIMIT', DEFAULT_STATIC_RATE_LIMIT, 1_000_000_000),
+  maxNewPlayers: integerEnv('MAX_NEW_PLAYERS', DEFAULT_MAX_NEW_PLAYERS, 1_000_000_000),
+  maxPointsPerSecond: integerEnv('MAX_POINTS_PER_SECOND', DEFAULT_MAX_POINTS_PER_SECOND, 1_000_000_000),
+};
+const backend = await openBackend();
+const running = await startServer({
+  ...settings,
+  dbPath: '',
+  repository: backend.repository,
+  budgets: backend.budgets,
 });
 console.log(`Zuvel Ball server listening on ${running.url}`);
 

@@ -1,6 +1,12 @@
-import { KNOWN_APP_IDS, TOP_LIST_SIZE } from './config.js';
+import {
+  DEFAULT_MAX_POINTS_PER_SECOND,
+  KNOWN_APP_IDS,
+  SCORE_GRACE_SECONDS,
+  TOP_LIST_SIZE,
+} from './config.js';
 import { GzipPrefix } from './gzip_join.js';
-import type { OwnRank, RankRepository } from './repository.js';
+import type { Budget } from './rate_limit.js';
+import type { OwnRank, PlayerRecord, RankRepository } from './repository.js';
 import type { Body } from './respond.js';
 import {
   asciiLower,
@@ -14,6 +20,39 @@ import {
 /** Malformed or unknown request; the reason goes back to the client. */
 export class BadRequest extends Error {}
 
+/** The client must wait `retryAfter` seconds (a 429). */
+export class TooMany extends Error {
+  constructor(readonly retryAfter: number) {
+    super('too many requests');
+  }
+}
+
+export interface RankRules {
+  appIds: ReadonlySet<string>;
+  maxPointsPerSecond: number;
+  graceSeconds: number;
+  /** New accounts per client address; null for no limit. */
+  newPlayers: Budget | null;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+/**
+ * Whether a best may rise from `best` to `score`: at most maxPointsPerSecond for every second since the
+ * best last rose (or since the account was made), plus the grace seconds.
+ */
+export function isPlausibleRise(
+  player: Pick<PlayerRecord, 'best' | 'bestAt' | 'createdAt'>,
+  score: number,
+  now: number,
+  maxPointsPerSecond: number,
+  graceSeconds: number,
+): boolean {
+  const since = player.bestAt ?? player.createdAt;
+  const seconds = Math.max(0, now - since) / 1000 + graceSeconds;
+  return score - (player.best ?? 0) <= maxPointsPerSecond * seconds;
+}
+
 export interface ApiReply {
   body: Body;
   /** True when body is gzip-encoded (only offered for the large scorelist reply). */
@@ -24,9 +63,11 @@ export interface ApiReply {
 const PROTOCOL_PARAMS = ['app_id', 'm', 'c', 'a', 'user_id', 'user_deviceid', 'user_name', 'score_value'];
 
 const NOT_ACCEPTED = '{"c":1,"result":0}';
+/** A refused login: decodes as a reply without a user, so the client stores nothing. */
+const LOGIN_REFUSED = '{"c":1,"result":null}';
 
 interface CachedList {
-  revision: number;
+  revision: number | string;
   /** `{"rank":[...],"myrank":` ready to be followed by the requester's own row. */
   prefix: Buffer;
   gzip: GzipPrefix | null;
@@ -34,13 +75,25 @@ interface CachedList {
 
 export class RankApi {
   private readonly lists = new Map<string, CachedList>();
+  private readonly rules: RankRules;
 
   constructor(
     private readonly repo: RankRepository,
-    private readonly appIds: ReadonlySet<string> = KNOWN_APP_IDS,
-  ) {}
+    rules: Partial<RankRules> = {},
+  ) {
+    this.rules = {
+      appIds: KNOWN_APP_IDS,
+      maxPointsPerSecond: DEFAULT_MAX_POINTS_PER_SECOND,
+      graceSeconds: SCORE_GRACE_SECONDS,
+      newPlayers: null,
+      now: Date.now,
+      log: (line) => console.log(line),
+      ...rules,
+    };
+  }
 
-  async handle(query: string, acceptsGzip: boolean): Promise<ApiReply> {
+  /** `client` is the key of the caller's address, for the account-creation limit. */
+  async handle(query: string, acceptsGzip: boolean, client = 'unknown'): Promise<ApiReply> {
     const params = parseQuery(query);
     if (!params) throw new BadRequest('malformed query string');
     for (const name of PROTOCOL_PARAMS) {
@@ -54,14 +107,14 @@ export class RankApi {
     };
 
     const appId = required('app_id');
-    if (!this.appIds.has(appId)) throw new BadRequest('unknown app_id');
+    if (!this.rules.appIds.has(appId)) throw new BadRequest('unknown app_id');
     if (asciiLower(required('m')) !== 'rank') throw new BadRequest('unknown m');
     const route = `${asciiLower(required('c'))}/${asciiLower(required('a'))}`;
 
     switch (route) {
       case 'rankuser/login':
         return {
-          body: await this.login(appId, required('user_deviceid'), get('user_name') ?? ''),
+          body: await this.login(appId, required('user_deviceid'), get('user_name') ?? '', client),
           gzipped: false,
         };
       case 'rankscore/newscore':
@@ -79,9 +132,16 @@ export class RankApi {
     }
   }
 
-  private async login(appId: string, deviceId: string, rawName: string): Promise<string> {
+  private async login(appId: string, deviceId: string, rawName: string, client: string): Promise<string> {
     if (!isValidDeviceId(deviceId)) throw new BadRequest('invalid user_deviceid');
+    const known = await this.repo.findUser(appId, deviceId);
+    if (known?.banned) return LOGIN_REFUSED;
+    if (!known && this.rules.newPlayers) {
+      const wait = await this.rules.newPlayers.take(client);
+      if (wait > 0) throw new TooMany(wait);
+    }
     const player = await this.repo.findOrCreateUser(appId, deviceId, sanitizeName(rawName));
+    if (player.banned) return LOGIN_REFUSED;
     return JSON.stringify({
       result: [
         {
@@ -100,6 +160,14 @@ export class RankApi {
     if (score === null) throw new BadRequest('invalid score_value');
     // A client may submit before its login finished; that is a refusal, not a malformed request.
     if (!isUserIdShape(userId)) return NOT_ACCEPTED;
+    const player = await this.repo.playerByUserId(appId, userId);
+    if (!player || player.banned) return NOT_ACCEPTED;
+    if (player.best !== null && score <= player.best) return `{"c":0,"result":${player.best}}`;
+    const { now, maxPointsPerSecond, graceSeconds } = this.rules;
+    if (!isPlausibleRise(player, score, now(), maxPointsPerSecond, graceSeconds)) {
+      this.rules.log(`implausible score refused: player ${player.publicId}, ${player.best ?? 0} -> ${score}`);
+      return NOT_ACCEPTED;
+    }
     const best = await this.repo.submitScore(appId, userId, score);
     return best === null ? NOT_ACCEPTED : `{"c":0,"result":${best}}`;
   }

@@ -1,4 +1,11 @@
 import { RATE_WINDOW_MS } from './config.js';
+import type { Awaitable } from './repository.js';
+
+/** A per-client allowance: take() answers 0 to go ahead, else the whole seconds to wait. */
+export interface Budget {
+  take(key: string): Awaitable<number>;
+  close(): Awaitable<void>;
+}
 
 interface Bucket {
   tokens: number;
@@ -10,7 +17,7 @@ interface Bucket {
  * are swept once a window (they are full again by then, so forgetting them changes nothing), and the
  * table is capped so a flood of fresh addresses cannot grow it without bound.
  */
-export class RateLimiter {
+export class RateLimiter implements Budget {
   private readonly buckets = new Map<string, Bucket>();
   private readonly timer: NodeJS.Timeout;
 

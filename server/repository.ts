@@ -1,6 +1,10 @@
 // Storage seen by the protocol layer. Methods may answer synchronously (SQLite) or with a promise
-// (a networked store); the routes always await them.
+// (a networked store); callers always await them. The rules of the leaderboard (plausible scores,
+// account limits, bans, names) live above this interface, in RankApi, so every backend shares them.
 export type Awaitable<T> = T | Promise<T>;
+
+/** The store cannot answer now (locked, or a service is down); the client may try again shortly. */
+export class Unavailable extends Error {}
 
 export interface Player {
   /** Secret token proving the player in score submissions. */
@@ -11,7 +15,19 @@ export interface Player {
   avatarUrl: string;
 }
 
+/** A player as the integrity rules need to see it. */
+export interface PlayerRecord extends Player {
+  /** Identifier safe to show to other players and to moderators; never the user id. */
+  publicId: string;
+  best: number | null;
+  /** When the best was last raised, ms since the epoch; null without a best. */
+  bestAt: number | null;
+  createdAt: number;
+  banned: boolean;
+}
+
 export interface RankedScore {
+  /** Random per score row, so it tells nothing about how many players exist. */
   scoreId: string;
   /** Identifier safe to show to other players; never the user id. */
   publicId: string;
@@ -28,15 +44,28 @@ export interface OwnRank extends RankedScore {
 }
 
 export interface RankRepository {
+  /** Null for a device never seen in this app. */
+  findUser(appId: string, deviceId: string): Awaitable<PlayerRecord | null>;
   /** An empty name means "none sent": a new player starts nameless and an existing one keeps its name. */
-  findOrCreateUser(appId: string, deviceId: string, name: string): Awaitable<Player>;
+  findOrCreateUser(appId: string, deviceId: string, name: string): Awaitable<PlayerRecord>;
+  /** Null for an unknown user id or one of another app. */
+  playerByUserId(appId: string, userId: string): Awaitable<PlayerRecord | null>;
   /** Raises the player's best if the score beats it; the best afterwards, or null for an unknown user. */
   submitScore(appId: string, userId: string, score: number): Awaitable<number | null>;
-  /** Best first; equal scores ordered by who reached them first. */
+  /** Best first; equal scores ordered by who reached them first; banned players are left out. */
   topScores(appId: string, limit: number): Awaitable<RankedScore[]>;
-  /** Null for an unknown user or one without a score. */
+  /** Null for an unknown, banned or scoreless user. */
   ownRank(appId: string, userId: string): Awaitable<OwnRank | null>;
   /** Changes whenever topScores(appId) may answer differently, so callers can cache it. */
-  revision(appId: string): Awaitable<number>;
+  revision(appId: string): Awaitable<number | string>;
+
+  // Moderation, by the public id that the list shows.
+  findByPublicId(appId: string, publicId: string): Awaitable<PlayerRecord | null>;
+  /** False when there was no such player. */
+  removePlayer(appId: string, publicId: string): Awaitable<boolean>;
+  removeScore(appId: string, publicId: string): Awaitable<boolean>;
+  /** Banning a device never seen keeps it from ever getting an account. */
+  setBanned(appId: string, deviceId: string, banned: boolean): Awaitable<void>;
+
   close(): Awaitable<void>;
 }

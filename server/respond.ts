@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
 import { SECURITY_HEADERS } from './config.js';
 
 export type HeaderMap = Record<string, string | number>;
@@ -15,9 +15,12 @@ const ERROR_NAMES: Record<number, string> = {
   400: 'bad request',
   404: 'not found',
   405: 'method not allowed',
+  408: 'request timeout',
   414: 'uri too long',
   429: 'too many requests',
+  431: 'request header fields too large',
   500: 'internal error',
+  503: 'service unavailable',
 };
 
 /** Writes a whole response; for HEAD requests Node drops the body but keeps its Content-Length. */
@@ -58,4 +61,17 @@ export function acceptedEncodings(accept: string | undefined): { br: boolean; gz
   }
   const allowed = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
   return { br: allowed('br'), gzip: allowed('gzip') };
+}
+
+/** A whole HTTP/1.1 error response as bytes, for a socket that never became a request. */
+export function rawErrorResponse(status: number): string {
+  const body = JSON.stringify({ error: ERROR_NAMES[status] ?? 'error' });
+  const headers: HeaderMap = {
+    ...JSON_RESPONSE,
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  };
+  let head = `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n`;
+  for (const [name, value] of Object.entries(headers)) head += `${name}: ${value}\r\n`;
+  return `${head}\r\n${body}`;
 }

@@ -170,7 +170,7 @@ describe('ranking protocol', () => {
     for (const [i, [raw, stored]] of names.entries()) {
       const player = (await login(`hostile-${i}`, raw)).result[0];
       expect(player.user_name).toBe(stored);
-      await submit(player.user_id, 1_000_000 + i);
+      await submit(player.user_id, 1_000 + i);
       expect((await list(player.user_id)).myrank[0].user_name).toBe(stored);
     }
     const raw = await get(`${API}&c=rankscore&a=scorelist`);
@@ -316,7 +316,7 @@ describe('static files', () => {
 });
 
 describe('server guards', () => {
-  it('answers 429 with Retry-After once a client exceeds its rate', async () => {
+  it('answers 429 with Retry-After once a client exceeds its API rate', async () => {
     const limited = await startServer({
       port: 0,
       host: '127.0.0.1',
@@ -326,8 +326,11 @@ describe('server guards', () => {
     });
     try {
       const statuses = [];
-      for (let i = 0; i < 7; i++) statuses.push((await call(limited.url, '/')).status);
+      for (let i = 0; i < 7; i++)
+        statuses.push((await call(limited.url, `${API}&c=rankscore&a=scorelist`)).status);
       expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+      // Static files draw on their own, far larger budget.
+      expect((await call(limited.url, '/')).status).toBe(200);
       const refused = await call(limited.url, `${API}&c=rankscore&a=scorelist`);
       expect(refused.status).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
@@ -342,11 +345,17 @@ describe('server guards', () => {
       throw new Error('disk on fire at /secret/path');
     };
     const broken: RankRepository = {
+      findUser: fail,
       findOrCreateUser: fail,
+      playerByUserId: fail,
       submitScore: fail,
       topScores: fail,
       ownRank: fail,
       revision: fail,
+      findByPublicId: fail,
+      removePlayer: fail,
+      removeScore: fail,
+      setBanned: fail,
       close: () => {},
     };
     const failing = await startServer({

@@ -33,26 +33,29 @@ function placesFromSql(file: string): Map<string, number> {
 }
 
 describe('SqliteRankRepository', () => {
-  it('finds players by (app, device) and keeps or updates their name', () => {
-    const a = repo.findOrCreateUser(APP, 'dev-a', 'Ann');
+  it('finds players by (app, device) and keeps or updates their name', async () => {
+    const a = await repo.findOrCreateUser(APP, 'dev-a', 'Ann');
     expect(a.userId).toMatch(/^[0-9a-f]{32}$/);
-    expect(repo.findOrCreateUser(APP, 'dev-a', '').name).toBe('Ann');
-    expect(repo.findOrCreateUser(APP, 'dev-a', 'Anna')).toEqual({ ...a, name: 'Anna' });
-    expect(repo.findOrCreateUser(APP, 'dev-b', 'Bob').userId).not.toBe(a.userId);
-    expect(repo.findOrCreateUser('20002', 'dev-a', 'Ann').userId).not.toBe(a.userId);
+    expect((await repo.findOrCreateUser(APP, 'dev-a', '')).name).toBe('Ann');
+    expect(await repo.findOrCreateUser(APP, 'dev-a', 'Anna')).toEqual({ ...a, name: 'Anna' });
+    expect((await repo.findOrCreateUser(APP, 'dev-b', 'Bob')).userId).not.toBe(a.userId);
+    expect((await repo.findOrCreateUser('20002', 'dev-a', 'Ann')).userId).not.toBe(a.userId);
   });
 
-  it('only ever raises a best score', () => {
-    const { userId } = repo.findOrCreateUser(APP, 'dev', 'P');
-    expect([50, 20, 80, 80, 0].map((s) => repo.submitScore(APP, userId, s))).toEqual([50, 50, 80, 80, 80]);
-    expect(repo.submitScore(APP, 'f'.repeat(32), 10)).toBeNull();
-    expect(repo.submitScore('20002', userId, 10)).toBeNull(); // a user id belongs to one app
+  it('only ever raises a best score', async () => {
+    const { userId } = await repo.findOrCreateUser(APP, 'dev', 'P');
+    const bests = [];
+    for (const s of [50, 20, 80, 80, 0]) bests.push(await repo.submitScore(APP, userId, s));
+    expect(bests).toEqual([50, 50, 80, 80, 80]);
+    expect(await repo.submitScore(APP, 'f'.repeat(32), 10)).toBeNull();
+    expect(await repo.submitScore('20002', userId, 10)).toBeNull(); // a user id belongs to one app
   });
 
-  it('ranks by score, then by who reached it first, and agrees with SQL after a restart', () => {
+  it('ranks by score, then by who reached it first, and agrees with SQL after a restart', async () => {
     const file = join(dir, 'nested', 'rank.db');
     let seed = 7;
-    const users = Array.from({ length: 300 }, (_, i) => repo.findOrCreateUser(APP, `d${i}`, `P${i}`).userId);
+    const users: string[] = [];
+    for (let i = 0; i < 300; i++) users.push((await repo.findOrCreateUser(APP, `d${i}`, `P${i}`)).userId);
     repo.transaction(() => {
       for (let round = 0; round < 3; round++) {
         for (const userId of users) {
@@ -64,7 +67,8 @@ describe('SqliteRankRepository', () => {
     const expected = placesFromSql(file);
     const places = () => new Map(users.map((u) => [u, repo.ownRank(APP, u)?.place]));
     expect(places()).toEqual(expected);
-    expect(repo.topScores(APP, 100).map((r) => expected.get(users[Number(r.scoreId) - 1]))).toEqual(
+    const publicIds = new Map(users.map((u) => [repo.playerByUserId(APP, u)!.publicId, u]));
+    expect(repo.topScores(APP, 100).map((r) => expected.get(publicIds.get(r.publicId)!))).toEqual(
       Array.from({ length: 100 }, (_, i) => i + 1),
     );
     repo.close();
@@ -72,24 +76,26 @@ describe('SqliteRankRepository', () => {
     expect(places()).toEqual(expected);
   });
 
-  it('ties go to whoever reached the score first', () => {
-    const [a, b, c] = ['a', 'b', 'c'].map((d) => repo.findOrCreateUser(APP, d, d.toUpperCase()).userId);
-    repo.submitScore(APP, b, 10);
-    repo.submitScore(APP, a, 10);
-    repo.submitScore(APP, c, 5);
-    repo.submitScore(APP, c, 10);
+  it('ties go to whoever reached the score first', async () => {
+    const [a, b, c] = await Promise.all(
+      ['a', 'b', 'c'].map(async (d) => (await repo.findOrCreateUser(APP, d, d.toUpperCase())).userId),
+    );
+    await repo.submitScore(APP, b, 10);
+    await repo.submitScore(APP, a, 10);
+    await repo.submitScore(APP, c, 5);
+    await repo.submitScore(APP, c, 10);
     expect(repo.topScores(APP, 10).map((r) => r.name)).toEqual(['B', 'A', 'C']);
     expect([a, b, c].map((u) => repo.ownRank(APP, u)?.place)).toEqual([2, 1, 3]);
   });
 
-  it('leaves players without a score out of the list and own rank', () => {
-    const { userId } = repo.findOrCreateUser(APP, 'idle', 'Idle');
+  it('leaves players without a score out of the list and own rank', async () => {
+    const { userId } = await repo.findOrCreateUser(APP, 'idle', 'Idle');
     expect(repo.topScores(APP, 100)).toEqual([]);
     expect(repo.ownRank(APP, userId)).toBeNull();
   });
 
-  it('changes its revision exactly when the list may change', () => {
-    const { userId } = repo.findOrCreateUser(APP, 'dev', 'P');
+  it('changes its revision exactly when the list may change', async () => {
+    const { userId } = await repo.findOrCreateUser(APP, 'dev', 'P');
     const steps: [string, () => unknown, boolean][] = [
       ['login of an unscored player with a new name', () => repo.findOrCreateUser(APP, 'dev', 'Q'), false],
       ['first score', () => repo.submitScore(APP, userId, 10), true],
@@ -100,14 +106,14 @@ describe('SqliteRankRepository', () => {
     ];
     for (const [label, step, changes] of steps) {
       const before = repo.revision(APP);
-      step();
+      await step();
       expect(repo.revision(APP) !== before, label).toBe(changes);
     }
   });
 
-  it('forgets in-memory ranks of a rolled-back transaction', () => {
-    const { userId } = repo.findOrCreateUser(APP, 'dev', 'P');
-    repo.submitScore(APP, userId, 10);
+  it('forgets in-memory ranks of a rolled-back transaction', async () => {
+    const { userId } = await repo.findOrCreateUser(APP, 'dev', 'P');
+    await repo.submitScore(APP, userId, 10);
     expect(() =>
       repo.transaction(() => {
         repo.submitScore(APP, userId, 99);

@@ -2,27 +2,43 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { RankIndex, type RankKey } from './rank_index.js';
-import type { OwnRank, Player, RankRepository, RankedScore } from './repository.js';
+import {
+  Unavailable,
+  type Awaitable,
+  type OwnRank,
+  type PlayerRecord,
+  type RankRepository,
+  type RankedScore,
+} from './repository.js';
 
-const SCHEMA_VERSION = 1;
+/** Each entry takes the schema from the version before it; the index is the version it leaves. */
+const MIGRATIONS = [
+  '',
+  `CREATE TABLE IF NOT EXISTS players (
+     id         INTEGER PRIMARY KEY,
+     app_id     TEXT    NOT NULL,
+     device_id  TEXT    NOT NULL,
+     user_id    TEXT    NOT NULL UNIQUE,
+     public_id  TEXT    NOT NULL UNIQUE,
+     name       TEXT    NOT NULL DEFAULT '',
+     best_score INTEGER,
+     best_at    INTEGER,
+     created_at INTEGER NOT NULL,
+     UNIQUE (app_id, device_id)
+   );
+   CREATE INDEX IF NOT EXISTS players_rank
+     ON players (app_id, best_score DESC, best_at ASC, id ASC) WHERE best_score IS NOT NULL;`,
+  // Score ids were the row id, which told anyone how many players exist.
+  `ALTER TABLE players ADD COLUMN score_id TEXT;
+   UPDATE players SET score_id = lower(hex(randomblob(8)));
+   ALTER TABLE players ADD COLUMN banned INTEGER NOT NULL DEFAULT 0;`,
+];
+const SCHEMA_VERSION = MIGRATIONS.length - 1;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS players (
-  id         INTEGER PRIMARY KEY,
-  app_id     TEXT    NOT NULL,
-  device_id  TEXT    NOT NULL,
-  user_id    TEXT    NOT NULL UNIQUE,
-  public_id  TEXT    NOT NULL UNIQUE,
-  name       TEXT    NOT NULL DEFAULT '',
-  best_score INTEGER,
-  best_at    INTEGER,
-  created_at INTEGER NOT NULL,
-  UNIQUE (app_id, device_id)
-);
-CREATE INDEX IF NOT EXISTS players_rank
-  ON players (app_id, best_score DESC, best_at ASC, id ASC) WHERE best_score IS NOT NULL;
-`;
+/** How long a write waits for another process's lock before the client gets a 503. */
+const BUSY_WAIT_MS = 2000;
 
 interface PlayerRow {
   id: number;
@@ -30,9 +46,12 @@ interface PlayerRow {
   device_id: string;
   user_id: string;
   public_id: string;
+  score_id: string;
   name: string;
   best_score: number | null;
   best_at: number | null;
+  created_at: number;
+  banned: number;
 }
 
 const RECENT_PLAYERS = 50_000;
@@ -46,50 +65,80 @@ export function newToken(): string {
   return randomBytes(16).toString('hex');
 }
 
-function toPlayer(row: PlayerRow): Player {
-  return { userId: row.user_id, appId: row.app_id, deviceId: row.device_id, name: row.name, avatarUrl: '' };
+/** 64 random bits: unique enough for a public score id, and says nothing about the table. */
+export function newScoreId(): string {
+  return randomBytes(8).toString('hex');
+}
+
+function toRecord(row: PlayerRow): PlayerRecord {
+  return {
+    userId: row.user_id,
+    appId: row.app_id,
+    deviceId: row.device_id,
+    name: row.name,
+    avatarUrl: '',
+    publicId: row.public_id,
+    best: row.best_score,
+    bestAt: row.best_at,
+    createdAt: row.created_at,
+    banned: row.banned !== 0,
+  };
+}
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 }
 
 export class SqliteRankRepository implements RankRepository {
   private readonly db: Database.Database;
   private readonly byDevice: Database.Statement<[string, string], PlayerRow>;
   private readonly byUser: Database.Statement<[string, string], PlayerRow>;
+  private readonly byPublic: Database.Statement<[string, string], PlayerRow>;
   private readonly insertPlayer: Database.Statement<
-    [string, string, string, string, string, number],
+    [string, string, string, string, string, string, number, number],
     PlayerRow
   >;
   private readonly setName: Database.Statement<[string, number]>;
   private readonly setBest: Database.Statement<[number, number, number, number]>;
   private readonly top: Database.Statement<[string, number], PlayerRow>;
   private readonly allKeys: Database.Statement<[], KeyRow>;
+  private readonly dataVersion: Database.Statement<[], number>;
   private readonly indexes = new Map<string, RankIndex>();
   /** One counter for all apps: a change anywhere invalidates every cached list, which is cheap and simple. */
   private changes = 0;
   private lastAt = 0;
+  private seenVersion: number;
   /**
-   * Recently seen players by user id. This process is the only writer, so the copies stay exact as long
-   * as every write below updates or drops them; it saves a read transaction (and its file-lock
-   * syscalls) on each scorelist, the most frequent request.
+   * Recently seen players by user id. Copies stay exact because every write of this process updates or
+   * drops them, and a write by any other process (another server, the moderation command, a hand edit)
+   * moves the file's data_version, which drops them all before the next answer.
    */
   private readonly recent = new Map<string, PlayerRow>();
 
-  constructor(file: string) {
+  /** `now` is the clock of creation and best times (a test may pass its own). */
+  constructor(
+    file: string,
+    private readonly now: () => number = Date.now,
+  ) {
     if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
-    this.db = new Database(file);
+    // Start-up may wait for another process's migration; after that no statement ever blocks on a
+    // lock (see `write`), so a locked file never stalls this process's event loop.
+    this.db = new Database(file, { timeout: 10_000 });
     this.db.pragma('journal_mode = WAL');
     // FULL fsyncs the WAL on every commit, so an acknowledged best score survives a kill -9 and also a
     // power cut (NORMAL would only cover the former). Writes are one per finished game, so the cost is
     // negligible next to the reads, which never sync.
     this.db.pragma('synchronous = FULL');
-    this.db.exec(SCHEMA);
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) throw new Error(`database schema ${version} is newer than this server`);
-    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    this.migrate();
+    this.db.pragma('busy_timeout = 0');
 
     this.byDevice = this.db.prepare('SELECT * FROM players WHERE app_id = ? AND device_id = ?');
     this.byUser = this.db.prepare('SELECT * FROM players WHERE user_id = ? AND app_id = ?');
+    this.byPublic = this.db.prepare('SELECT * FROM players WHERE public_id = ? AND app_id = ?');
     this.insertPlayer = this.db.prepare(
-      'INSERT INTO players (app_id, device_id, user_id, public_id, name, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
+      `INSERT INTO players (app_id, device_id, user_id, public_id, score_id, name, created_at, banned)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     );
     this.setName = this.db.prepare('UPDATE players SET name = ? WHERE id = ?');
     // The guard repeats the comparison so a stale read can never lower a best.
@@ -97,13 +146,27 @@ export class SqliteRankRepository implements RankRepository {
       'UPDATE players SET best_score = ?, best_at = ? WHERE id = ? AND (best_score IS NULL OR best_score < ?)',
     );
     this.top = this.db.prepare(
-      `SELECT * FROM players WHERE app_id = ? AND best_score IS NOT NULL
+      `SELECT * FROM players WHERE app_id = ? AND best_score IS NOT NULL AND banned = 0
        ORDER BY best_score DESC, best_at ASC, id ASC LIMIT ?`,
     );
     this.allKeys = this.db.prepare(
-      'SELECT app_id, id, best_score AS score, best_at AS at FROM players WHERE best_score IS NOT NULL',
+      'SELECT app_id, id, best_score AS score, best_at AS at FROM players WHERE best_score IS NOT NULL AND banned = 0',
     );
+    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck() as Database.Statement<[], number>;
+    this.seenVersion = this.dataVersion.get()!;
     this.loadIndexes();
+  }
+
+  private migrate(): void {
+    // IMMEDIATE takes the write lock first, so two processes starting at once migrate one after the other.
+    this.db
+      .transaction(() => {
+        const version = this.db.pragma('user_version', { simple: true }) as number;
+        if (version > SCHEMA_VERSION) throw new Error(`database schema ${version} is newer than this server`);
+        for (let v = version + 1; v <= SCHEMA_VERSION; v++) this.db.exec(MIGRATIONS[v]);
+        this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })
+      .immediate();
   }
 
   private loadIndexes(): void {
@@ -118,6 +181,53 @@ export class SqliteRankRepository implements RankRepository {
     this.indexes.clear();
     for (const [appId, keys] of byApp) this.indexes.set(appId, new RankIndex(keys));
     this.lastAt = Math.max(this.lastAt, lastAt);
+  }
+
+  /** Drops every copy and rebuilds the ranks from the file. */
+  private reload(): void {
+    this.recent.clear();
+    this.loadIndexes();
+    this.changes++;
+  }
+
+  /** Another connection committed since we last looked: nothing kept in memory can be trusted. */
+  private sync(): void {
+    const version = this.dataVersion.get()!;
+    if (version === this.seenVersion) return;
+    this.seenVersion = version;
+    this.reload();
+  }
+
+  /**
+   * Runs a write; while another process holds the lock it is retried on timers rather than blocking,
+   * so other requests (and static files) keep flowing, and after BUSY_WAIT_MS it gives up with
+   * Unavailable.
+   */
+  private write<T>(fn: () => T): Awaitable<T> {
+    try {
+      this.sync();
+      return fn();
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+    }
+    return (async () => {
+      const deadline = Date.now() + BUSY_WAIT_MS;
+      for (let delay = 5; ; delay = Math.min(delay * 2, 200)) {
+        if (Date.now() + delay > deadline) throw new Unavailable('database is locked');
+        await sleep(delay);
+        try {
+          this.sync();
+          return fn();
+        } catch (err) {
+          if (!isBusy(err)) throw err;
+        }
+      }
+    })();
+  }
+
+  private read<T>(fn: () => T): T {
+    this.sync();
+    return fn();
   }
 
   private player(appId: string, userId: string): PlayerRow | null {
@@ -141,86 +251,155 @@ export class SqliteRankRepository implements RankRepository {
 
   /** Strictly increasing, so "reached it first" has an answer even within one millisecond or after a clock step back. */
   private nextAt(): number {
-    const now = Date.now();
+    const now = this.now();
     this.lastAt = now > this.lastAt ? now : this.lastAt + 1;
     return this.lastAt;
   }
 
-  findOrCreateUser(appId: string, deviceId: string, name: string): Player {
-    const row = this.byDevice.get(appId, deviceId);
-    if (!row) {
-      return toPlayer(this.insertPlayer.get(appId, deviceId, newToken(), newToken(), name, Date.now())!);
-    }
-    if (name !== '' && name !== row.name) {
-      this.setName.run(name, row.id);
-      row.name = name;
-      this.recent.delete(row.user_id);
-      if (row.best_score !== null) this.changes++;
-    }
-    return toPlayer(row);
+  findUser(appId: string, deviceId: string): PlayerRecord | null {
+    return this.read(() => {
+      const row = this.byDevice.get(appId, deviceId);
+      return row ? toRecord(row) : null;
+    });
   }
 
-  submitScore(appId: string, userId: string, score: number): number | null {
-    const row = this.player(appId, userId);
-    if (!row) return null;
-    if (row.best_score !== null && score <= row.best_score) return row.best_score;
-    const at = this.nextAt();
-    if (this.setBest.run(score, at, row.id, score).changes === 0) {
-      // Only if something else wrote the file: drop our copies rather than trust them.
-      this.recent.delete(userId);
-      this.loadIndexes();
+  findOrCreateUser(appId: string, deviceId: string, name: string): Awaitable<PlayerRecord> {
+    return this.write(() => {
+      const row = this.byDevice.get(appId, deviceId);
+      if (!row) {
+        const created = this.insertPlayer.get(
+          appId,
+          deviceId,
+          newToken(),
+          newToken(),
+          newScoreId(),
+          name,
+          this.now(),
+          0,
+        )!;
+        return toRecord(created);
+      }
+      if (name !== '' && name !== row.name && row.banned === 0) {
+        this.setName.run(name, row.id);
+        row.name = name;
+        this.recent.delete(row.user_id);
+        if (row.best_score !== null) this.changes++;
+      }
+      return toRecord(row);
+    });
+  }
+
+  playerByUserId(appId: string, userId: string): PlayerRecord | null {
+    return this.read(() => {
+      const row = this.player(appId, userId);
+      return row ? toRecord(row) : null;
+    });
+  }
+
+  submitScore(appId: string, userId: string, score: number): Awaitable<number | null> {
+    return this.write(() => {
+      const row = this.player(appId, userId);
+      if (!row || row.banned !== 0) return null;
+      if (row.best_score !== null && score <= row.best_score) return row.best_score;
+      const at = this.nextAt();
+      if (this.setBest.run(score, at, row.id, score).changes === 0) {
+        // Only if something else wrote the file: drop our copies rather than trust them.
+        this.reload();
+        return this.byUser.get(userId, appId)?.best_score ?? null;
+      }
+      const index = this.index(appId);
+      if (row.best_score !== null) index.remove({ score: row.best_score, at: row.best_at!, id: row.id });
+      index.insert({ score, at, id: row.id });
+      row.best_score = score;
+      row.best_at = at;
       this.changes++;
-      return this.byUser.get(userId, appId)?.best_score ?? null;
-    }
-    const index = this.index(appId);
-    if (row.best_score !== null) index.remove({ score: row.best_score, at: row.best_at!, id: row.id });
-    index.insert({ score, at, id: row.id });
-    row.best_score = score;
-    row.best_at = at;
-    this.changes++;
-    return score;
+      return score;
+    });
   }
 
   topScores(appId: string, limit: number): RankedScore[] {
-    return this.top.all(appId, limit).map((row) => ({
-      scoreId: String(row.id),
-      publicId: row.public_id,
-      name: row.name,
-      avatarUrl: '',
-      score: row.best_score!,
-      likes: 0,
-    }));
+    return this.read(() =>
+      this.top.all(appId, limit).map((row) => ({
+        scoreId: row.score_id,
+        publicId: row.public_id,
+        name: row.name,
+        avatarUrl: '',
+        score: row.best_score!,
+        likes: 0,
+      })),
+    );
   }
 
   ownRank(appId: string, userId: string): OwnRank | null {
-    const row = this.player(appId, userId);
-    if (!row || row.best_score === null) return null;
-    const key = { score: row.best_score, at: row.best_at!, id: row.id };
-    return {
-      scoreId: String(row.id),
-      publicId: row.public_id,
-      userId: row.user_id,
-      name: row.name,
-      avatarUrl: '',
-      score: row.best_score,
-      likes: 0,
-      place: this.index(appId).countAhead(key) + 1,
-    };
+    return this.read(() => {
+      const row = this.player(appId, userId);
+      if (!row || row.best_score === null || row.banned !== 0) return null;
+      const key = { score: row.best_score, at: row.best_at!, id: row.id };
+      return {
+        scoreId: row.score_id,
+        publicId: row.public_id,
+        userId: row.user_id,
+        name: row.name,
+        avatarUrl: '',
+        score: row.best_score,
+        likes: 0,
+        place: this.index(appId).countAhead(key) + 1,
+      };
+    });
   }
 
   revision(_appId: string): number {
-    return this.changes;
+    return this.read(() => this.changes);
   }
 
-  /** Runs fn (calling only this repository) as one transaction, e.g. to seed many players with one sync. */
+  findByPublicId(appId: string, publicId: string): PlayerRecord | null {
+    return this.read(() => {
+      const row = this.byPublic.get(publicId, appId);
+      return row ? toRecord(row) : null;
+    });
+  }
+
+  // Moderation is rare: each change simply rebuilds this process's copies.
+  removePlayer(appId: string, publicId: string): Awaitable<boolean> {
+    return this.moderate('DELETE FROM players WHERE public_id = ? AND app_id = ?', publicId, appId);
+  }
+
+  removeScore(appId: string, publicId: string): Awaitable<boolean> {
+    return this.moderate(
+      'UPDATE players SET best_score = NULL, best_at = NULL WHERE public_id = ? AND app_id = ?',
+      publicId,
+      appId,
+    );
+  }
+
+  setBanned(appId: string, deviceId: string, banned: boolean): Awaitable<void> {
+    return this.write(() => {
+      const changed = this.db
+        .prepare('UPDATE players SET banned = ? WHERE app_id = ? AND device_id = ?')
+        .run(banned ? 1 : 0, appId, deviceId).changes;
+      if (changed === 0 && banned) {
+        // A placeholder that only holds the ban: no score, and its tokens are never handed out.
+        this.insertPlayer.run(appId, deviceId, newToken(), newToken(), newScoreId(), '', this.now(), 1);
+      }
+      this.reload();
+    });
+  }
+
+  private moderate(sql: string, ...params: string[]): Awaitable<boolean> {
+    return this.write(() => {
+      const changed = this.db.prepare(sql).run(...params).changes > 0;
+      this.reload();
+      return changed;
+    });
+  }
+
+  /** Runs fn (calling only this repository's synchronous writes) as one transaction, e.g. to seed many players with one sync. */
   transaction<T>(fn: () => T): T {
     try {
       return this.db.transaction(fn)();
     } catch (err) {
       // The in-memory ranks and any cached list saw writes that were rolled back.
-      this.loadIndexes();
-      this.recent.clear();
-      this.changes++;
+      this.reload();
       throw err;
     }
   }

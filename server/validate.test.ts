@@ -36,6 +36,17 @@ describe('sanitizeName', () => {
     ['😀'.repeat(40), '😀'.repeat(32)], // cut by code points, never inside a surrogate pair
     [`${'a'.repeat(31)} b`, 'a'.repeat(31)], // no trailing space left by the cut
     ['\u0000\t ', ''],
+    // Only invisible or blank characters: no name.
+    ['\u3164\u3164', ''],
+    ['\u200B\u2800 \u115F\uFFA0', ''],
+    ['\u200D\uFE0F\u00AD', ''],
+    // Cut between the characters a person sees, never inside one, never leaving a joiner.
+    ['👩‍👩‍👧‍👦'.repeat(5), '👩‍👩‍👧‍👦'.repeat(4)],
+    [`${'a'.repeat(31)}👍🏽`, 'a'.repeat(31)],
+    [`${'x'.repeat(31)}\u200D👍`, 'x'.repeat(31)],
+    [`${'o'.repeat(31)}e\u0301\u0302`, 'o'.repeat(31)],
+    ['Ann\u200D', 'Ann'],
+    ['\u200DBob', 'Bob'],
   ])('%j -> %j', (raw, expected) => {
     expect(sanitizeName(raw)).toBe(expected);
   });

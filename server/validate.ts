@@ -14,11 +14,31 @@ export function parseScore(raw: string): number | null {
 const BREAKS = /[\t\n\v\f\r\u0085\u2028\u2029]/g;
 const INVISIBLE = /[\p{Cc}\u061C\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/gu;
 
+// Characters that show nothing on their own: spaces, fillers and the default-ignorable code points
+// (joiners, variation selectors, tag characters...). A name made only of these is no name.
+const BLANK = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+const EDGE_JOINERS = /^[\u200C\u200D]+|[\u200C\u200D]+$/g;
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/**
+ * The stored form of a name: plain text, at most NAME_MAX_CODE_POINTS code points, cut only between
+ * the characters a person sees (grapheme clusters), never leaving a joiner at either end.
+ */
 export function sanitizeName(raw: string): string {
-  const cleaned = raw.replace(BREAKS, ' ').replace(INVISIBLE, '').normalize('NFC').trim();
-  const codePoints = Array.from(cleaned);
-  if (codePoints.length <= NAME_MAX_CODE_POINTS) return cleaned;
-  return codePoints.slice(0, NAME_MAX_CODE_POINTS).join('').trimEnd();
+  let cleaned = raw.replace(BREAKS, ' ').replace(INVISIBLE, '').normalize('NFC').trim();
+  if (Array.from(cleaned).length > NAME_MAX_CODE_POINTS) {
+    let cut = '';
+    let count = 0;
+    for (const { segment } of graphemes.segment(cleaned)) {
+      const size = Array.from(segment).length;
+      if (count + size > NAME_MAX_CODE_POINTS) break;
+      cut += segment;
+      count += size;
+    }
+    cleaned = cut;
+  }
+  cleaned = cleaned.replace(EDGE_JOINERS, '').trim();
+  return cleaned.replace(BLANK, '') === '' ? '' : cleaned;
 }
 
 const CONTROL = /\p{Cc}/u;

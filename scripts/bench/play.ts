@@ -132,7 +132,13 @@ interface SoakCounts {
   merges: number;
   faults: number;
   leaked: number;
+  /** Highest points per second of play over a whole game, and over any RATE_WINDOW_S of play. */
+  gameRate: number;
+  windowRate: number;
 }
+
+/** The window of the short-term scoring rate: about a run of merges set off by one drop. */
+const RATE_WINDOW_S = 10;
 
 /** Bodies in the world that are not a wall or a ball of the component list. */
 function leakedBodies(game: MyGame): number {
@@ -162,6 +168,11 @@ async function soakGame(p: FakePlatform, index: number, rnd: ReturnType<typeof s
   // Every third game tilts, with a sensor that now and then reports nonsense.
   GameState.gameSetting.gravity = index % 3 === 2;
   const spawner = new GenerateBall(game);
+  // Score against seconds of play (the sum of frame times), sampled each frame, for the scoring rates.
+  let played = 0;
+  const times: number[] = [0];
+  const scores: number[] = [GameState.score];
+  let from = 0;
   for (let f = 0; f < FRAMES_PER_GAME && GameState.gameStatus === GameStatus.start; f++) {
     const roll = rnd.nextDouble();
     const dt = roll < 0.01 ? 0 : roll < 0.02 ? 0.4 : roll < 0.5 ? 1 / 30 : 1 / 20;
@@ -183,7 +194,15 @@ async function soakGame(p: FakePlatform, index: number, rnd: ReturnType<typeof s
       console.log(`Error in a frame: ${String(e)}`);
     }
     n.faults += outsideOrNaN(game);
+    played += dt;
+    times.push(played);
+    scores.push(GameState.score);
+    while (played - times[from + 1] >= RATE_WINDOW_S) from++;
+    if (played - times[from] >= RATE_WINDOW_S) {
+      n.windowRate = Math.max(n.windowRate, (GameState.score - scores[from]) / (played - times[from]));
+    }
   }
+  if (played > 0) n.gameRate = Math.max(n.gameRate, (GameState.score - scores[0]) / played);
   // End the game, let every pending addition join, then count what the world holds beside them.
   GameState.gameStatus = GameStatus.over;
   p.timers.advance(NEXT_BALL_DELAY_MS + 200);
@@ -194,7 +213,7 @@ async function soakGame(p: FakePlatform, index: number, rnd: ReturnType<typeof s
 async function benchSoak(): Promise<string> {
   const p = freshProcess();
   const rnd = seededRng(20240611);
-  const n: SoakCounts = { drops: 0, merges: 0, faults: 0, leaked: 0 };
+  const n: SoakCounts = { drops: 0, merges: 0, faults: 0, leaked: 0, gameRate: 0, windowRate: 0 };
   const mix = AudioTool.mix;
   AudioTool.mix = () => {
     n.merges++;
@@ -207,7 +226,11 @@ async function benchSoak(): Promise<string> {
       while (games < SOAK_GAMES || n.drops < SOAK_DROPS) await soakGame(p, games++, rnd, n);
       return logged();
     });
-    return `soak: ${n.drops} drops, ${n.merges} merges, ${n.faults + errors} errors, ${n.leaked} leaked bodies`;
+    return (
+      `soak: ${n.drops} drops, ${n.merges} merges, ${n.faults + errors} errors, ${n.leaked} leaked bodies; ` +
+      `fastest scoring ${n.gameRate.toFixed(1)} points/s over a game, ` +
+      `${n.windowRate.toFixed(1)} points/s over ${RATE_WINDOW_S} s of play`
+    );
   } finally {
     AudioTool.mix = mix;
     await SensorTool.stop();

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SqliteRankRepository } from '../../server/sqlite_repository.js';
+import { APP_ID, benchUserId, seedSqlite } from './rank_seed.ts';
 import { startAppServer, type AppServer } from './app_server.ts';
 
 interface AutocannonResult {
@@ -32,36 +32,11 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const PLAYERS = 10_000;
-const APP_ID = '10001';
 
 function load(options: AutocannonOptions): Promise<AutocannonResult> {
   return new Promise((resolve, reject) =>
     autocannon(options, (err, result) => (err ? reject(err) : resolve(result))),
   );
-}
-
-/** Seeds the players through the repository in one transaction; returns a mid-table player's user id. */
-function seed(dbPath: string): string {
-  const repo = new SqliteRankRepository(dbPath);
-  let state = 0x2545f491;
-  const random = () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
-  const players: { userId: string; score: number }[] = [];
-  repo.transaction(() => {
-    for (let i = 0; i < PLAYERS; i++) {
-      const player = repo.findOrCreateUser(APP_ID, `bench-device-${i}`, `Player ${i}`);
-      const score = Math.floor(random() * 200_000); // coarse enough to produce ties
-      repo.submitScore(APP_ID, player.userId, score);
-      players.push({ userId: player.userId, score });
-    }
-  });
-  repo.close();
-  players.sort((a, b) => b.score - a.score);
-  return players[PLAYERS >> 1].userId;
 }
 
 /**
@@ -89,7 +64,8 @@ export async function benchServer(): Promise<string> {
     const distDir = join(dir, 'dist');
     mkdirSync(distDir);
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>bench</title>');
-    const userId = seed(dbPath);
+    seedSqlite(dbPath, PLAYERS);
+    const userId = benchUserId(PLAYERS >> 1);
     server = await startAppServer(compiledServer(), root, {
       RANK_DB: dbPath,
       DIST_DIR: distDir,

@@ -1,0 +1,309 @@
+import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app.js';
+import { moderate } from './moderation.js';
+import { RankApi } from './rank_api.js';
+import { RateLimiter } from './rate_limit.js';
+import { SqliteRankRepository } from './sqlite_repository.js';
+import { API, call, protocol, rawExchange } from './testing/http.js';
+
+let root: string;
+let dist: string;
+const servers: RunningServer[] = [];
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'zuvel-integrity-'));
+  dist = join(root, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zuvel Ball</title>');
+  // About what a first visit fetches: the app, its pictures and sounds, and the offline copy of them all.
+  for (let i = 0; i < 115; i++) writeFileSync(join(dist, 'assets', `file-${i}.png`), Buffer.alloc(200, i));
+});
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function serve(name: string, options: Partial<Parameters<typeof startServer>[0]> = {}) {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(root, `${name}.db`),
+    distDir: dist,
+    rateLimit: 300,
+    ...options,
+  });
+  servers.push(server);
+  return server;
+}
+
+describe('plausible scores', () => {
+  const MINUTE = 60_000;
+  // [label, account age ms, stored best, ms since that best, submitted score, accepted]
+  const cases: [string, number, number | null, number | null, number, boolean][] = [
+    ['first score within the grace of a fresh account', 0, null, null, 3000, true],
+    ['first score just over the grace', 0, null, null, 3001, false],
+    ['the maximum score on a fresh account', 0, null, null, 2147483647, false],
+    ['first score after ten minutes of play', 10 * MINUTE, null, null, 33_000, true],
+    ['a rise paced by the time since the last best', 60 * MINUTE, 1000, 5 * MINUTE, 1000 + 18_000, true],
+    ['a rise too fast for the time since the last best', 60 * MINUTE, 1000, 5 * MINUTE, 1000 + 18_001, false],
+    ['an old account cannot bank its age for a later best', 600 * MINUTE, 500, 0, 500 + 3001, false],
+  ];
+  it.each(cases)('%s', async (_label, age, best, sinceBest, score, accepted) => {
+    let now = 1_000_000_000_000;
+    const repo = new SqliteRankRepository(':memory:', () => now);
+    const lines: string[] = [];
+    const api = new RankApi(repo, { now: () => now, log: (l) => lines.push(l), maxPointsPerSecond: 50 });
+    const call = async (query: string) => JSON.parse((await api.handle(query, false)).body as string);
+    const start = now;
+    const { user_id: userId } = (await call(`app_id=10001&m=rank&c=rankuser&a=login&user_deviceid=dev-1`))
+      .result[0];
+    const submit = (value: number) =>
+      call(`app_id=10001&m=rank&c=RankScore&a=NewScore&user_id=${userId}&score_value=${value}`);
+    if (best !== null) {
+      // Reach the stored best honestly: long enough after creation, then wait as the case says.
+      now = start + age - sinceBest!;
+      expect(await submit(best)).toEqual({ c: 0, result: best });
+    }
+    now = start + age;
+    const reply = await submit(score);
+    expect(reply).toEqual(accepted ? { c: 0, result: score } : { c: 1, result: 0 });
+    const listed = JSON.parse(
+      Buffer.concat(
+        [(await api.handle(`app_id=10001&m=rank&c=rankscore&a=scorelist&user_id=${userId}`, false)).body]
+          .flat()
+          .map((p) => Buffer.from(p)),
+      ).toString(),
+    );
+    expect(listed.myrank[0]?.score_value).toBe(
+      accepted ? String(score) : best === null ? undefined : String(best),
+    );
+    if (!accepted) {
+      expect(lines).toHaveLength(1);
+      const publicId = repo.playerByUserId('10001', userId)!.publicId;
+      expect(lines[0]).toContain(publicId);
+      expect(lines[0]).not.toContain(userId);
+      expect(lines[0]).not.toContain('dev-1');
+    }
+    repo.close();
+  });
+});
+
+describe('account creation limit', () => {
+  it('lets one address create MAX_NEW_PLAYERS accounts an hour, never limiting known devices', async () => {
+    const server = await serve('flood', { maxNewPlayers: 20 });
+    const { login, submit, list } = protocol(server.url);
+    const tried = 100;
+    const replies = await Promise.all(
+      Array.from({ length: tried }, (_, i) =>
+        call(server.url, `${API}&c=rankuser&a=login&user_deviceid=flood-${i}&user_name=spam`),
+      ),
+    );
+    const created = replies.filter((r) => r.status === 200);
+    const refused = replies.filter((r) => r.status === 429);
+    expect([created.length, refused.length]).toEqual([20, 80]);
+    for (const r of refused) {
+      expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(r.json()).toMatchObject({ error: 'too many requests' });
+    }
+    // The attack of the flood: every created account submits the maximum score; none gets in.
+    for (const r of created)
+      expect(await submit(r.json().result[0].user_id, 2147483647)).toEqual({ c: 1, result: 0 });
+    expect((await list()).rank).toEqual([]);
+    // A device that already has an account logs in as often as it likes.
+    const device = created[0].json().result[0].user_deviceid as string;
+    for (let i = 0; i < 5; i++) expect((await login(device)).result[0].user_deviceid).toBe(device);
+    // Another address has its own allowance.
+    const other = protocol(server.url, { localAddress: '127.0.0.2' });
+    expect((await other.login('other-address-phone')).result[0].user_id).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('static files and API have their own budgets', () => {
+  it('lets twenty phones behind one address open the game and its offline copy at once', async () => {
+    const server = await serve('shared'); // the default budgets
+    const files = ['/', '/index.html', ...Array.from({ length: 115 }, (_, i) => `/assets/file-${i}.png`)];
+    const phone = async (n: number) => {
+      const statuses = await Promise.all(files.map(async (f) => (await call(server.url, f)).status));
+      const { login, submit, list } = protocol(server.url);
+      const userId = (await login(`phone-${n}`, `Phone ${n}`)).result[0].user_id;
+      expect(await submit(userId, 100 + n)).toEqual({ c: 0, result: 100 + n });
+      expect((await list(userId)).myrank).toHaveLength(1);
+      return statuses;
+    };
+    const all = (await Promise.all(Array.from({ length: 20 }, (_, n) => phone(n)))).flat();
+    expect(all.length).toBe(20 * files.length);
+    expect(all.filter((s) => s !== 200)).toEqual([]);
+  });
+});
+
+describe('moderation while servers run', () => {
+  it('lists, removes and bans, and the running server shows it on its next answer', async () => {
+    const server = await serve('moderated');
+    const { login, submit, list } = protocol(server.url);
+    const ids: Record<string, string> = {};
+    for (const [i, name] of ['Ann', 'Bob', 'Cid', 'Dee'].entries()) {
+      ids[name] = (await login(`dev-${name}`, name)).result[0].user_id;
+      expect((await submit(ids[name], 1000 - i * 100)).c).toBe(0);
+    }
+    // Another connection to the same file, as the command (or a second server) would have.
+    const admin = new SqliteRankRepository(join(root, 'moderated.db'));
+    const top = await moderate(admin, ['top']);
+    expect(top.map((l) => l.split('\t')[3])).toEqual(['"Ann"', '"Bob"', '"Cid"', '"Dee"']);
+    const publicId = (name: string) => top.find((l) => l.includes(`"${name}"`))!.split('\t')[1];
+    const names = async () => (await list()).rank.map((r: { user_name: string }) => r.user_name);
+    const place = async (name: string) => (await list(ids[name])).myrank[0]?.rownum;
+
+    const steps: [string[], string[], Record<string, string | undefined>][] = [
+      [['remove-score', publicId('Ann')], ['Bob', 'Cid', 'Dee'], { Ann: undefined, Dee: '3' }],
+      [['ban', publicId('Bob')], ['Cid', 'Dee'], { Bob: undefined, Dee: '2' }],
+      [['remove-player', publicId('Cid')], ['Dee'], { Dee: '1' }],
+      [['unban', publicId('Bob')], ['Bob', 'Dee'], { Bob: '1', Dee: '2' }],
+    ];
+    for (const [command, listed, places] of steps) {
+      await moderate(admin, command);
+      expect(await names(), command[0]).toEqual(listed);
+      for (const [name, rownum] of Object.entries(places))
+        expect(await place(name), `${command[0]} ${name}`).toBe(rownum);
+    }
+    expect((await login('dev-Cid', 'Cid')).result[0].user_id).not.toBe(ids.Cid); // a new, empty account
+
+    await moderate(admin, ['ban', '--device', 'dev-Eve']); // never seen before
+    await moderate(admin, ['ban', publicId('Dee')]);
+    for (const device of ['dev-Eve', 'dev-Dee'])
+      expect(await login(device, 'X')).toEqual({ c: 1, result: null });
+    expect(await submit(ids.Dee, 5000)).toEqual({ c: 1, result: 0 });
+    expect(await names()).toEqual(['Bob']);
+    admin.close();
+  });
+
+  it("works as `npm run admin` against a running server's store", { timeout: 30_000 }, async () => {
+    const server = await serve('cli');
+    const { login, submit, list } = protocol(server.url);
+    const userId = (await login('cli-dev', 'Kim')).result[0].user_id;
+    await submit(userId, 700);
+    const run = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+        env: { ...process.env, RANK_DB: join(root, 'cli.db') },
+      });
+    const { stdout } = await run('top');
+    const [place, publicId, score, name] = stdout.trim().split('\t');
+    expect([place, score, name]).toEqual(['1', '700', '"Kim"']);
+    expect(stdout).not.toContain(userId);
+    await run('ban', publicId);
+    expect((await list(userId)).rank).toEqual([]);
+    await expect(run('remove-player', 'no-such-id')).rejects.toMatchObject({ code: 1 });
+  });
+});
+
+describe('no hints and no secrets', () => {
+  it('gives every score row a random public id', async () => {
+    const server = await serve('ids');
+    const { login, submit, list } = protocol(server.url);
+    for (let i = 0; i < 5; i++) await submit((await login(`ids-${i}`, `P${i}`)).result[0].user_id, 10 + i);
+    const scoreIds = (await list()).rank.map((r: { score_id: string }) => r.score_id);
+    expect(new Set(scoreIds).size).toBe(5);
+    for (const id of scoreIds) expect(id).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it('moves existing rows to random score ids', () => {
+    const file = join(root, 'old.db');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE players (id INTEGER PRIMARY KEY, app_id TEXT NOT NULL, device_id TEXT NOT NULL,
+      user_id TEXT NOT NULL UNIQUE, public_id TEXT NOT NULL UNIQUE, name TEXT NOT NULL DEFAULT '',
+      best_score INTEGER, best_at INTEGER, created_at INTEGER NOT NULL, UNIQUE (app_id, device_id));
+      INSERT INTO players VALUES (1, '10001', 'd', '${'a'.repeat(32)}', 'p1', 'Old', 77, 5, 1);
+      PRAGMA user_version = 1;`);
+    old.close();
+    const repo = new SqliteRankRepository(file);
+    const [row] = repo.topScores('10001', 10);
+    expect(row).toMatchObject({ name: 'Old', score: 77, scoreId: expect.stringMatching(/^[0-9a-f]{16}$/) });
+    repo.close();
+  });
+
+  it.each([
+    ['a request line Node cannot parse', 'GARBAGE\r\n\r\n', 400],
+    ['headers over 8 KB', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(9000)}\r\n\r\n`, 431],
+    ['headers that never finish', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
+  ])('answers %s with a JSON %s and the security headers', async (_label, bytes, status) => {
+    const server = await serve(`raw-${status}`, { timeouts: { headers: 300, request: 600, check: 100 } });
+    const reply = await rawExchange(server.url, bytes, status === 408 ? 1 : 0);
+    const [head, body] = reply.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toContain('Content-Type: application/json; charset=utf-8');
+    expect(head).toContain("Content-Security-Policy: default-src 'self'");
+    expect(head).toContain('X-Content-Type-Options: nosniff');
+    expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
+  });
+
+  it('logs a failed request without its query', async () => {
+    const repo = new SqliteRankRepository(join(root, 'closed.db'));
+    const server = await serve('failing', { repository: repo });
+    repo.close(); // every statement now throws
+    const logged: string[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => void logged.push(args.map(String).join(' '));
+    try {
+      const reply = await call(
+        server.url,
+        `${API}&c=rankuser&a=login&user_deviceid=secret-device&user_name=x`,
+      );
+      expect(reply.status).toBe(500);
+    } finally {
+      console.error = original;
+    }
+    expect(logged.join('\n')).toContain('/wxxapiserver/index.php');
+    expect(logged.join('\n')).not.toContain('secret-device');
+  });
+});
+
+describe('a locked database', () => {
+  it(
+    'makes writes wait without blocking other requests, then answers 503 JSON',
+    { timeout: 20_000 },
+    async () => {
+      const server = await serve('locked');
+      const { login } = protocol(server.url);
+      expect((await login('before-lock')).result).toHaveLength(1);
+      const other = new Database(join(root, 'locked.db'));
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const started = Date.now();
+        const pending = call(server.url, `${API}&c=rankuser&a=login&user_deviceid=during-lock`);
+        // While that login waits, static files and reads keep flowing.
+        for (let i = 0; i < 5; i++) {
+          const t = Date.now();
+          expect((await call(server.url, '/assets/file-1.png')).status).toBe(200);
+          expect((await login('before-lock')).result).toHaveLength(1);
+          expect(Date.now() - t).toBeLessThan(500);
+        }
+        const reply = await pending;
+        expect(reply.status).toBe(503);
+        expect(reply.json()).toEqual({ error: 'service unavailable', reason: expect.any(String) });
+        expect(reply.headers['retry-after']).toBe('1');
+        expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+      expect((await login('after-lock')).result).toHaveLength(1);
+    },
+  );
+});
+
+describe('RateLimiter as the account budget', () => {
+  it('refills one account per three minutes after the twenty of an hour', () => {
+    let now = 0;
+    const budget = new RateLimiter(20, 3_600_000, () => now);
+    for (let i = 0; i < 20; i++) expect(budget.take('a')).toBe(0);
+    expect(budget.take('a')).toBe(180);
+    now += 180_000;
+    expect(budget.take('a')).toBe(0);
+    budget.close();
+  });
+});

@@ -1,0 +1,58 @@
+import type { RankRepository } from './repository.js';
+
+export const ADMIN_USAGE = `Usage: npm run admin -- <command> [--app APP_ID]
+  top [N]                  the top N entries (default 20) with their public ids
+  remove-player PUBLIC_ID  deletes the player and their score
+  remove-score PUBLIC_ID   deletes only the player's score
+  ban PUBLIC_ID            bans the player's device: its logins are refused, its rows hidden
+  ban --device DEVICE_ID   bans a device, also one never seen
+  unban PUBLIC_ID | unban --device DEVICE_ID`;
+
+export class UsageError extends Error {}
+
+/** Runs one moderation command against the store; the lines to print. */
+export async function moderate(repo: RankRepository, argv: readonly string[]): Promise<string[]> {
+  const args = [...argv];
+  let appId = '10001';
+  const appAt = args.indexOf('--app');
+  if (appAt >= 0) {
+    appId = args[appAt + 1] ?? '';
+    args.splice(appAt, 2);
+  }
+  const [command, ...rest] = args;
+  const target = async (): Promise<{ deviceId: string; label: string }> => {
+    if (rest[0] === '--device' && rest[1]) return { deviceId: rest[1], label: 'device' };
+    if (rest.length !== 1) throw new UsageError(`${command} needs a public id or --device DEVICE_ID`);
+    const player = await repo.findByPublicId(appId, rest[0]);
+    if (!player) throw new UsageError(`no player ${rest[0]} in app ${appId}`);
+    return { deviceId: player.deviceId, label: `player ${rest[0]}'s device` };
+  };
+  switch (command) {
+    case 'top': {
+      const limit = rest[0] === undefined ? 20 : Number(rest[0]);
+      if (!Number.isInteger(limit) || limit < 1 || limit > 10_000)
+        throw new UsageError('top takes 1 to 10000');
+      const rows = await repo.topScores(appId, limit);
+      if (rows.length === 0) return [`no scores in app ${appId}`];
+      return rows.map((r, i) => `${i + 1}\t${r.publicId}\t${r.score}\t${JSON.stringify(r.name)}`);
+    }
+    case 'remove-player':
+    case 'remove-score': {
+      if (rest.length !== 1) throw new UsageError(`${command} needs one public id`);
+      const done =
+        command === 'remove-player'
+          ? await repo.removePlayer(appId, rest[0])
+          : await repo.removeScore(appId, rest[0]);
+      if (!done) throw new UsageError(`no player ${rest[0]} in app ${appId}`);
+      return [command === 'remove-player' ? `removed player ${rest[0]}` : `removed the score of ${rest[0]}`];
+    }
+    case 'ban':
+    case 'unban': {
+      const { deviceId, label } = await target();
+      await repo.setBanned(appId, deviceId, command === 'ban');
+      return [`${command === 'ban' ? 'banned' : 'unbanned'} ${label}`];
+    }
+    default:
+      throw new UsageError(command ? `unknown command ${command}` : 'no command given');
+  }
+}
