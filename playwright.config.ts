@@ -27,6 +27,16 @@ export default defineConfig({
     command: 'node dist-server/main.js',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    env: { PORT: String(port), RANK_DB: db, HOST: '127.0.0.1', RATE_LIMIT: '100000' },
+    // Every browser test is a fresh device on one address, and the leaderboard tests seed top scores
+    // by hand: the limits meant for strangers on the internet are off here (the server tests cover them).
+    env: {
+      PORT: String(port),
+      RANK_DB: db,
+      HOST: '127.0.0.1',
+      RATE_LIMIT: '100000',
+      STATIC_RATE_LIMIT: '0',
+      MAX_NEW_PLAYERS: '0',
+      MAX_POINTS_PER_SECOND: '1000000000',
+    },
   },
 });
