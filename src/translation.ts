@@ -44,6 +44,11 @@ const zh: Record<string, string> = {
   next: '下一个',
   previous: '上一个',
   loading: '加载中',
+  // Asked before a game with points is left.
+  '离开本局\uff1f': '离开本局\uff1f',
+  '目前得分\uff1a': '目前得分\uff1a',
+  离开: '离开',
+  留下: '留下',
 };
 
 const en: Record<string, string> = {
@@ -84,6 +89,10 @@ const en: Record<string, string> = {
   next: 'Next',
   previous: 'Previous',
   loading: 'Loading',
+  '离开本局\uff1f': 'Leave this game?',
+  '目前得分\uff1a': 'Score so far: ',
+  离开: 'Leave',
+  留下: 'Stay',
 };
 
 const TABLE: Record<string, Record<string, string>> = { zh_CN: zh, en_US: en };

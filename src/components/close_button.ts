@@ -2,9 +2,10 @@ import { Sprite, SpriteComponent, Vector2, type Tappable, type Viewport } from '
 import { GameLife } from '../game/game_life';
 import type { MyGame } from '../game/my_game';
 import { ImageTool } from '../tools/image/image_tool';
+import { logError } from '../tools/log';
 import { vw } from '../tools/size_tool';
 
-/** The round button top right that leaves the game for the home screen. */
+/** The round button top right that leaves the game for the home screen (asking first, with points). */
 export class CloseButton extends SpriteComponent implements Tappable {
   /** Distance from the top and right edges, in vw. */
   static margin = 5;
@@ -19,7 +20,7 @@ export class CloseButton extends SpriteComponent implements Tappable {
   }
 
   onTapDown(): boolean {
-    new GameLife(this.game as MyGame).back2Home();
+    void new GameLife(this.game as MyGame).leave().catch(logError);
     return true;
   }
 }

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { press, testHost } from '../testing/dom';
+import { FALLBACK_LOCALE, setLocale } from '../tools/tr';
 import { GamePage } from '../pages/game_page';
 import { GameOverPage } from '../pages/game_over_page';
 import { GameZuvelPage } from '../pages/game_zuvel_page';
@@ -8,6 +12,8 @@ import { balls, frames, playGame, waitForBall } from '../testing/play';
 import { GameLife } from './game_life';
 import { GameState, GameStatus } from './game_state';
 import { MyGame } from './my_game';
+
+const host = testHost();
 
 const pages = () => NavigatorTool().stack.value.map((r) => (r.page.type as { name: string }).name);
 
@@ -81,5 +87,46 @@ describe('GameLife', () => {
     game.onTapDown(360, 40);
     await frames(game, 5);
     expect([pages(), ball.moving, p.timers.pending]).toEqual([[], false, 0]);
+  });
+});
+
+describe('leaving a running game', () => {
+  it.each([
+    // answer, screens after, paused after
+    ['Stay', [GamePage.name], false],
+    ['Leave', [], true],
+  ] as const)('with points asks first, paused; "%s" leaves screens %j', async (answer, screens, paused) => {
+    freshProcess();
+    setLocale(FALLBACK_LOCALE);
+    const game = await playGame();
+    void GameLife.start();
+    await flush();
+    GameState.score = 12;
+    void new GameLife(game).leave();
+    // A second tap on the close button while the question is open asks nothing more.
+    void new GameLife(game).leave();
+    await flush();
+    expect([pages(), game.paused]).toEqual([[GamePage.name, 'AlertDialog'], true]);
+    const top = NavigatorTool().stack.value[1];
+    act(() => render(top.page, host));
+    expect(host.textContent).toContain('Leave this game?Score so far: 12');
+    expect(document.activeElement?.textContent).toBe('Stay');
+    press(host, answer);
+    await flush();
+    expect([pages(), game.paused]).toEqual([screens, paused]);
+  });
+
+  it.each([
+    ['score 0', 0, GameStatus.start],
+    ['a game already over', 30, GameStatus.over],
+  ])('leaves at once with %s', async (_name, score, status) => {
+    freshProcess();
+    const game = await playGame();
+    void GameLife.start();
+    await flush();
+    GameState.score = score;
+    GameState.gameStatus = status;
+    await new GameLife(game).leave();
+    expect(pages()).toEqual([]);
   });
 });

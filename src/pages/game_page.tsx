@@ -1,10 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameView } from '../engine';
+import { GameLife } from '../game/game_life';
 import { GameState } from '../game/game_state';
 import { MyGame } from '../game/my_game';
 import { logError } from '../tools/log';
 import { SensorTool } from '../tools/sensor_tool';
 import { SystemTool } from '../tools/system_tool';
+import { NavigatorTool } from '../navigation/navigator_tool';
+import { useBackAction } from '../navigation/page_route';
 
 /**
  * The play screen. It owns a new game for each layout of its box (a new size, a new game) and
@@ -16,6 +19,12 @@ export function GamePage({ hide }: { hide?: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const askedPermission = useRef(false);
   const [game, setGame] = useState<MyGame>();
+
+  // The system back action leaves the game the way the close button does, asking first with points.
+  useBackAction(() => {
+    if (game) void new GameLife(game).leave().catch(logError);
+    else NavigatorTool().pop();
+  });
 
   useEffect(() => {
     void SensorTool.start().catch(logError);

@@ -12,13 +12,17 @@ interface AlertProps {
   content: string;
   confirmText?: string;
   onConfirm?: () => void;
+  /** The label of the action that only closes; "确定" when absent. */
+  closeText?: string;
+  /** Focus the closing action rather than the first one (when the first one is the risky one). */
+  focusClose?: boolean;
 }
 
 /**
  * An iOS-style alert. Only its actions close it: a tap beside it, Escape and back do nothing. It takes
  * the focus when it opens, keeps Tab inside, and gives the focus back when it closes.
  */
-export function AlertDialog({ title, content, confirmText, onConfirm }: AlertProps) {
+export function AlertDialog({ title, content, confirmText, onConfirm, closeText, focusClose }: AlertProps) {
   const box = useRef<HTMLDivElement>(null);
   const ids = useRef(`dialog-${nextDialogId++}`);
   // The phone's back gesture does not close it either.
@@ -26,7 +30,8 @@ export function AlertDialog({ title, content, confirmText, onConfirm }: AlertPro
 
   useEffect(() => {
     const before = box.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
-    box.current?.querySelector<HTMLElement>('button')?.focus();
+    const actions = box.current?.querySelectorAll<HTMLElement>('button');
+    actions?.[focusClose ? actions.length - 1 : 0]?.focus();
     return () => {
       if (before && before.isConnected) before.focus();
     };
@@ -108,7 +113,7 @@ export function AlertDialog({ title, content, confirmText, onConfirm }: AlertPro
             style={confirmText !== undefined ? { ...styles.action, ...styles.divided } : styles.action}
             onClick={close}
           >
-            {DIALOG_OK}
+            {closeText ?? DIALOG_OK}
           </button>
         </div>
       </div>
@@ -134,6 +139,35 @@ export class DialogTool {
       <AlertDialog title={title} content={content} confirmText={confirmText} onConfirm={onConfirm} />,
     );
   }
+
+  /**
+   * Asks a yes-or-no question in the same alert; completes with true when the player confirmed,
+   * once the dialog has closed. The answer that keeps things as they are has the focus.
+   */
+  static async ask({ title, content, confirmText, closeText }: Question): Promise<boolean> {
+    let confirmed = false;
+    await NavigatorTool().push(
+      <AlertDialog
+        title={title}
+        content={content}
+        confirmText={confirmText}
+        closeText={closeText}
+        focusClose={true}
+        onConfirm={() => (confirmed = true)}
+      />,
+    );
+    return confirmed;
+  }
+}
+
+/** What `DialogTool.ask` shows. */
+export interface Question {
+  title: string;
+  content: string;
+  /** The action that answers yes. */
+  confirmText: string;
+  /** The action that answers no; it has the focus when the dialog opens. */
+  closeText: string;
 }
 
 const styles = {
