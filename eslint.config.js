@@ -21,6 +21,18 @@ const NO_WEB_PLATFORM = {
   message: 'Use `platform` (platform/services); only main.tsx installs the web implementations.',
 };
 
+// Layers: the engine knows only the platform; the play field knows no screen, and the game's
+// lifecycle reaches screens through the openers the app shell hands it.
+const ENGINE_ONLY_PLATFORM = {
+  regex: '^\\.\\./(?!platform/)',
+  message: 'The engine depends on nothing of the program but the platform.',
+};
+const NO_SCREENS = {
+  regex: '(^|/)(pages|navigation|widgets)(/|$)',
+  message: 'The play field knows no screen; the app shell hands the lifecycle its screen openers.',
+};
+const PLAY_FIELD = ['game', 'components', 'contacts', 'controllers', 'particles'].map((d) => `src/${d}/**`);
+
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup.ts'];
 
 export default tseslint.config(
@@ -54,6 +66,18 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
       'no-restricted-imports': ['error', { patterns: [NO_FAKES, NO_WEB_PLATFORM] }],
     },
+  },
+  {
+    files: ['src/engine/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_FAKES, NO_WEB_PLATFORM, ENGINE_ONLY_PLATFORM] }],
+    },
+  },
+  {
+    files: PLAY_FIELD,
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_FAKES, NO_WEB_PLATFORM, NO_SCREENS] }] },
   },
   {
     // The one wiring module that installs the browser's facilities.

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { installGameScreens } from './pages/game_screens';
 import { HomePage } from './pages/home_page';
 import { platform } from './platform/services';
 import { RankManager } from './rank/base/rank_manager';
@@ -34,6 +35,7 @@ function Routes() {
 function install(): true {
   setLocale(parseLocale(platform.system.locale()) ?? FALLBACK_LOCALE);
   NavigatorTool().addNamed(RankPages.routes);
+  installGameScreens();
   // Screen readers pick their voice by the page language: the one the texts are shown in.
   platform.system.setLanguage(textLocale().language === 'zh' ? 'zh-CN' : 'en');
   return true;

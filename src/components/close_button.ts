@@ -1,5 +1,4 @@
 import { Sprite, SpriteComponent, Vector2, type Tappable, type Viewport } from '../engine';
-import { GameLife } from '../game/game_life';
 import type { MyGame } from '../game/my_game';
 import { ImageTool } from '../tools/image/image_tool';
 import { logError } from '../tools/log';
@@ -20,7 +19,7 @@ export class CloseButton extends SpriteComponent implements Tappable {
   }
 
   onTapDown(): boolean {
-    void new GameLife(this.game as MyGame).leave().catch(logError);
+    void (this.game as MyGame).life.leave().catch(logError);
     return true;
   }
 }

@@ -1,7 +1,6 @@
 import { Component } from '../engine';
 import { Ball } from '../components/ball';
 import { DeadLine } from '../components/dead_line';
-import { GameLife } from '../game/game_life';
 import { GameState, GameStatus } from '../game/game_state';
 import type { MyGame } from '../game/my_game';
 import { vw } from '../tools/size_tool';
@@ -29,6 +28,6 @@ export class UpdateDeadLine extends Component {
       }
     }
     DeadLine.show = show;
-    if (dead) new GameLife(game).dead();
+    if (dead) game.life.dead();
   }
 }

@@ -1,6 +1,5 @@
 import { Component, Vector2 } from '../engine';
 import { Ball } from '../components/ball';
-import { GameLife } from '../game/game_life';
 import { GameState, GameStatus } from '../game/game_state';
 import { Levels } from '../game/level/levels';
 import type { MyGame } from '../game/my_game';
@@ -33,7 +32,7 @@ export class UpdateLevelUp extends Component {
       if (this.levelUp(ball)) reachedTop = true;
     }
     // Two pairs reaching the top level in one frame still open one celebration.
-    if (reachedTop) new GameLife(game).zuvel();
+    if (reachedTop) game.life.zuvel();
   }
 
   /** Merges one pair; true when the new ball is of the top level. */

@@ -1,27 +1,51 @@
-import { h } from 'preact';
-import { GamePage } from '../pages/game_page';
-import { GameOverPage } from '../pages/game_over_page';
-import { GameZuvelPage } from '../pages/game_zuvel_page';
 import { AudioTool } from '../tools/audio_tool';
 import { logError } from '../tools/log';
-import { NavigatorTool } from '../navigation/navigator_tool';
-import { tr } from '../tools/tr';
-import { DialogTool } from '../widgets/dialog_tool';
 import { GameOnload } from './game_onload';
 import { GameState, GameStatus } from './game_state';
 import type { MyGame } from './my_game';
+
+/**
+ * The screens a game's life opens and closes. The app shell supplies them at start-up, so the play
+ * field depends on no screen above it.
+ */
+export interface GameScreens {
+  /** Opens a new game screen; completes when it has closed (or been replaced). */
+  openGame(): Promise<unknown>;
+  /** Opens a new game screen in place of the top one. */
+  replaceGame(): Promise<unknown>;
+  /** Opens the game-over screen over `game`. */
+  openGameOver(game: MyGame): Promise<unknown>;
+  /** Opens the celebration of the top level over the running game. */
+  openCelebration(): Promise<unknown>;
+  /** Asks whether to leave a game standing at `score`; completes with true to leave. */
+  askToLeave(score: number): Promise<boolean>;
+  /** Closes the topmost screen. */
+  closeTop(): void;
+}
+
+const NO_SCREENS: GameScreens = {
+  openGame: () => Promise.reject(new Error('No game screens installed')),
+  replaceGame: () => Promise.reject(new Error('No game screens installed')),
+  openGameOver: () => Promise.reject(new Error('No game screens installed')),
+  openCelebration: () => Promise.reject(new Error('No game screens installed')),
+  askToLeave: () => Promise.reject(new Error('No game screens installed')),
+  closeTop: () => console.log('game: no game screens installed'),
+};
 
 /** Games whose leave question is open, so a second close tap does not ask twice. */
 const asking = new WeakSet<MyGame>();
 
 /** Moves a game between its statuses and between screens. */
 export class GameLife {
+  /** The app shell's screens; see `GameScreens`. */
+  static screens: GameScreens = NO_SCREENS;
+
   constructor(readonly game: MyGame) {}
 
   /** From the home screen: loads, then plays on a new game screen until it is closed again. */
   static async start(): Promise<void> {
     await GameOnload.init();
-    await NavigatorTool().push(h(GamePage, null));
+    await GameLife.screens.openGame();
   }
 
   /** Stops the game loop; nothing updates or draws until it is resumed. */
@@ -33,7 +57,7 @@ export class GameLife {
   /** A new game in place of this one; the paused old game goes with its screen. */
   restart(): void {
     this.pause();
-    void NavigatorTool().replace(h(GamePage, null)).catch(logError);
+    void GameLife.screens.replaceGame().catch(logError);
   }
 
   /**
@@ -43,16 +67,14 @@ export class GameLife {
   dead(): void {
     void AudioTool.dead().catch(logError);
     GameState.gameStatus = GameStatus.over;
-    void NavigatorTool()
-      .push(h(GameOverPage, { game: this.game }))
-      .catch(logError);
+    void GameLife.screens.openGameOver(this.game).catch(logError);
   }
 
   /** The top level was reached: a celebration over the game, which goes on underneath. */
   zuvel(): void {
     void AudioTool.win().catch(logError);
     GameState.gameStatus = GameStatus.start;
-    void NavigatorTool().push(h(GameZuvelPage, {})).catch(logError);
+    void GameLife.screens.openCelebration().catch(logError);
   }
 
   /**
@@ -70,12 +92,7 @@ export class GameLife {
     asking.add(game);
     game.pauseEngine();
     try {
-      const leave = await DialogTool.ask({
-        title: tr('离开本局\uff1f'),
-        content: tr('目前得分\uff1a') + String(GameState.score),
-        confirmText: tr('离开'),
-        closeText: tr('留下'),
-      });
+      const leave = await GameLife.screens.askToLeave(GameState.score);
       if (leave) this.back2Home();
       else game.resumeEngine();
     } finally {
@@ -85,6 +102,6 @@ export class GameLife {
 
   /** Closes the topmost screen: from the game screen, back to the home screen. */
   back2Home(): void {
-    NavigatorTool().pop();
+    GameLife.screens.closeTop();
   }
 }

@@ -9,7 +9,6 @@ import { UpdateDeadLine } from '../controllers/update_dead_line';
 import { UpdateGravity } from '../controllers/update_gravity';
 import { UpdateLevelUp } from '../controllers/update_level_up';
 import { AudioTool } from '../tools/audio_tool';
-import { ImageTool } from '../tools/image/image_tool';
 import { GameState } from './game_state';
 import { Levels } from './level/levels';
 import type { MyGame } from './my_game';
@@ -26,7 +25,7 @@ export class GameOnload {
     await GameState.init();
     await Levels.init();
     if (!GameOnload.resourcesLoaded) {
-      await ImageTool.loadAll();
+      await Levels.loadImages();
       await AudioTool.loadAll();
       GameOnload.resourcesLoaded = true;
     }

@@ -1,14 +1,27 @@
-/** Set by the game state, which owns the stored settings (it imports this module, not the reverse). */
-let store: ((setting: GameSetting) => Promise<void>) | undefined;
-export function bindSettingStore(fn: (setting: GameSetting) => Promise<void>): void {
-  store = fn;
-}
+import { signal } from '@preact/signals';
+import { HiveTool } from '../tools/hive_tool';
+
+/** The store key of the settings' JSON text. */
+export const SETTING_KEY = 'gameSetting';
 
 type SettingKey = 'levelUp' | 'random' | 'music' | 'bloom' | 'gravity';
 const KEYS: readonly SettingKey[] = ['levelUp', 'random', 'music', 'bloom', 'gravity'];
 
 /** The five user settings and their stored JSON form. */
 export class GameSetting {
+  /**
+   * The settings in force. A screen that reads them while it renders is drawn again whenever they
+   * are replaced or stored, also when the same record was changed in place.
+   */
+  static get current(): GameSetting {
+    void changes.value;
+    return inForce;
+  }
+  static set current(setting: GameSetting) {
+    inForce = setting;
+    changes.value++;
+  }
+
   /** Merge direction: true, level 1 is the smallest ball ("Small To Big"). */
   levelUp = true;
   /** New balls start at a random level from the lower half of the table; else always level 1. */
@@ -65,9 +78,13 @@ export class GameSetting {
     return JSON.stringify(this.toJson());
   }
 
-  /** Stores this record as the current settings. */
+  /** Makes this record the settings in force, then stores it. */
   async update(): Promise<void> {
-    if (!store) throw new Error('No settings store bound');
-    await store(this);
+    GameSetting.current = this;
+    await HiveTool().set(SETTING_KEY, this.toJsonStr());
   }
 }
+
+let inForce = new GameSetting();
+/** Bumped on every change of the settings in force: the one reactive source screens listen to. */
+const changes = signal(0);

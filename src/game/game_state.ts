@@ -3,13 +3,12 @@ import type { Ball } from '../components/ball';
 import { HiveInt, HiveText, HiveTool } from '../tools/hive_tool';
 import { logError } from '../tools/log';
 import { RankManager } from '../rank/base/rank_manager';
-import { GameSetting, bindSettingStore } from './game_setting';
+import { GameSetting, SETTING_KEY } from './game_setting';
 
 export const GameStatus = { start: 'start', pause: 'pause', over: 'over' } as const;
 export type GameStatus = (typeof GameStatus)[keyof typeof GameStatus];
 
 const RECORD_KEY = 'record';
-const SETTING_KEY = 'gameSetting';
 
 /**
  * Hands every score to the ranking module, which decides by its own stored best whether to send
@@ -24,7 +23,13 @@ export class GameState {
   static score = 0;
   static record = 0;
   static isNewRecord = false;
-  static gameSetting = new GameSetting();
+  /** The settings in force (`GameSetting.current`). */
+  static get gameSetting(): GameSetting {
+    return GameSetting.current;
+  }
+  static set gameSetting(setting: GameSetting) {
+    GameSetting.current = setting;
+  }
   static inited = false;
   /** The ball the spawner made last (the waiting ball); empty at the start of each game. */
   static lastBall: Ball | undefined;
@@ -71,8 +76,7 @@ export class GameState {
   }
 
   static async updateSetting(setting: GameSetting): Promise<void> {
-    GameState.gameSetting = setting;
-    await HiveTool().set(SETTING_KEY, setting.toJsonStr());
+    await setting.update();
   }
 
   /** Takes the game's new total; a new best is kept in memory at once and then stored. */
@@ -100,5 +104,3 @@ export class GameState {
     GameState.handOverScore = toRanking;
   }
 }
-
-bindSettingStore((setting) => GameState.updateSetting(setting));

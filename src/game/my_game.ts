@@ -3,6 +3,7 @@ import { GenerateBall } from '../controllers/generate_ball';
 import { vw } from '../tools/size_tool';
 import { logError } from '../tools/log';
 import { GameInit } from './game_init';
+import { GameLife } from './game_life';
 import { GameOnload } from './game_onload';
 
 /** Taps in this top band of the game area (in vw) never drop a ball. */
@@ -19,6 +20,8 @@ export const MAX_FRAME_DT = 0.25;
  */
 export class MyGame extends Game {
   readonly hide: boolean;
+  /** How the rules end the game or celebrate: the lifecycle with the app shell's screens. */
+  readonly life = new GameLife(this);
 
   constructor(width: number, height: number, hide = false) {
     super(width, height);

@@ -12,6 +12,7 @@ import { BloomPartcle } from '../particles/bloom_particle';
 import { AudioTool } from '../tools/audio_tool';
 import { SensorTool } from '../tools/sensor_tool';
 import { ScreenTool } from '../tools/screen/screen_tool';
+import { installGameScreens } from '../pages/game_screens';
 
 /** The play field's class-level values. */
 function resetPlayField(): void {
@@ -32,6 +33,7 @@ export function freshProcess(): FakePlatform {
   NavigatorTool.reset();
   RankManager.reset();
   ScreenTool.reset();
+  installGameScreens();
   resetPlayField();
   return p;
 }

@@ -56,6 +56,23 @@ export class Levels {
     return new Sprite(() => ImageTool.image(name));
   }
 
+  /** Loads what the play field draws: the interface pictures, the table's pictures, the background. */
+  static async loadImages(): Promise<void> {
+    if (!Levels.inited) await Levels.init();
+    const names: string[] = [];
+    for (const row of Levels.kLevels) names.push(row.image);
+    names.push(Levels.background);
+    await ImageTool.loadAll(names);
+  }
+
+  /** Loads every picture of the built-in themes. */
+  static async loadInnerLevels(): Promise<void> {
+    if (!Levels.inited) await Levels.init();
+    const names: string[] = [];
+    for (const rows of LevelsInner.levels.values()) for (const row of rows) names.push(row.image);
+    await ImageTool.load(names);
+  }
+
   /** The level of a newly dropped ball: 1, or with `random` on, uniformly one of the lower half. */
   static async generateLevel(): Promise<number> {
     if (!Levels.inited) await Levels.setDefaultLevels();

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useId, useState } from 'preact/hooks';
+import { useId } from 'preact/hooks';
 import { GameState, GameStatus } from '../../game/game_state';
 import { Levels } from '../../game/level/levels';
 import { DialogTool } from '../../widgets/dialog_tool';
@@ -56,9 +56,7 @@ function SettingSwitch({
  * advanced settings are not offered.
  */
 export function GameSettingPage({ fromHome }: { fromHome: boolean }) {
-  const [, setBuild] = useState(0);
-  // Every flip rebuilds at once, so each switch shows what the settings hold now.
-  const rebuild = () => setBuild((n) => n + 1);
+  // Reading the settings while building subscribes the screen: each switch shows what they hold now.
   const nav = NavigatorTool();
 
   const _back = () => nav.pop();
@@ -96,14 +94,7 @@ export function GameSettingPage({ fromHome }: { fromHome: boolean }) {
 
   const _switchItem = (label: string, onChanged: (value: boolean) => void, value: boolean): VNode => (
     <div style={styles.item}>
-      <SettingSwitch
-        label={label}
-        value={value}
-        onChanged={(v) => {
-          onChanged(v);
-          rebuild();
-        }}
-      />
+      <SettingSwitch label={label} value={value} onChanged={onChanged} />
     </div>
   );
 

@@ -91,7 +91,7 @@ export function InnerLevelPage() {
 
   const loadInnerLevels = () => {
     let open = true;
-    ImageTool.loadInnerLevels().then(
+    Levels.loadInnerLevels().then(
       () => open && setLoaded(true),
       (e: unknown) => logError(e),
     );

@@ -98,7 +98,7 @@ export function LevelSettingPage() {
 
   useEffect(() => {
     let open = true;
-    ImageTool.loadAll().then(
+    Levels.loadImages().then(
       () => open && setLoaded(true),
       (e: unknown) => logError(e),
     );

@@ -4,7 +4,7 @@ import { RankDecodeError } from '../model/json_read';
 import { LoginResult } from '../result/login_result';
 import { NewScoreResult } from '../result/new_score_result';
 import { RankListResult } from '../result/rank_list_result';
-import { RankManager } from './rank_manager';
+import { RankIdentity } from './rank_identity';
 import { RegistryKey } from './registry';
 
 /** An HTTP response whose body has been decoded into a reply class; no body, no value. */
@@ -39,7 +39,7 @@ export class RankApiProvider implements AbstractRankApiProvider {
   constructor(origin: string = rankServerOrigin()) {
     // setup sets the app id before anything can build this; a provider made earlier (a test, a
     // screen opened before start-up ran) still names this game rather than no game at all.
-    const appId = RankManager._app_id || RANK_APP_ID;
+    const appId = RankIdentity.appId || RANK_APP_ID;
     this.baseUrl = `${origin}/wxxapiserver/index.php?app_id=${appId}&`;
   }
 

@@ -8,7 +8,7 @@ import {
   type AbstractRankApiProvider,
   type RankResponse,
 } from './rank_api_provider';
-import { RankManager } from './rank_manager';
+import { RankIdentity } from './rank_identity';
 import { RegistryKey } from './registry';
 
 /** Builds the request texts from the module's state and unwraps the replies. */
@@ -64,7 +64,7 @@ export class RankApiRepository implements AbStractRankApiRepository {
   async action_userLogin(): Promise<LoginResult | undefined> {
     const device = platform.device;
     const deviceId = await device.deviceId();
-    const name = RankManager._user_name ?? (await device.model());
+    const name = RankIdentity.userName ?? (await device.model());
     const text =
       'm=rank&c=rankuser&a=login&user_deviceid=' +
       encodeQueryValue(deviceId) +
@@ -85,9 +85,9 @@ export class RankApiRepository implements AbStractRankApiRepository {
   async action_getRankList(): Promise<RankListResult> {
     const text =
       'm=rank&c=rankscore&a=scorelist&user_id=' +
-      encodeQueryValue(RankManager._user_id ?? '') +
+      encodeQueryValue(RankIdentity.userId ?? '') +
       '&score_value=' +
-      encodeQueryValue(String(RankManager._max_score));
+      encodeQueryValue(String(RankIdentity.maxScore));
     const res = await this.apiProvider.action_getRankList(text);
     console.log(`action_getRankList结果:${describe(res)}`);
     if (!isOkStatus(res.status)) throw new RankRequestError(statusTextOf(res.status, res.statusText));

@@ -4,6 +4,7 @@ import type { StoredValue } from '../../platform/types';
 import { logError } from '../../tools/log';
 import { AbstractRankApiProviderKey, RankApiProvider } from './rank_api_provider';
 import { AbStractRankApiRepositoryKey, RankApiRepository } from './rank_api_repository';
+import { RankIdentity } from './rank_identity';
 import { Registry } from './registry';
 
 /** The preferences keys of the ranking module. */
@@ -36,12 +37,32 @@ function nowSeconds(): number {
  * ends its own failures with a console line, so nothing here can break the game.
  */
 export class RankManager {
-  static _app_id = '';
+  static get _app_id(): string {
+    return RankIdentity.appId;
+  }
+  static set _app_id(id: string) {
+    RankIdentity.appId = id;
+  }
   /** Empty until the first successful login. */
-  static _user_id: string | undefined;
-  static _user_name: string | undefined;
+  static get _user_id(): string | undefined {
+    return RankIdentity.userId;
+  }
+  static set _user_id(id: string | undefined) {
+    RankIdentity.userId = id;
+  }
+  static get _user_name(): string | undefined {
+    return RankIdentity.userName;
+  }
+  static set _user_name(name: string | undefined) {
+    RankIdentity.userName = name;
+  }
   /** The best sent along with the list request: the best before the latest new best. */
-  static _max_score = 0;
+  static get _max_score(): number {
+    return RankIdentity.maxScore;
+  }
+  static set _max_score(score: number) {
+    RankIdentity.maxScore = score;
+  }
 
   /** Registers the provider and the repository; registered ones are kept, so each is built once. */
   static lazyput(): void {
@@ -128,10 +149,7 @@ export class RankManager {
 
   /** Back to the state of a fresh process; for tests. */
   static reset(): void {
-    RankManager._app_id = '';
-    RankManager._user_id = undefined;
-    RankManager._user_name = undefined;
-    RankManager._max_score = 0;
+    RankIdentity.reset();
     Registry.reset();
   }
 }

@@ -32,7 +32,7 @@ describe('ImageCaches', () => {
   });
 
   it('loads the play-field pictures once each, after filling an empty table', async () => {
-    await ImageTool.loadAll();
+    await Levels.loadImages();
     expect(Levels.topLevel).toBe(11);
     expect(p.bundle.loads.length).toBe(5 + 11); // "bg.png" is listed twice but loaded once
     expect(p.bundle.loads[0]).toBe('assets/zuvel/images/bg.png');
@@ -53,7 +53,7 @@ describe('ImageCaches', () => {
     await Levels.init();
     await Levels.update(new Level('/images/gone.m', 2), 0);
     await Levels.update(new Level('/images/bad.m', 4), 1);
-    await ImageTool.loadAll();
+    await Levels.loadImages();
     expect(label('zuvel/3.png')).toBe('assets/zuvel/images/zuvel/3.png');
     // Both broken names draw the fallback picture, and asking again fails the same way at once.
     expect(label('/images/gone.m')).toBe('assets/zuvel/images/bg.png');
@@ -67,7 +67,7 @@ describe('ImageCaches', () => {
   });
 
   it('loads the fifty-five built-in theme pictures, "zuvel" first and "shandong" last', async () => {
-    await ImageTool.loadInnerLevels();
+    await Levels.loadInnerLevels();
     const names = p.bundle.loads.map((l) => l.slice('assets/zuvel/images/'.length));
     expect(names.length).toBe(55);
     expect([names[0], names[54]]).toEqual(['zuvel/1.png', 'shandong/11.png']);

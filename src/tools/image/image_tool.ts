@@ -3,8 +3,6 @@ import type { Picture } from '../../platform/types';
 import { ImageCaches } from '../cache/image_caches';
 import { FileTool } from '../file/file_io';
 import { UiImageToBytes } from './ui_image_tool';
-import { Levels } from '../../game/level/levels';
-import { LevelsInner } from '../../game/level/levels_inner';
 
 /** Interface pictures the play field and the celebration screen draw, loaded first. */
 export const INTERFACE_PICTURES = [
@@ -23,21 +21,14 @@ export class ImageTool {
     return ImageTool.imageCaches.fromCache(name);
   }
 
-  /** Loads what the play field needs: interface pictures, the current levels, the background. */
-  static async loadAll(): Promise<void> {
-    if (!Levels.inited) await Levels.init();
-    const names: string[] = [...INTERFACE_PICTURES];
-    for (const row of Levels.kLevels) names.push(row.image);
-    names.push(Levels.background);
-    await ImageTool.imageCaches.loadAll(names);
+  /** Loads the interface pictures, then `pictures` (the level table's, the background). */
+  static async loadAll(pictures: readonly string[]): Promise<void> {
+    await ImageTool.imageCaches.loadAll([...INTERFACE_PICTURES, ...pictures]);
   }
 
-  /** Loads every picture of the built-in themes. */
-  static async loadInnerLevels(): Promise<void> {
-    if (!Levels.inited) await Levels.init();
-    const names: string[] = [];
-    for (const rows of LevelsInner.levels.values()) for (const row of rows) names.push(row.image);
-    await ImageTool.imageCaches.loadAll(names);
+  /** Loads `pictures` into the cache, ahead of a screen that shows them. */
+  static async load(pictures: readonly string[]): Promise<void> {
+    await ImageTool.imageCaches.loadAll(pictures);
   }
 
   /**
