@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameView } from '../engine';
-import { GameLife } from '../game/game_life';
 import { GameState } from '../game/game_state';
 import { MyGame } from '../game/my_game';
 import { logError } from '../tools/log';
@@ -22,7 +21,7 @@ export function GamePage({ hide }: { hide?: boolean }) {
 
   // The system back action leaves the game the way the close button does, asking first with points.
   useBackAction(() => {
-    if (game) void new GameLife(game).leave().catch(logError);
+    if (game) void game.life.leave().catch(logError);
     else NavigatorTool().pop();
   });
 
