@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Ball } from '../../src/components/ball';
 import { Wall } from '../../src/components/boundaries';
 import { GenerateBall, NEXT_BALL_DELAY_MS } from '../../src/controllers/generate_ball';
-import { VELOCITY_ITERATIONS, POSITION_ITERATIONS, Vector2 } from '../../src/engine';
+import { Vector2 } from '../../src/engine';
 import { GameState, GameStatus } from '../../src/game/game_state';
 import { Levels } from '../../src/game/level/levels';
 import { MyGame } from '../../src/game/my_game';
@@ -119,7 +119,7 @@ async function benchFrame(): Promise<string> {
     game.update(DT);
     a.push(performance.now() - t);
     t = performance.now();
-    world.step(DT, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
+    world.step(DT, game.def.velocityIterations, game.def.positionIterations);
     b.push(performance.now() - t);
   }
   const ma = median(a);

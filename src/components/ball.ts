@@ -1,5 +1,6 @@
 import { Circle, type Body } from 'planck';
 import { BodyComponent, Vector2, type Viewport } from '../engine';
+import type { MyGame } from '../game/my_game';
 import { Levels } from '../game/level/levels';
 
 /** How a new ball starts; everything not given takes the value of a dropped-and-landed game piece. */
@@ -85,16 +86,21 @@ export class Ball extends BodyComponent {
 
   createBody(): Body {
     const vp = this.game.viewport;
+    const material = (this.game as MyGame).def.ball;
     // The waiting ball always hangs at the centre; its target x only steers the slide.
     const x = this.canFall ? this.spawnPosition.x : vp.centre.x;
     const body = this.game.world.createBody({
       type: this.canFall ? 'dynamic' : 'kinematic',
       position: vp.screenToWorld(x, this.spawnPosition.y),
-      angularDamping: 0.1,
+      angularDamping: material.angularDamping,
       userData: this,
     });
     // A growing ball keeps the radius it was made with (0): only its picture grows.
-    body.createFixture(new Circle(this.size.x / 2), { density: 0.1, friction: 0.1, restitution: 0.1 });
+    body.createFixture(new Circle(this.size.x / 2), {
+      density: material.density,
+      friction: material.friction,
+      restitution: material.restitution,
+    });
     return body;
   }
 }

@@ -1,5 +1,6 @@
 import { Edge, type Body, type Vec2Value } from 'planck';
 import { BodyComponent, type Viewport } from '../engine';
+import type { MyGame } from '../game/my_game';
 
 /** Which side of the box a wall closes; the floor is the one balls land on. */
 export const WallSide = { top: 1, right: 2, bottom: 3, left: 4 } as const;
@@ -17,7 +18,12 @@ export class Wall extends BodyComponent {
 
   createBody(): Body {
     const body = this.game.world.createBody({ type: 'static', position: { x: 0, y: 0 }, userData: this });
-    body.createFixture(new Edge(this.start, this.end), { friction: 0.1, restitution: 0.0, density: 0.0 });
+    const m = (this.game as MyGame).def.wall;
+    body.createFixture(new Edge(this.start, this.end), {
+      friction: m.friction,
+      restitution: m.restitution,
+      density: m.density,
+    });
     return body;
   }
 }

@@ -32,7 +32,7 @@ class Counter extends Component {
 
 describe('Game component list', () => {
   it('lets an added component join at the next frame and a removed one leave at the next frame', async () => {
-    const game = new Game(400, 800);
+    const game = new Game({ width: 400, height: 800 });
     const c = new Counter();
     await game.add(c);
     expect(game.components).not.toContain(c);
@@ -47,7 +47,7 @@ describe('Game component list', () => {
   });
 
   it('destroys a body at once on remove, and right after the step when removed inside it', async () => {
-    const game = new Game(400, 800, { x: 0, y: -10 });
+    const game = new Game({ width: 400, height: 800, gravity: { x: 0, y: -10 } });
     const floor = new Rock(0, -5, 'static');
     const ball = new Disc(0, -3.2);
     await game.add(floor);
@@ -70,7 +70,7 @@ describe('Game component list', () => {
   });
 
   it('never lets a component removed while loading join the list', async () => {
-    const game = new Game(400, 800);
+    const game = new Game({ width: 400, height: 800 });
     const d = new Disc(0, 0);
     const added = game.add(d);
     game.remove(d);
@@ -81,7 +81,7 @@ describe('Game component list', () => {
   });
 
   it('passes contact partners in the order of the registered pair, engine order for equal types', async () => {
-    const game = new Game(400, 800, { x: 0, y: 0 });
+    const game = new Game({ width: 400, height: 800, gravity: { x: 0, y: 0 } });
     const calls: string[] = [];
     const name = (o: unknown) => (o instanceof Rock ? 'rock' : 'disc');
     game.addContactCallback(Disc, Rock, {
@@ -105,7 +105,7 @@ describe('Game component list', () => {
 
 describe('Game taps', () => {
   it('hands a tap to the topmost tappable component under it', async () => {
-    const game = new Game(400, 800);
+    const game = new Game({ width: 400, height: 800 });
     const hits: string[] = [];
     class Button extends SpriteComponent {
       constructor(
@@ -131,9 +131,8 @@ describe('Game taps', () => {
 
 describe('Game stepping', () => {
   it('splits a long frame into parts when a largest step is set', async () => {
-    const game = new Game(400, 800);
+    const game = new Game({ width: 400, height: 800, maxStepDt: 1 / 30 });
     const step = vi.spyOn(game.world, 'step');
-    game.maxStepDt = 1 / 30;
     game.update(0.1);
     expect(step).toHaveBeenCalledTimes(3);
     expect(step.mock.calls[0][0]).toBeCloseTo(0.1 / 3);

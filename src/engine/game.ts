@@ -1,6 +1,7 @@
-import { World, type Body, type Contact, type Vec2Value } from 'planck';
+import { World, type Body, type Contact } from 'planck';
 import { Component, isTappable } from './component';
 import { BodyComponent } from './body_component';
+import { GameDefDefault, type GameDef } from './game_def';
 import { Viewport } from './viewport';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -18,21 +19,18 @@ interface ContactEntry {
   callback: ContactCallback<unknown, unknown>;
 }
 
-export const VELOCITY_ITERATIONS = 10;
-export const POSITION_ITERATIONS = 10;
-
 /**
  * A physics game: one planck world, a viewport, and an ordered list of components updated and
  * drawn once a frame. Components join and leave only between frames, so the list never changes
  * while it is walked. Runs headless: tests call `update(dt)` themselves.
  */
 export class Game {
+  /** What this game was built from: `GameDefDefault` with the caller's changes. */
+  readonly def: Readonly<GameDef>;
   readonly world: World;
   readonly viewport: Viewport;
   /** The components in update and drawing order (first added at the bottom). */
   readonly components: Component[] = [];
-  /** Largest world step; a longer frame is stepped in equal parts (Infinity: always one step). */
-  maxStepDt = Infinity;
   paused = false;
 
   private readonly joining: Component[] = [];
@@ -40,9 +38,11 @@ export class Game {
   private readonly deadBodies: Body[] = [];
   private readonly contacts: ContactEntry[] = [];
 
-  constructor(width = 0, height = 0, gravity: Vec2Value = { x: 0, y: -10 }) {
-    this.world = new World({ gravity });
-    this.viewport = new Viewport(width, height);
+  constructor(def: Partial<GameDef> = {}) {
+    const d = { ...GameDefDefault, ...def };
+    this.def = d;
+    this.world = new World(d);
+    this.viewport = new Viewport(d.width, d.height, d.scale);
     this.world.on('begin-contact', (c) => this.dispatch(c, true));
     this.world.on('end-contact', (c) => this.dispatch(c, false));
   }
@@ -134,8 +134,10 @@ export class Game {
   }
 
   private step(dt: number): void {
-    const parts = dt > this.maxStepDt ? Math.ceil(dt / this.maxStepDt) : 1;
-    for (let i = 0; i < parts; i++) this.world.step(dt / parts, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
+    const def = this.def;
+    const parts = dt > def.maxStepDt ? Math.ceil(dt / def.maxStepDt) : 1;
+    for (let i = 0; i < parts; i++)
+      this.world.step(dt / parts, def.velocityIterations, def.positionIterations);
     if (this.deadBodies.length > 0) {
       for (const b of this.deadBodies) this.world.destroyBody(b);
       this.deadBodies.length = 0;

@@ -6,7 +6,7 @@ import { GameLoop } from './game_loop';
 /** A loop over a game that records each update's dt and each drawing. */
 function looped() {
   const frames = new FakeFrames();
-  const game = new Game(100, 100);
+  const game = new Game({ width: 100, height: 100 });
   const dts: number[] = [];
   let draws = 0;
   game.update = (dt) => void dts.push(Math.round(dt * 1000));

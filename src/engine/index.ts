@@ -1,4 +1,5 @@
-export { Game, VELOCITY_ITERATIONS, POSITION_ITERATIONS, type ContactCallback } from './game';
+export { Game, type ContactCallback } from './game';
+export { GameDefDefault, type GameDef } from './game_def';
 export { Component, isTappable, type Tappable } from './component';
 export { SpriteComponent } from './sprite_component';
 export { TextComponent, type TextStyle } from './text_component';

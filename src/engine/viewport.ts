@@ -8,7 +8,7 @@ export class Viewport {
   constructor(
     width: number,
     height: number,
-    readonly scale = 10,
+    readonly scale: number,
   ) {
     this.size = new Vector2(width, height);
     this.centre.set(width / 2, height / 2);

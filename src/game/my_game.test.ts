@@ -9,6 +9,8 @@ import { BallWallContactCallback } from '../contacts/ball_wall_contact';
 import { gravitySize, velocitySize, vw } from '../tools/size_tool';
 import { flush } from '../testing/fixtures';
 import { GameState } from './game_state';
+import { Levels } from './level/levels';
+import { Vector2 } from '../engine';
 
 describe('MyGame world and units', () => {
   it('builds a 400 × 800 area as a 40 × 80 world with walls at ±20 and ±40', async () => {
@@ -73,5 +75,47 @@ describe('MyGame taps', () => {
     expect(drop).not.toHaveBeenCalled();
     expect(game.components).toEqual([]);
     drop.mockRestore();
+  });
+});
+
+describe('MyGame definition', () => {
+  it.each([
+    // definition changes, ball [density, friction, restitution, angular damping], wall [d, f, r]
+    [{}, [0.1, 0.1, 0.1, 0.1], [0, 0.1, 0]],
+    [
+      { ball: { density: 1, friction: 0.5, restitution: 0.8, angularDamping: 0 } },
+      [1, 0.5, 0.8, 0],
+      [0, 0.1, 0],
+    ],
+    [{ wall: { density: 0, friction: 0.9, restitution: 0.5 } }, [0.1, 0.1, 0.1, 0.1], [0, 0.9, 0.5]],
+  ])('with %j builds balls of %j and walls of %j', async (def, ball, wall) => {
+    await Levels.init();
+    const game = new MyGame(400, 800, false, def);
+    const b = Ball.create(game.viewport, 1, new Vector2(200, 400), { canFall: true });
+    await game.add(b);
+    await flush();
+    game.update(0);
+    const w = game.components.find((c): c is Wall => c instanceof Wall)!;
+    const bf = b.body!.getFixtureList()!;
+    const wf = w.body!.getFixtureList()!;
+    expect([bf.getDensity(), bf.getFriction(), bf.getRestitution(), b.body!.getAngularDamping()]).toEqual(
+      ball,
+    );
+    expect([wf.getDensity(), wf.getFriction(), wf.getRestitution()]).toEqual(wall);
+  });
+
+  it.each([
+    // definition changes, frame dt, world steps, each step's dt
+    [{}, 1, 8, 0.25 / 8],
+    [{}, 0.05, 2, 0.025],
+    [{ maxFrameDt: 0.1, maxStepDt: 0.05 }, 1, 2, 0.05],
+    [{ maxStepDt: Infinity }, 0.2, 1, 0.2],
+  ])('with %j steps a frame of %s s as %i steps of %s s', (def, dt, steps, each) => {
+    const game = new MyGame(400, 800, false, def);
+    const step = vi.spyOn(game.world, 'step');
+    game.update(dt);
+    expect(step).toHaveBeenCalledTimes(steps);
+    expect(step.mock.calls[0][0]).toBeCloseTo(each);
+    expect(step.mock.calls[0].slice(1)).toEqual([10, 10]);
   });
 });

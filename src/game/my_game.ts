@@ -2,16 +2,13 @@ import { Game, Vector2 } from '../engine';
 import { GenerateBall } from '../controllers/generate_ball';
 import { vw } from '../tools/size_tool';
 import { logError } from '../tools/log';
+import { MyGameDefDefault, type MyGameDef } from './game_def';
 import { GameInit } from './game_init';
 import { GameLife } from './game_life';
 import { GameOnload } from './game_onload';
 
 /** Taps in this top band of the game area (in vw) never drop a ball. */
 export const TOP_BAND = 30;
-/** Longest world step: a longer frame is stepped in parts so fast balls cannot pass each other. */
-export const MAX_STEP_DT = 1 / 30;
-/** Longest frame simulated; a stall beyond it (a frozen tab, a debugger) is not caught up. */
-export const MAX_FRAME_DT = 0.25;
 
 /**
  * The play field: a physics world in a walled box the size of the game area, its scene and its
@@ -19,14 +16,15 @@ export const MAX_FRAME_DT = 0.25;
  * takes taps.
  */
 export class MyGame extends Game {
+  declare readonly def: Readonly<MyGameDef>;
   readonly hide: boolean;
   /** How the rules end the game or celebrate: the lifecycle with the app shell's screens. */
   readonly life = new GameLife(this);
 
-  constructor(width: number, height: number, hide = false) {
-    super(width, height);
+  /** `def` changes the play field's feel (`MyGameDefDefault`); the size always comes from the layout. */
+  constructor(width: number, height: number, hide = false, def: Partial<MyGameDef> = {}) {
+    super({ ...MyGameDefDefault, ...def, width, height });
     this.hide = hide;
-    this.maxStepDt = MAX_STEP_DT;
     new GameInit(this).init(new Vector2(width, height));
   }
 
@@ -36,7 +34,7 @@ export class MyGame extends Game {
 
   override update(dt: number): void {
     if (this.hide) return;
-    super.update(dt > 0 ? Math.min(dt, MAX_FRAME_DT) : 0);
+    super.update(dt > 0 ? Math.min(dt, this.def.maxFrameDt) : 0);
   }
 
   override render(ctx: CanvasRenderingContext2D): void {

@@ -1,0 +1,29 @@
+import { GameDefDefault, type GameDef } from '../engine';
+
+/** How a body's fixture feels: mass per area, sliding, bounce. */
+export interface BodyMaterial {
+  density: number;
+  friction: number;
+  restitution: number;
+}
+
+/**
+ * The play field's feel in one place: the world and its step, the frame cap, the materials of
+ * balls and walls. Gravity's strength follows the area's height (see `gravitySize`), so it is set
+ * when a game is sized rather than here.
+ */
+export interface MyGameDef extends GameDef {
+  /** Longest frame simulated; a stall beyond it (a frozen tab, a debugger) is not caught up. */
+  maxFrameDt: number;
+  ball: BodyMaterial & { angularDamping: number };
+  wall: BodyMaterial;
+}
+
+export const MyGameDefDefault: Readonly<MyGameDef> = Object.freeze({
+  ...GameDefDefault,
+  // A longer frame is stepped in parts so fast balls cannot pass each other.
+  maxStepDt: 1 / 30,
+  maxFrameDt: 0.25,
+  ball: Object.freeze({ density: 0.1, friction: 0.1, restitution: 0.1, angularDamping: 0.1 }),
+  wall: Object.freeze({ density: 0.0, friction: 0.1, restitution: 0.0 }),
+});
