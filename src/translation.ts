@@ -35,6 +35,7 @@ const zh: Record<string, string> = {
   只能从首页进入设置该选项: '只能从首页进入设置该选项',
   首页: '首页',
   继续: '继续',
+  '图片未能保存。请腾出存储空间或退出无痕浏览后再试。': '图片未能保存。请腾出存储空间或退出无痕浏览后再试。',
   // Accessible names of the icon-only buttons.
   about: '关于',
   settings: '设置',
@@ -81,6 +82,8 @@ const en: Record<string, string> = {
   只能从首页进入设置该选项: 'This option can only be set from the home page',
   首页: 'home page',
   继续: 'go on',
+  '图片未能保存。请腾出存储空间或退出无痕浏览后再试。':
+    'The picture could not be saved. Free some storage or leave private browsing, then try again.',
   about: 'About',
   settings: 'Settings',
   home: 'Home',

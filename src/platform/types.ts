@@ -23,8 +23,12 @@ export interface Preferences {
 
 /** Files under the app's documents directory, addressed by names beginning with "/". */
 export interface Documents {
+  /** The whole file; nothing when there is none (an empty file counts as none). */
   read(name: string): Promise<Uint8Array | undefined>;
-  /** Writes the whole file, creating missing folders, and flushes before completing. */
+  /**
+   * Writes the whole file, creating missing folders, and flushes before completing. A failed write
+   * leaves what the name held before, and never an empty file; empty content is refused.
+   */
   write(name: string, bytes: Uint8Array): Promise<void>;
 }
 

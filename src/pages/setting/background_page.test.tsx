@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { BackgroundPage } from './background_page';
+import { NavigatorTool } from '../../navigation/navigator_tool';
 import { Levels } from '../../game/level/levels';
 import { ScreenTool } from '../../tools/screen/screen_tool';
 import { flush, freshProcess } from '../../testing/fixtures';
@@ -37,5 +38,29 @@ describe('BackgroundPage', () => {
     expect(img().getAttribute('data-image')).toBe(background);
     expect(p.store.box().get('background')).toBe(picked?.startsWith('picture:') ? background : undefined);
     if (picked?.startsWith('picture:')) expect(img().getAttribute('src')).toBe('fake:beach');
+  });
+
+  it.each([
+    [
+      'the picture file',
+      (fake: FakePlatform) => (fake.documents.failWrites = new Error('QuotaExceededError')),
+    ],
+    ['the background name', (fake: FakePlatform) => (fake.store.failWrites = true)],
+  ])('says why when %s cannot be kept, and stays usable', async (_what, fail) => {
+    await Levels.init();
+    act(() => render(<BackgroundPage />, host));
+    await flush();
+    fail(p);
+    p.gallery.next = new TextEncoder().encode('picture:beach');
+    press('更换图片');
+    await flush(30);
+    const top = NavigatorTool().stack.value;
+    expect(top).toHaveLength(1);
+    const dialog = document.createElement('div');
+    act(() => render(top[0].page, dialog));
+    expect(dialog.textContent).toContain('图片未能保存');
+    expect(p.store.box().get('background')).toBeUndefined();
+    // Still the screen's own button, ready for another try.
+    expect([...host.querySelectorAll('button')].map((b) => b.textContent)).toContain('更换图片');
   });
 });

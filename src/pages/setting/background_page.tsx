@@ -6,6 +6,7 @@ import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../navigation/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
+import { tellSaveFailed } from './save_failure';
 import { BLACK, WHITE70, bottomButton, middle, settingScreen, titleRow } from './setting_layout';
 
 /** Shows the play field's background and replaces it with a gallery picture, taken whole. */
@@ -28,10 +29,17 @@ export function BackgroundPage() {
   const _back = () => NavigatorTool().pop();
 
   const _pickImage = async () => {
-    const name = await ImagePickTool.pickImageAndSave();
+    let name: string | undefined;
+    try {
+      name = await ImagePickTool.pickImageAndSave();
+    } catch (e) {
+      return tellSaveFailed(e);
+    }
     if (!name) return;
     try {
       await Levels.setBackground(name);
+    } catch (e) {
+      tellSaveFailed(e);
     } finally {
       // The new name is the background in memory even when storing it failed.
       rebuild();

@@ -8,6 +8,7 @@ import { NavigatorTool } from '../../navigation/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 import { CropController } from '../../widgets/crop_controller';
+import { tellSaveFailed } from './save_failure';
 import { BLACK, bottomButton, middle, settingScreen, titleRow } from './setting_layout';
 
 /** The picture under the circle until the player has picked one. */
@@ -208,6 +209,9 @@ export function ImageCropPage() {
       }
       const name = await ImageTool.saveImage(cropped);
       NavigatorTool().pop(name);
+    } catch (e) {
+      // Not kept: the screen stays open with the picture as framed, so OK can be tried again.
+      tellSaveFailed(e);
     } finally {
       busy.current = false;
     }

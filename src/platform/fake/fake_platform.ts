@@ -76,12 +76,16 @@ export class FakePrefs implements Preferences {
 export class FakeDocuments implements Documents {
   readonly files = new Map<string, Uint8Array>();
   reads = 0;
+  /** When set, every write fails with it and changes nothing (a full disk, a private window). */
+  failWrites: Error | undefined;
   async read(name: string) {
     this.reads++;
     const f = this.files.get(name);
-    return f ? f.slice() : undefined;
+    return f && f.length > 0 ? f.slice() : undefined;
   }
   async write(name: string, bytes: Uint8Array) {
+    if (this.failWrites) throw this.failWrites;
+    if (bytes.length === 0) throw new Error(`Refusing to write an empty document ${name}`);
     this.files.set(name, bytes.slice());
   }
 }

@@ -2,7 +2,7 @@ import type { Platform } from '../types';
 import { installPlatform } from '../services';
 import { IdbStore } from './idb_store';
 import { LocalPrefs } from './local_prefs';
-import { OpfsDocuments } from './opfs_documents';
+import { WebDocuments } from './web_documents';
 import { FetchBundle } from './fetch_bundle';
 import { CanvasCodec } from './canvas_codec';
 import { browserClock, browserTimers, cryptoRandom } from './clock_timers_random';
@@ -23,7 +23,7 @@ export function installWebPlatform(): Platform {
   const p: Platform = {
     store: new IdbStore(['app']),
     prefs,
-    documents: new OpfsDocuments(),
+    documents: new WebDocuments(),
     bundle,
     images: new CanvasCodec(),
     clock: browserClock,
