@@ -1,14 +1,16 @@
-// The built app in headless Chromium: what it weighs, how soon a game is on screen after START,
-// and what a frame of a full box costs at 400 × 800 CSS pixels and pixel ratio 2. Run after
-// `npm run build`; alone with `npx tsx scripts/bench/browser.ts`.
+// The built app in headless Chromium: what it weighs, how soon a game is on screen after START (on
+// loopback, and on a phone-like profile), what a frame of a full box costs the main thread at
+// 400 × 800 CSS pixels, and what a still field costs. Run after `npm run build`; alone with
+// `npx tsx scripts/bench/browser.ts`.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
 import { startAppServer } from './app_server.ts';
+import { busyTime, percentile, traceFor, workPerFrame } from './trace.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dist = join(root, 'dist');
@@ -48,6 +50,7 @@ const WATCH_FIRST_FRAME = `
     const start = findStart();
     if (!start) return;
     observer.disconnect();
+    window.startTappedAt = performance.now();
     start.click();
     requestAnimationFrame(poll);
   });
@@ -106,26 +109,133 @@ async function firstLoad(browser: Browser, url: string): Promise<number> {
   }
 }
 
-interface DrawResult {
+interface PageResult {
   balls: number;
-  frames: number;
-  p95: number;
+  drawP95: number;
   error?: string;
 }
 
-/** The drawing benchmark page: a full box, update and drawing timed in the page. */
-async function draw(browser: Browser, url: string): Promise<DrawResult> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
+/** The benchmark page with a full box, filled and running in the game's own view and loop. */
+async function benchPage(
+  browser: Browser,
+  url: string,
+  mode: 'moving' | 'still',
+  dpr: number,
+  cpu: number,
+): Promise<{ page: Page; ready: PageResult; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: dpr });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${url}/bench.html?mode=${mode}`);
+  const handle = await page.waitForFunction(() => document.body.dataset.ready, null, { timeout: 120_000 });
+  const ready = JSON.parse((await handle.jsonValue()) as string) as PageResult;
+  if (ready.error) throw new Error(`benchmark page: ${ready.error}`);
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { page, ready, close: () => context.close() };
+}
+
+interface FrameTotal {
+  balls: number;
+  dpr: number;
+  cpu: number;
+  p95: number;
+  /** Update plus drawing, timed in the page; only for the first configuration. */
+  drawP95: number;
+}
+
+/** The main thread's whole work per animation frame on a moving full box, from a trace. */
+async function frameTotal(browser: Browser, url: string, dpr: number, cpu: number): Promise<FrameTotal> {
+  const { page, ready, close } = await benchPage(browser, url, 'moving', dpr, cpu);
+  try {
+    await page.waitForTimeout(1000); // the churn gets going, the throttle settles
+    const frames = workPerFrame(await traceFor(browser, page, cpu > 1 ? 8000 : 5000));
+    if (frames.length < 20) throw new Error(`only ${frames.length} frames traced`);
+    const drawn = (await page.evaluate(() =>
+      (window as unknown as { drawTimes: () => PageResult }).drawTimes(),
+    )) as PageResult;
+    return {
+      balls: drawn.balls || ready.balls,
+      dpr,
+      cpu,
+      p95: percentile(frames, 0.95),
+      drawP95: drawn.drawP95,
+    };
+  } finally {
+    await close();
+  }
+}
+
+/** Main-thread time per second of wall time while a settled pile waits for the player. */
+async function idle(browser: Browser, url: string): Promise<{ balls: number; perSecond: number }> {
+  const { page, ready, close } = await benchPage(browser, url, 'still', 2, 1);
+  try {
+    // The waiting ball pops in and everything comes to rest.
+    await page.waitForTimeout(3000);
+    const { busy, span } = busyTime(await traceFor(browser, page, 5000));
+    if (!(span > 0)) throw new Error('empty trace');
+    return { balls: ready.balls, perSecond: (busy / span) * 1000 };
+  } finally {
+    await close();
+  }
+}
+
+// A phone on a slow mobile network: CPU 4× slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const PHONE_CPU = 4;
+
+/**
+ * From the START tap to the first drawn play-field frame on the phone profile, from a cold cache
+ * (a fresh context, no service worker yet). START is tapped as soon as it answers taps.
+ */
+async function firstFramePhone(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
   try {
     const page = await context.newPage();
-    await page.goto(`${url}/bench.html`);
-    const handle = await page.waitForFunction(() => document.body.dataset.result, null, { timeout: 120_000 });
-    const result = JSON.parse((await handle.jsonValue()) as string) as DrawResult;
-    if (result.error) throw new Error(`drawing benchmark: ${result.error}`);
-    return result;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
+    await page.addInitScript({ content: WATCH_FIRST_FRAME });
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => {
+        const w = window as { firstFrameAt?: number; startTappedAt?: number };
+        return w.firstFrameAt && w.startTappedAt ? w.firstFrameAt - w.startTappedAt : 0;
+      },
+      null,
+      { timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Gzip size of the scripts the home screen needs before it answers taps: the page's own script
+ * tags and the chunks it preloads, never a chunk fetched later.
+ */
+function initialJavascriptGzip(): number {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<link\b[^>]*\bhref="([^"]+)"[^>]*\brel="modulepreload"/g)) files.add(m[1]);
+  let total = 0;
+  for (const f of files) {
+    if (!f.endsWith('.js')) continue;
+    total += gzipSync(readFileSync(join(dist, f.replace(/^\//, ''))), { level: 9 }).length;
+  }
+  return total;
 }
 
 function median(values: number[]): number {
@@ -133,6 +243,14 @@ function median(values: number[]): number {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
+
+const PHONE_RUNS = 3;
+/** Pixel ratio and CPU slow-down of each whole-frame measurement. */
+const FRAME_CONFIGS: [number, number][] = [
+  [2, 1],
+  [3, 1],
+  [3, 4],
+];
 
 export async function benchBrowser(): Promise<string[]> {
   if (
@@ -154,14 +272,27 @@ export async function benchBrowser(): Promise<string[]> {
   });
   try {
     const js = javascriptGzip();
+    const initial = initialJavascriptGzip();
     const loaded = await firstLoad(browser, served.url);
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) times.push(await firstFrame(browser, served.url));
-    const d = await draw(browser, served.url);
+    const phone: number[] = [];
+    for (let i = 0; i < PHONE_RUNS; i++) phone.push(await firstFramePhone(browser, served.url));
+    const frames: FrameTotal[] = [];
+    for (const [dpr, cpu] of FRAME_CONFIGS) frames.push(await frameTotal(browser, served.url, dpr, cpu));
+    const still = await idle(browser, served.url);
+    const d = frames[0];
     return [
       `bundle: ${(js / KB).toFixed(1)} KB gzip JavaScript, ${Math.round(loaded / KB)} KB first load`,
+      `initial js: ${(initial / KB).toFixed(1)} KB gzip`,
       `first frame: ${Math.round(median(times))} ms`,
-      `draw: ${d.balls} balls, frame p95 ${d.p95.toFixed(2)} ms`,
+      `first frame phone: ${Math.round(median(phone))} ms`,
+      `draw: ${d.balls} balls, frame p95 ${d.drawP95.toFixed(2)} ms`,
+      ...frames.map(
+        (f) =>
+          `frame total: ${f.balls} balls, dpr ${f.dpr}, cpu ${f.cpu}x, main thread p95 ${f.p95.toFixed(1)} ms per frame`,
+      ),
+      `idle: ${still.balls} balls settled, main thread ${still.perSecond.toFixed(1)} ms per second`,
     ];
   } finally {
     await browser.close();

@@ -1,92 +1,116 @@
-// The drawing benchmark's page (bench.html, a second build entry kept out of the app's precache):
-// a full box of balls at 400 × 800 CSS pixels, timed frame by frame in the page itself.
+// The browser benchmarks' page (bench.html, a second build entry kept out of the app's precache):
+// a full box of balls at 400 × 800 CSS pixels in the game's own view and loop, as the game screen
+// hosts it. The page fills the box, then says so in `document.body.dataset.ready`; the benchmark
+// traces the main thread from outside. `?mode=moving` keeps the pile in motion (a ball drops and
+// the oldest goes every 2/3 s, as merges do in play) and times update plus drawing in the page;
+// `?mode=still` leaves a settled pile and a waiting ball, the player thinking.
+import { h, render } from 'preact';
 import { Ball } from '../../src/components/ball';
-import { Vector2 } from '../../src/engine';
+import { GameView, Vector2 } from '../../src/engine';
+import { GenerateBall } from '../../src/controllers/generate_ball';
 import { GameState, GameStatus } from '../../src/game/game_state';
 import { MyGame } from '../../src/game/my_game';
 import { installWebPlatform } from '../../src/platform/web';
 
 const WIDTH = 400;
 const HEIGHT = 800;
-const BALLS = 44;
-const WARM_UP = 400;
-const FRAMES = 600;
+export const BALLS = 45;
 const DT = 1 / 60;
+/** Frames stepped by hand, before the view's loop takes over, for the pile to come to rest. */
+const SETTLE_FRAMES = 600;
+const CHURN_MS = 667;
 
-export interface DrawResult {
+export interface PageResult {
   balls: number;
-  frames: number;
-  p95: number;
-  median: number;
-  ratio: number;
+  /** Update plus drawing per frame, as the page times them (moving mode). */
+  drawP95: number;
 }
 
 function countBalls(game: MyGame): number {
   let n = 0;
-  for (const c of game.components) if (c instanceof Ball && !c.isRemoving) n++;
+  for (const c of game.components) if (c instanceof Ball && c.canFall && !c.isRemoving) n++;
   return n;
 }
 
 /** Drops a ball of level 1 to 4 somewhere across the box, as a spawn would. */
-async function drop(game: MyGame, i: number): Promise<void> {
+function drop(game: MyGame, i: number): Promise<void> {
   const level = 1 + (i % 4);
   const x = WIDTH * (0.15 + 0.7 * (((i * 37) % 100) / 100));
-  const y = HEIGHT * 0.35 + ((i * 53) % 200);
-  await game.add(Ball.create(game.viewport, level, new Vector2(x, y), { canFall: true }));
+  const y = HEIGHT * 0.4 + ((i * 53) % 150);
+  return game.add(Ball.create(game.viewport, level, new Vector2(x, y), { canFall: true }));
 }
 
-async function run(): Promise<DrawResult> {
-  installWebPlatform();
-  const canvas = document.getElementById('field') as HTMLCanvasElement;
-  const ratio = window.devicePixelRatio || 1;
-  canvas.width = WIDTH * ratio;
-  canvas.height = HEIGHT * ratio;
-  const ctx = canvas.getContext('2d')!;
-  const game = new MyGame(WIDTH, HEIGHT);
-  await game.onLoad();
+/** Hosts the game in the game's own view; resolves once it has drawn its first frame. */
+function firstFrame(game: MyGame, box: HTMLElement): Promise<void> {
+  return new Promise((resolve) => render(h(GameView, { game, onFrame: () => resolve() }), box));
+}
 
-  let dropped = 0;
-  const frame = () => {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    game.update(DT);
-    game.render(ctx);
-  };
-  // Equal touching balls merge and thin any pile, so the box is filled and timed with the game in
-  // status over, as it runs under the game-over screen: every ball and body is updated, stepped and
-  // drawn, and the rules look and pass. 44 balls fill the lower half; 15 more land while timed.
+async function run(): Promise<PageResult> {
+  installWebPlatform();
+  const mode = new URLSearchParams(location.search).get('mode') ?? 'moving';
+  const box = document.getElementById('field')!;
+  const game = new MyGame(WIDTH, HEIGHT);
+  await firstFrame(game, box);
+
+  // Equal touching balls merge and thin any pile, so the box is filled with the game in status
+  // over, as it runs under the game-over screen: nothing merges, every ball is stepped and drawn.
+  // The filling runs by hand in one go; the view's loop only resumes once it is done.
   GameState.gameStatus = GameStatus.over;
-  for (let f = 0; f < WARM_UP; f++) {
+  game.pauseEngine();
+  let dropped = 0;
+  for (let f = 0; f < SETTLE_FRAMES; f++) {
     if (f % 3 === 0 && countBalls(game) < BALLS) await drop(game, dropped++);
-    frame();
+    game.update(DT);
   }
+  const balls = countBalls(game);
+  if (mode === 'still') {
+    // A settled pile under a waiting ball, in play.
+    GameState.gameStatus = GameStatus.start;
+    await new GenerateBall(game).generateBall();
+    game.resumeEngine();
+    return { balls, drawP95: 0 };
+  }
+
+  // Update plus drawing, timed around the game's own calls.
   const times: number[] = [];
-  let least = Infinity;
-  for (let f = 0; f < FRAMES; f++) {
-    // A ball now and then keeps the pile awake, as play does (resting bodies sleep and cost little).
-    if (f % 40 === 0) await drop(game, dropped++);
-    const t0 = performance.now();
-    frame();
-    times.push(performance.now() - t0);
-    least = Math.min(least, countBalls(game));
-  }
-  times.sort((a, b) => a - b);
-  return {
-    balls: least,
-    frames: FRAMES,
-    p95: times[Math.floor(times.length * 0.95)],
-    median: times[Math.floor(times.length / 2)],
-    ratio,
+  const update = game.update.bind(game);
+  const draw = game.render.bind(game);
+  let t0 = 0;
+  game.update = (dt: number) => {
+    t0 = performance.now();
+    update(dt);
   };
+  game.render = (ctx: CanvasRenderingContext2D) => {
+    draw(ctx);
+    if (t0 > 0) times.push(performance.now() - t0);
+    t0 = 0;
+  };
+  const onField: Ball[] = [];
+  for (const c of game.components) if (c instanceof Ball && c.canFall) onField.push(c);
+  window.setInterval(() => {
+    const oldest = onField.shift();
+    if (oldest) game.remove(oldest);
+    const before = new Set(game.components);
+    void drop(game, dropped++).then(() => {
+      // The new ball joins at the next frame; note it then.
+      requestAnimationFrame(() => {
+        for (const c of game.components) if (c instanceof Ball && !before.has(c)) onField.push(c);
+      });
+    });
+  }, CHURN_MS);
+  game.resumeEngine();
+  (window as unknown as { drawTimes: () => PageResult }).drawTimes = () => {
+    const s = times.slice().sort((a, b) => a - b);
+    return { balls: Math.min(balls, countBalls(game)), drawP95: s[Math.floor(s.length * 0.95)] ?? 0 };
+  };
+  return { balls, drawP95: 0 };
 }
 
 run().then(
   (r) => {
-    document.body.dataset.result = JSON.stringify(r);
+    document.body.dataset.ready = JSON.stringify(r);
   },
   (e: unknown) => {
-    document.body.dataset.result = JSON.stringify({ error: String(e) });
+    document.body.dataset.ready = JSON.stringify({ error: String(e) });
   },
 );

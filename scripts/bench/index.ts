@@ -10,6 +10,7 @@ const benches: Bench[] = [
   // The load test goes before the browser runs, whose Chromium processes linger and skew latencies.
   { name: 'rank server', run: async () => (await import('./server.ts')).benchServer() },
   { name: 'browser', run: async () => (await import('./browser.ts')).benchBrowser() },
+  { name: 'lighthouse', run: async () => (await import('./lighthouse.ts')).benchLighthouse() },
 ];
 
 let failed = false;
