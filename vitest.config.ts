@@ -35,6 +35,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // Throwaway PostgreSQL and Redis for the suites that run over every backend.
+          globalSetup: ['server/testing/services.ts'],
         },
       },
     ],

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.js';
+import { openBackend } from './backend.js';
 import type { RankRepository } from './repository.js';
+import { BACKENDS } from './testing/backends.js';
 
 interface Reply {
   status: number;
@@ -54,7 +56,9 @@ const q = (params: Record<string, string>) =>
 
 let root: string;
 let dist: string;
+/** The server the helpers below talk to: the SQLite one, or each backend's in turn. */
 let server: RunningServer;
+let sqliteServer: RunningServer;
 
 const INDEX = '<!doctype html><title>Zuvel Ball</title>';
 const BIG_JS = `console.log(${JSON.stringify('zuvel '.repeat(2000))});`;
@@ -72,7 +76,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, '.env'), 'SECRET=dotfile');
   writeFileSync(join(root, 'outside.txt'), 'SECRET=outside');
   symlinkSync(join(root, 'outside.txt'), join(dist, 'link.txt'));
-  server = await startServer({
+  server = sqliteServer = await startServer({
     port: 0,
     host: '127.0.0.1',
     dbPath: join(root, 'rank.db'),
@@ -82,7 +86,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await server.close();
+  await sqliteServer.close();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -94,160 +98,193 @@ const submit = (userId: string, score: number) =>
   api({ c: 'RankScore', a: 'NewScore', user_id: userId, score_value: String(score) });
 const list = (userId = '') => api({ c: 'rankscore', a: 'scorelist', user_id: userId, score_value: '0' });
 
-describe('ranking protocol', () => {
-  it('logs in, keeps best scores and lists them without revealing secrets', async () => {
-    const ann = (await login('device-ann', 'Ann')).result[0];
-    expect(ann).toEqual({
-      user_id: expect.stringMatching(/^[0-9a-f]{32}$/),
-      user_avatarurl: '',
-      user_name: 'Ann',
-      user_deviceid: 'device-ann',
-      app_id: '10001',
+describe.each(BACKENDS)('on $name', (backend) => {
+  let own: RunningServer | undefined;
+  beforeAll(async () => {
+    if (backend.skipped) return;
+    const store = await openBackend(await backend.freshEnv(root));
+    server = own = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: '',
+      distDir: dist,
+      rateLimit: 0,
+      repository: store.repository,
+      budgets: store.budgets,
     });
-    expect((await login('device-ann')).result[0].user_id).toBe(ann.user_id);
-    const bob = (await login('device-bob', 'Bob')).result[0];
-    const cid = (await login('device-cid', 'Cid')).result[0];
-    expect(bob.user_id).not.toBe(ann.user_id);
+  });
+  afterAll(async () => {
+    await own?.close();
+    server = sqliteServer;
+  });
 
-    expect(await submit(ann.user_id, 300)).toEqual({ c: 0, result: 300 });
-    expect(await submit(ann.user_id, 100)).toEqual({ c: 0, result: 300 });
-    expect(await submit(bob.user_id, 500)).toEqual({ c: 0, result: 500 });
-    expect(await submit(cid.user_id, 300)).toEqual({ c: 0, result: 300 }); // ties with Ann, but later
-    await login('device-nobody', 'Nobody'); // no score: not listed
-
-    const reply = await list(cid.user_id);
-    expect(reply.rank.map((r: { user_name: string }) => r.user_name)).toEqual(['Bob', 'Ann', 'Cid']);
-    for (const row of reply.rank) {
-      expect(Object.keys(row).sort()).toEqual(
-        ['app_id', 'score_id', 'score_like', 'score_value', 'user_avatarurl', 'user_id', 'user_name'].sort(),
-      );
-      expect(Object.values(row).every((v) => typeof v === 'string')).toBe(true);
-    }
-    const listed = JSON.stringify(reply.rank);
-    for (const secret of [ann.user_id, bob.user_id, cid.user_id, 'device-'])
-      expect(listed).not.toContain(secret);
-    expect(reply.myrank).toEqual([
-      {
-        score_id: expect.any(String),
-        score_value: '300',
-        score_like: '0',
-        user_id: cid.user_id,
-        app_id: '10001',
-        rownum: '3',
+  describe.skipIf(backend.skipped !== '')('ranking protocol', () => {
+    it('logs in, keeps best scores and lists them without revealing secrets', async () => {
+      const ann = (await login('device-ann', 'Ann')).result[0];
+      expect(ann).toEqual({
+        user_id: expect.stringMatching(/^[0-9a-f]{32}$/),
         user_avatarurl: '',
-        user_deviceid: null,
-        user_name: 'Cid',
-      },
-    ]);
+        user_name: 'Ann',
+        user_deviceid: 'device-ann',
+        app_id: '10001',
+      });
+      expect((await login('device-ann')).result[0].user_id).toBe(ann.user_id);
+      const bob = (await login('device-bob', 'Bob')).result[0];
+      const cid = (await login('device-cid', 'Cid')).result[0];
+      expect(bob.user_id).not.toBe(ann.user_id);
 
-    await login('device-cid', 'Cid the Second');
-    const renamed = await list(cid.user_id);
-    expect(renamed.rank[2].user_name).toBe('Cid the Second');
-    expect(renamed.myrank[0].user_name).toBe('Cid the Second');
-  });
+      expect(await submit(ann.user_id, 300)).toEqual({ c: 0, result: 300 });
+      expect(await submit(ann.user_id, 100)).toEqual({ c: 0, result: 300 });
+      expect(await submit(bob.user_id, 500)).toEqual({ c: 0, result: 500 });
+      expect(await submit(cid.user_id, 300)).toEqual({ c: 0, result: 300 }); // ties with Ann, but later
+      await login('device-nobody', 'Nobody'); // no score: not listed
 
-  it.each([
-    ['unknown user id', 'f'.repeat(32)],
-    ['malformed user id', 'not-a-user'],
-    ['empty user id', ''],
-  ])('refuses a score from an %s with c=1 and stores nothing', async (_label, userId) => {
-    const before = await list();
-    expect(await submit(userId, 999_999)).toEqual({ c: 1, result: 0 });
-    expect(await list()).toEqual(before);
-  });
+      const reply = await list(cid.user_id);
+      expect(reply.rank.map((r: { user_name: string }) => r.user_name)).toEqual(['Bob', 'Ann', 'Cid']);
+      for (const row of reply.rank) {
+        expect(Object.keys(row).sort()).toEqual(
+          [
+            'app_id',
+            'score_id',
+            'score_like',
+            'score_value',
+            'user_avatarurl',
+            'user_id',
+            'user_name',
+          ].sort(),
+        );
+        expect(Object.values(row).every((v) => typeof v === 'string')).toBe(true);
+      }
+      const listed = JSON.stringify(reply.rank);
+      for (const secret of [ann.user_id, bob.user_id, cid.user_id, 'device-'])
+        expect(listed).not.toContain(secret);
+      expect(reply.myrank).toEqual([
+        {
+          score_id: expect.any(String),
+          score_value: '300',
+          score_like: '0',
+          user_id: cid.user_id,
+          app_id: '10001',
+          rownum: '3',
+          user_avatarurl: '',
+          user_deviceid: null,
+          user_name: 'Cid',
+        },
+      ]);
 
-  it('answers an empty myrank to unknown or scoreless players', async () => {
-    const idle = (await login('device-idle')).result[0];
-    for (const userId of ['', 'f'.repeat(32), idle.user_id]) expect((await list(userId)).myrank).toEqual([]);
-  });
-
-  it('stores hostile names as trimmed plain text', async () => {
-    const names: [string, string][] = [
-      ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
-      ['  \u0000Eve\u0007\u202E\u0085 ' + 'x'.repeat(40), `Eve  ${'x'.repeat(27)}`],
-      ['"quoted" \\ back', '"quoted" \\ back'],
-    ];
-    for (const [i, [raw, stored]] of names.entries()) {
-      const player = (await login(`hostile-${i}`, raw)).result[0];
-      expect(player.user_name).toBe(stored);
-      await submit(player.user_id, 1_000 + i);
-      expect((await list(player.user_id)).myrank[0].user_name).toBe(stored);
-    }
-    const raw = await get(`${API}&c=rankscore&a=scorelist`);
-    expect(raw.text).toContain('"user_name":"<img src=x onerror=alert(1)>"');
-  });
-
-  it('gzips the list for clients that accept it', async () => {
-    const plain = await get(`${API}&c=rankscore&a=scorelist`);
-    const zipped = await get(`${API}&c=rankscore&a=scorelist`, { 'Accept-Encoding': 'gzip, br' });
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(zipped.headers.vary).toBe('Accept-Encoding');
-    expect(gunzipSync(zipped.body).toString()).toBe(plain.text);
-    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(plain.headers['cache-control']).toBe('no-store');
-  });
-});
-
-describe('refused requests', () => {
-  const long = 'a'.repeat(2100);
-  const refused: [string, string, number][] = [
-    ['no parameters', '/wxxapiserver/index.php', 400],
-    ['unknown app id', '/wxxapiserver/index.php?app_id=99&m=rank&c=rankscore&a=scorelist', 400],
-    ['missing app id', '/wxxapiserver/index.php?m=rank&c=rankscore&a=scorelist', 400],
-    ['unknown module', `${API.replace('m=rank', 'm=shop')}&c=rankscore&a=scorelist`, 400],
-    ['unknown action', `${API}&c=rankscore&a=delete`, 400],
-    ['action of another controller', `${API}&c=rankuser&a=scorelist`, 400],
-    ['look-alike action', `${API}&c=ran%E2%84%AAscore&a=scorelist`, 400],
-    ['login without device', `${API}&c=rankuser&a=login&user_name=x`, 400],
-    ['empty device', `${API}&c=rankuser&a=login&user_deviceid=`, 400],
-    ['device of 129 chars', `${API}&c=rankuser&a=login&user_deviceid=${'d'.repeat(129)}`, 400],
-    ['device with a control char', `${API}&c=rankuser&a=login&user_deviceid=a%00b`, 400],
-    ['duplicated device', `${API}&c=rankuser&a=login&user_deviceid=a&user_deviceid=b`, 400],
-    ['duplicated app id', `${API}&app_id=10001&c=rankuser&a=login&user_deviceid=a`, 400],
-    ['broken escape', `${API}&c=rankuser&a=login&user_deviceid=%zz`, 400],
-    ['invalid UTF-8', `${API}&c=rankuser&a=login&user_deviceid=%C3%28`, 400],
-    ...['1e3', '-1', '1.5', '%2012', '0x10', '2147483648', '99999999999999999999', ''].map(
-      (s): [string, string, number] => [
-        `score "${decodeURIComponent(s)}"`,
-        `${API}&c=RankScore&a=NewScore&user_id=x&score_value=${s}`,
-        400,
-      ],
-    ),
-    ['score missing', `${API}&c=RankScore&a=NewScore&user_id=x`, 400],
-    ['duplicated score', `${API}&c=RankScore&a=NewScore&user_id=x&score_value=1&score_value=2`, 400],
-    ['bad informational score', `${API}&c=rankscore&a=scorelist&score_value=abc`, 400],
-    ['URL over 2 KB', `${API}&c=rankuser&a=login&user_deviceid=a&pad=${long}`, 414],
-  ];
-  it.each(refused)('%s -> %i with a JSON error and no change', async (_label, path, status) => {
-    const before = await list();
-    const reply = await get(path);
-    expect(reply.status).toBe(status);
-    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(reply.json()).toMatchObject({ error: expect.any(String) });
-    expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
-    expect(await list()).toEqual(before);
-  });
-
-  it.each(['POST', 'PUT', 'DELETE', 'OPTIONS'])('%s -> 405', async (method) => {
-    for (const path of [`${API}&c=rankscore&a=scorelist`, '/index.html']) {
-      const reply = await call(server.url, path, { method });
-      expect(reply.status).toBe(405);
-      expect(reply.headers.allow).toBe('GET, HEAD');
-    }
-  });
-
-  it('refuses HEAD on the API, so a safe method never logs in or stores a score', async () => {
-    const before = await list();
-    const reply = await call(server.url, `${API}&c=rankuser&a=login&user_deviceid=head-dev&user_name=h`, {
-      method: 'HEAD',
+      await login('device-cid', 'Cid the Second');
+      const renamed = await list(cid.user_id);
+      expect(renamed.rank[2].user_name).toBe('Cid the Second');
+      expect(renamed.myrank[0].user_name).toBe('Cid the Second');
     });
-    expect(reply.status).toBe(405);
-    expect(reply.headers.allow).toBe('GET');
-    expect(await list()).toEqual(before);
+
+    it.each([
+      ['unknown user id', 'f'.repeat(32)],
+      ['malformed user id', 'not-a-user'],
+      ['empty user id', ''],
+    ])('refuses a score from an %s with c=1 and stores nothing', async (_label, userId) => {
+      const before = await list();
+      expect(await submit(userId, 999_999)).toEqual({ c: 1, result: 0 });
+      expect(await list()).toEqual(before);
+    });
+
+    it('answers an empty myrank to unknown or scoreless players', async () => {
+      const idle = (await login('device-idle')).result[0];
+      for (const userId of ['', 'f'.repeat(32), idle.user_id])
+        expect((await list(userId)).myrank).toEqual([]);
+    });
+
+    it('stores hostile names as trimmed plain text', async () => {
+      const names: [string, string][] = [
+        ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
+        ['  \u0000Eve\u0007\u202E\u0085 ' + 'x'.repeat(40), `Eve  ${'x'.repeat(27)}`],
+        ['"quoted" \\ back', '"quoted" \\ back'],
+      ];
+      for (const [i, [raw, stored]] of names.entries()) {
+        const player = (await login(`hostile-${i}`, raw)).result[0];
+        expect(player.user_name).toBe(stored);
+        await submit(player.user_id, 1_000 + i);
+        expect((await list(player.user_id)).myrank[0].user_name).toBe(stored);
+      }
+      const raw = await get(`${API}&c=rankscore&a=scorelist`);
+      expect(raw.text).toContain('"user_name":"<img src=x onerror=alert(1)>"');
+    });
+
+    it('gzips the list for clients that accept it', async () => {
+      const plain = await get(`${API}&c=rankscore&a=scorelist`);
+      const zipped = await get(`${API}&c=rankscore&a=scorelist`, { 'Accept-Encoding': 'gzip, br' });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.headers.vary).toBe('Accept-Encoding');
+      expect(gunzipSync(zipped.body).toString()).toBe(plain.text);
+      expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(plain.headers['cache-control']).toBe('no-store');
+    });
+  });
+
+  describe.skipIf(backend.skipped !== '')('refused requests', () => {
+    const long = 'a'.repeat(2100);
+    const refused: [string, string, number][] = [
+      ['no parameters', '/wxxapiserver/index.php', 400],
+      ['unknown app id', '/wxxapiserver/index.php?app_id=99&m=rank&c=rankscore&a=scorelist', 400],
+      ['missing app id', '/wxxapiserver/index.php?m=rank&c=rankscore&a=scorelist', 400],
+      ['unknown module', `${API.replace('m=rank', 'm=shop')}&c=rankscore&a=scorelist`, 400],
+      ['unknown action', `${API}&c=rankscore&a=delete`, 400],
+      ['action of another controller', `${API}&c=rankuser&a=scorelist`, 400],
+      ['look-alike action', `${API}&c=ran%E2%84%AAscore&a=scorelist`, 400],
+      ['login without device', `${API}&c=rankuser&a=login&user_name=x`, 400],
+      ['empty device', `${API}&c=rankuser&a=login&user_deviceid=`, 400],
+      ['device of 129 chars', `${API}&c=rankuser&a=login&user_deviceid=${'d'.repeat(129)}`, 400],
+      ['device with a control char', `${API}&c=rankuser&a=login&user_deviceid=a%00b`, 400],
+      ['duplicated device', `${API}&c=rankuser&a=login&user_deviceid=a&user_deviceid=b`, 400],
+      ['duplicated app id', `${API}&app_id=10001&c=rankuser&a=login&user_deviceid=a`, 400],
+      ['broken escape', `${API}&c=rankuser&a=login&user_deviceid=%zz`, 400],
+      ['invalid UTF-8', `${API}&c=rankuser&a=login&user_deviceid=%C3%28`, 400],
+      ...['1e3', '-1', '1.5', '%2012', '0x10', '2147483648', '99999999999999999999', ''].map(
+        (s): [string, string, number] => [
+          `score "${decodeURIComponent(s)}"`,
+          `${API}&c=RankScore&a=NewScore&user_id=x&score_value=${s}`,
+          400,
+        ],
+      ),
+      ['score missing', `${API}&c=RankScore&a=NewScore&user_id=x`, 400],
+      ['duplicated score', `${API}&c=RankScore&a=NewScore&user_id=x&score_value=1&score_value=2`, 400],
+      ['bad informational score', `${API}&c=rankscore&a=scorelist&score_value=abc`, 400],
+      ['URL over 2 KB', `${API}&c=rankuser&a=login&user_deviceid=a&pad=${long}`, 414],
+    ];
+    it.each(refused)('%s -> %i with a JSON error and no change', async (_label, path, status) => {
+      const before = await list();
+      const reply = await get(path);
+      expect(reply.status).toBe(status);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.json()).toMatchObject({ error: expect.any(String) });
+      expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(await list()).toEqual(before);
+    });
+
+    it.each(['POST', 'PUT', 'DELETE', 'OPTIONS'])('%s -> 405', async (method) => {
+      for (const path of [`${API}&c=rankscore&a=scorelist`, '/index.html']) {
+        const reply = await call(server.url, path, { method });
+        expect(reply.status).toBe(405);
+        expect(reply.headers.allow).toBe('GET, HEAD');
+      }
+    });
+
+    it('refuses HEAD on the API, so a safe method never logs in or stores a score', async () => {
+      const before = await list();
+      const reply = await call(server.url, `${API}&c=rankuser&a=login&user_deviceid=head-dev&user_name=h`, {
+        method: 'HEAD',
+      });
+      expect(reply.status).toBe(405);
+      expect(reply.headers.allow).toBe('GET');
+      expect(await list()).toEqual(before);
+    });
   });
 });
 
 describe('static files', () => {
+  beforeAll(() => {
+    server = sqliteServer;
+  });
   it.each([
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],

@@ -1,0 +1,370 @@
+import pg from 'pg';
+import { newScoreId, newToken } from './sqlite_repository.js';
+import {
+  Unavailable,
+  type OwnRank,
+  type PlayerRecord,
+  type RankRepository,
+  type RankedScore,
+} from './repository.js';
+import type { RankKey } from './rank_index.js';
+
+// Ids and millisecond times are BIGINT; both stay far below 2^53, so plain numbers are exact.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+/** Versioned schema steps; the position in the list is the version a step leaves. */
+const MIGRATIONS = [
+  `CREATE TABLE players (
+     id         BIGSERIAL PRIMARY KEY,
+     app_id     TEXT    NOT NULL,
+     device_id  TEXT    NOT NULL,
+     user_id    TEXT    NOT NULL UNIQUE,
+     public_id  TEXT    NOT NULL UNIQUE,
+     score_id   TEXT    NOT NULL,
+     name       TEXT    NOT NULL DEFAULT '',
+     best_score INTEGER,
+     best_at    BIGINT,
+     created_at BIGINT  NOT NULL,
+     banned     BOOLEAN NOT NULL DEFAULT false,
+     UNIQUE (app_id, device_id)
+   );
+   CREATE INDEX players_rank ON players (app_id, best_score DESC, best_at, id)
+     WHERE best_score IS NOT NULL AND NOT banned;
+   CREATE SEQUENCE rank_revision;`,
+];
+/** Any constant shared by every process of this program: serialises migrations across them. */
+const MIGRATION_LOCK = 0x7a75_7665;
+
+interface PlayerRow {
+  id: number;
+  app_id: string;
+  device_id: string;
+  user_id: string;
+  public_id: string;
+  score_id: string;
+  name: string;
+  best_score: number | null;
+  best_at: number | null;
+  created_at: number;
+  banned: boolean;
+}
+
+function toRecord(row: PlayerRow): PlayerRecord {
+  return {
+    userId: row.user_id,
+    appId: row.app_id,
+    deviceId: row.device_id,
+    name: row.name,
+    avatarUrl: '',
+    publicId: row.public_id,
+    best: row.best_score,
+    bestAt: row.best_at,
+    createdAt: row.created_at,
+    banned: row.banned,
+  };
+}
+
+function keyOf(row: PlayerRow): RankKey | null {
+  return row.best_score === null || row.banned
+    ? null
+    : { score: row.best_score, at: row.best_at!, id: row.id };
+}
+
+const CONNECTION_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+]);
+
+/** Errors of a store that is down or overloaded, as opposed to a fault of ours. */
+export function isOutage(err: unknown): boolean {
+  if (err instanceof Unavailable) return true;
+  const e = err as { code?: string; message?: string } | null;
+  const code = e?.code ?? '';
+  if (CONNECTION_ERRORS.has(code)) return true;
+  // SQLSTATE classes: 08 connection, 53 resources, 57 operator intervention (shutdown), 40 rollbacks.
+  if (/^(08|53|57|40)/.test(code) && code.length === 5) return true;
+  return /Connection terminated|timeout exceeded|Client has encountered a connection error|Connection is closed/i.test(
+    e?.message ?? '',
+  );
+}
+
+/**
+ * Where the places come from: counted by PostgreSQL from its index, or kept in Redis sorted sets.
+ * apply() is called after the record's change has committed.
+ */
+export interface RankOrder {
+  place(appId: string, key: RankKey): Promise<number>;
+  /** Player ids, best first. */
+  top(appId: string, limit: number): Promise<number[] | null>;
+  apply(appId: string, id: number, key: RankKey | null): Promise<void>;
+  /** After a rename of a listed player. */
+  touch(appId: string): Promise<void>;
+  revision(appId: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Places counted from the rank index: O(players ahead) per look-up, but no second service. */
+export class SqlRankOrder implements RankOrder {
+  constructor(private readonly db: Db) {}
+
+  async place(appId: string, key: RankKey): Promise<number> {
+    const { rows } = await this.db.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM players
+       WHERE app_id = $1 AND best_score IS NOT NULL AND NOT banned
+         AND (best_score > $2 OR (best_score = $2 AND (best_at < $3 OR (best_at = $3 AND id < $4))))`,
+      [appId, key.score, key.at, key.id],
+    );
+    return rows[0].n + 1;
+  }
+
+  async top(): Promise<null> {
+    return null; // the repository orders the rows itself
+  }
+
+  async apply(): Promise<void> {
+    await this.touch();
+  }
+
+  async touch(): Promise<void> {
+    await this.db.query('SELECT nextval($1)', ['rank_revision']);
+  }
+
+  async revision(): Promise<string> {
+    const { rows } = await this.db.query<{ v: number }>('SELECT last_value AS v FROM rank_revision');
+    return String(rows[0].v);
+  }
+
+  async close(): Promise<void> {}
+}
+
+/** The pool with outages turned into Unavailable. */
+export class Db {
+  readonly pool: pg.Pool;
+
+  constructor(url: string, max = 10) {
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max,
+      connectionTimeoutMillis: 2000,
+      query_timeout: 5000,
+      idleTimeoutMillis: 30_000,
+    });
+    // An idle connection dropped by the server must not crash the process; the next query reconnects.
+    this.pool.on('error', (err) => console.error(`postgres connection lost: ${err.message}`));
+  }
+
+  async query<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>(sql, params);
+    } catch (err) {
+      if (isOutage(err)) throw new Unavailable(`postgres: ${(err as Error).message}`);
+      throw err;
+    }
+  }
+
+  /** Applies the missing schema steps, one process at a time (a session-level advisory lock). */
+  async migrate(): Promise<void> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      throw new Unavailable(`postgres: ${(err as Error).message}`);
+    }
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())',
+      );
+      const { rows } = await client.query<{ v: number | null }>(
+        'SELECT max(version) AS v FROM schema_migrations',
+      );
+      const current = rows[0].v ?? 0;
+      if (current > MIGRATIONS.length)
+        throw new Error(`database schema ${current} is newer than this server`);
+      for (let v = current + 1; v <= MIGRATIONS.length; v++) {
+        await client.query('BEGIN');
+        await client.query(MIGRATIONS[v - 1]);
+        await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [v]);
+        await client.query('COMMIT');
+      }
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+      client.release();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+const NOW_MS = `(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+
+/** PostgreSQL as the record; nothing is kept in this process, so any number of them can share it. */
+export class PostgresRankRepository implements RankRepository {
+  constructor(
+    readonly db: Db,
+    private readonly order: RankOrder,
+  ) {}
+
+  async findUser(appId: string, deviceId: string): Promise<PlayerRecord | null> {
+    const { rows } = await this.db.query<PlayerRow>(
+      'SELECT * FROM players WHERE app_id = $1 AND device_id = $2',
+      [appId, deviceId],
+    );
+    return rows[0] ? toRecord(rows[0]) : null;
+  }
+
+  async findOrCreateUser(appId: string, deviceId: string, name: string): Promise<PlayerRecord> {
+    const inserted = await this.db.query<PlayerRow>(
+      `INSERT INTO players (app_id, device_id, user_id, public_id, score_id, name, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, ${NOW_MS})
+       ON CONFLICT (app_id, device_id) DO NOTHING RETURNING *`,
+      [appId, deviceId, newToken(), newToken(), newScoreId(), name],
+    );
+    if (inserted.rows[0]) return toRecord(inserted.rows[0]);
+    const { rows } = await this.db.query<PlayerRow>(
+      'SELECT * FROM players WHERE app_id = $1 AND device_id = $2',
+      [appId, deviceId],
+    );
+    const row = rows[0];
+    if (name !== '' && name !== row.name && !row.banned) {
+      await this.db.query('UPDATE players SET name = $1 WHERE id = $2', [name, row.id]);
+      row.name = name;
+      if (row.best_score !== null) await this.order.touch(appId);
+    }
+    return toRecord(row);
+  }
+
+  private async row(appId: string, userId: string): Promise<PlayerRow | null> {
+    const { rows } = await this.db.query<PlayerRow>(
+      'SELECT * FROM players WHERE user_id = $1 AND app_id = $2',
+      [userId, appId],
+    );
+    return rows[0] ?? null;
+  }
+
+  async playerByUserId(appId: string, userId: string): Promise<PlayerRecord | null> {
+    const row = await this.row(appId, userId);
+    return row ? toRecord(row) : null;
+  }
+
+  async submitScore(appId: string, userId: string, score: number): Promise<number | null> {
+    // One statement: the guard keeps a best from ever falling, whichever process writes, and the
+    // time is the database's, strictly rising for each player.
+    const { rows } = await this.db.query<PlayerRow>(
+      `UPDATE players SET best_score = $1, best_at = GREATEST(${NOW_MS}, COALESCE(best_at, 0) + 1)
+       WHERE user_id = $2 AND app_id = $3 AND NOT banned AND (best_score IS NULL OR best_score < $1)
+       RETURNING *`,
+      [score, userId, appId],
+    );
+    if (rows[0]) {
+      await this.order.apply(appId, rows[0].id, keyOf(rows[0]));
+      return score;
+    }
+    const row = await this.row(appId, userId);
+    return row && !row.banned ? row.best_score : null;
+  }
+
+  async topScores(appId: string, limit: number): Promise<RankedScore[]> {
+    const ids = await this.order.top(appId, limit);
+    let rows: PlayerRow[];
+    if (ids === null) {
+      rows = (
+        await this.db.query<PlayerRow>(
+          `SELECT * FROM players WHERE app_id = $1 AND best_score IS NOT NULL AND NOT banned
+           ORDER BY best_score DESC, best_at, id LIMIT $2`,
+          [appId, limit],
+        )
+      ).rows;
+    } else {
+      const found = (await this.db.query<PlayerRow>('SELECT * FROM players WHERE id = ANY($1)', [ids])).rows;
+      const byId = new Map(found.map((r) => [r.id, r]));
+      rows = ids
+        .map((id) => byId.get(id))
+        .filter((r): r is PlayerRow => r !== undefined && keyOf(r) !== null);
+    }
+    return rows.map((row) => ({
+      scoreId: row.score_id,
+      publicId: row.public_id,
+      name: row.name,
+      avatarUrl: '',
+      score: row.best_score!,
+      likes: 0,
+    }));
+  }
+
+  async ownRank(appId: string, userId: string): Promise<OwnRank | null> {
+    const row = await this.row(appId, userId);
+    const key = row && keyOf(row);
+    if (!row || !key) return null;
+    return {
+      scoreId: row.score_id,
+      publicId: row.public_id,
+      userId: row.user_id,
+      name: row.name,
+      avatarUrl: '',
+      score: key.score,
+      likes: 0,
+      place: await this.order.place(appId, key),
+    };
+  }
+
+  revision(appId: string): Promise<string> {
+    return this.order.revision(appId);
+  }
+
+  async findByPublicId(appId: string, publicId: string): Promise<PlayerRecord | null> {
+    const { rows } = await this.db.query<PlayerRow>(
+      'SELECT * FROM players WHERE public_id = $1 AND app_id = $2',
+      [publicId, appId],
+    );
+    return rows[0] ? toRecord(rows[0]) : null;
+  }
+
+  async removePlayer(appId: string, publicId: string): Promise<boolean> {
+    const { rows } = await this.db.query<{ id: number }>(
+      'DELETE FROM players WHERE public_id = $1 AND app_id = $2 RETURNING id',
+      [publicId, appId],
+    );
+    for (const { id } of rows) await this.order.apply(appId, id, null);
+    return rows.length > 0;
+  }
+
+  async removeScore(appId: string, publicId: string): Promise<boolean> {
+    const { rows } = await this.db.query<{ id: number }>(
+      'UPDATE players SET best_score = NULL, best_at = NULL WHERE public_id = $1 AND app_id = $2 RETURNING id',
+      [publicId, appId],
+    );
+    for (const { id } of rows) await this.order.apply(appId, id, null);
+    return rows.length > 0;
+  }
+
+  async setBanned(appId: string, deviceId: string, banned: boolean): Promise<void> {
+    const { rows } = await this.db.query<PlayerRow>(
+      'UPDATE players SET banned = $1 WHERE app_id = $2 AND device_id = $3 RETURNING *',
+      [banned, appId, deviceId],
+    );
+    if (rows.length === 0 && banned) {
+      // A placeholder that only holds the ban: no score, and its tokens are never handed out.
+      await this.db.query(
+        `INSERT INTO players (app_id, device_id, user_id, public_id, score_id, created_at, banned)
+         VALUES ($1, $2, $3, $4, $5, ${NOW_MS}, true) ON CONFLICT (app_id, device_id) DO UPDATE SET banned = true`,
+        [appId, deviceId, newToken(), newToken(), newScoreId()],
+      );
+    }
+    for (const row of rows) await this.order.apply(appId, row.id, keyOf(row));
+  }
+
+  async close(): Promise<void> {
+    await this.order.close();
+    await this.db.close();
+  }
+}
