@@ -4,7 +4,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo, BlockList, Socket } from 'node:net';
 import {
   API_PATH,
   DEFAULT_MAX_NEW_PLAYERS,
@@ -14,9 +14,11 @@ import {
   MAX_URL_LENGTH,
   NEW_PLAYER_WINDOW_MS,
   RATE_WINDOW_MS,
+  SECURITY_HEADERS,
 } from './config.js';
 import { BadRequest, RankApi, TooMany } from './rank_api.js';
-import { RateLimiter, clientKey, type Budget } from './rate_limit.js';
+import { clientAddress } from './proxy_trust.js';
+import { RateLimiter, SharedBudget, clientKey, type Budget } from './rate_limit.js';
 import { Unavailable, type RankRepository } from './repository.js';
 import { acceptedEncodings, rawErrorResponse, sendError, sendJson } from './respond.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
@@ -36,6 +38,10 @@ export interface ServerOptions {
   maxNewPlayers?: number;
   maxPointsPerSecond?: number;
   appIds?: ReadonlySet<string>;
+  /** Proxies whose X-Forwarded-For names the client; null trusts nobody. */
+  trustProxy?: BlockList | null;
+  /** Other origins whose pages may call the API (a web app served from elsewhere). */
+  allowedOrigins?: ReadonlySet<string>;
   /** Slow-client limits in ms (shorter in tests). */
   timeouts?: { headers: number; request: number; check: number };
   /** Budgets shared with other processes, in place of this process's own counters. */
@@ -58,12 +64,43 @@ interface Parts {
   /** Separate budgets: a page load with its offline copy is a hundred files, a game a few API calls. */
   apiLimiter: Budget | null;
   staticLimiter: Budget | null;
+  trustProxy: BlockList | null;
+  allowedOrigins: ReadonlySet<string>;
+}
+
+/**
+ * Cross-origin access to the API for the configured origins. Sets the headers on `res` (so every
+ * reply, errors included, carries them) and answers a preflight; true when the request is done.
+ */
+function cors(parts: Parts, req: IncomingMessage, res: ServerResponse): boolean {
+  if (parts.allowedOrigins.size === 0) return false;
+  res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  const allowed = origin !== undefined && parts.allowedOrigins.has(origin.toLowerCase());
+  if (allowed) res.setHeader('Access-Control-Allow-Origin', origin);
+  if (req.method !== 'OPTIONS') return false;
+  if (!allowed) {
+    sendError(res, 403, 'origin not allowed');
+    return true;
+  }
+  res.writeHead(204, {
+    ...SECURITY_HEADERS,
+    'Access-Control-Allow-Methods': 'GET',
+    'Access-Control-Allow-Headers': 'content-type',
+    'Access-Control-Max-Age': 86400,
+    'Content-Length': 0,
+  });
+  res.end();
+  return true;
 }
 
 async function route(parts: Parts, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = req.url ?? '/';
-  const client = clientKey(req.socket.remoteAddress);
+  const client = clientKey(
+    clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], parts.trustProxy),
+  );
   const isApi = url === API_PATH || url.startsWith(`${API_PATH}?`);
+  if (isApi && cors(parts, req, res)) return;
   const limiter = isApi ? parts.apiLimiter : parts.staticLimiter;
   if (limiter) {
     const wait = await limiter.take(client);
@@ -90,7 +127,12 @@ async function route(parts: Parts, req: IncomingMessage, res: ServerResponse): P
       res,
       200,
       reply.body,
-      reply.gzipped ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : undefined,
+      reply.gzipped
+        ? {
+            'Content-Encoding': 'gzip',
+            Vary: parts.allowedOrigins.size ? 'Accept-Encoding, Origin' : 'Accept-Encoding',
+          }
+        : undefined,
     );
   } catch (err) {
     if (err instanceof BadRequest) return sendError(res, 400, err.message);
@@ -146,7 +188,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const repository = options.repository ?? new SqliteRankRepository(options.dbPath);
   const files = new StaticFiles(options.distDir);
   const budget = (name: string, limit: number, windowMs: number): Budget | null =>
-    limit <= 0 ? null : (options.budgets?.(name, limit, windowMs) ?? new RateLimiter(limit, windowMs));
+    limit <= 0
+      ? null
+      : options.budgets
+        ? new SharedBudget(options.budgets(name, limit, windowMs), limit, windowMs)
+        : new RateLimiter(limit, windowMs);
   const apiLimiter = budget('api', options.rateLimit, RATE_WINDOW_MS);
   const staticLimiter = budget(
     'static',
@@ -170,7 +216,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       connectionsCheckingInterval: options.timeouts?.check ?? 2_000,
       keepAliveTimeout: 5_000,
     },
-    createRequestHandler({ api, files, apiLimiter, staticLimiter }),
+    createRequestHandler({
+      api,
+      files,
+      apiLimiter,
+      staticLimiter,
+      trustProxy: options.trustProxy ?? null,
+      allowedOrigins: options.allowedOrigins ?? new Set(),
+    }),
   );
   server.on('clientError', answerClientError);
 

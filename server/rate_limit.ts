@@ -1,5 +1,5 @@
 import { RATE_WINDOW_MS } from './config.js';
-import type { Awaitable } from './repository.js';
+import { Unavailable, type Awaitable } from './repository.js';
 
 /** A per-client allowance: take() answers 0 to go ahead, else the whole seconds to wait. */
 export interface Budget {
@@ -98,4 +98,34 @@ export function clientKey(address: string | undefined): string {
     .slice(0, 4)
     .map((g) => parseInt(g, 16).toString(16))
     .join(':')}::/64`;
+}
+
+/**
+ * A shared budget that falls back on this process's own counting while the shared store is down:
+ * files keep flowing and the limits keep holding (per process) until the store is back.
+ */
+export class SharedBudget implements Budget {
+  private readonly local: RateLimiter;
+
+  constructor(
+    private readonly shared: Budget,
+    limit: number,
+    windowMs: number,
+  ) {
+    this.local = new RateLimiter(limit, windowMs);
+  }
+
+  async take(key: string): Promise<number> {
+    try {
+      return await this.shared.take(key);
+    } catch (err) {
+      if (!(err instanceof Unavailable)) throw err;
+      return this.local.take(key);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.local.close();
+    await this.shared.close();
+  }
 }

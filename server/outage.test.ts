@@ -1,0 +1,194 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app.js';
+import { openBackend } from './backend.js';
+import { BACKENDS, freshPostgres, freshRedis } from './testing/backends.js';
+import { call, protocol } from './testing/http.js';
+
+/** A TCP relay in front of a service, which a test can cut and restore like a network failure. */
+class Relay {
+  private server: Server | null = null;
+  private readonly sockets = new Set<Socket>();
+  port = 0;
+
+  constructor(private readonly target: number) {}
+
+  async up(): Promise<void> {
+    this.server = createServer((inbound) => {
+      const outbound = createConnection(this.target, '127.0.0.1');
+      for (const s of [inbound, outbound]) {
+        this.sockets.add(s);
+        s.on('close', () => this.sockets.delete(s));
+        s.on('error', () => {});
+      }
+      inbound.pipe(outbound).pipe(inbound);
+    });
+    await new Promise<void>((resolve) => this.server!.listen(this.port, '127.0.0.1', resolve));
+    this.port = (this.server.address() as { port: number }).port;
+  }
+
+  async down(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server = null;
+  }
+}
+
+const withPort = (url: string, port: number) => {
+  const u = new URL(url);
+  u.port = String(port);
+  return u.toString();
+};
+
+let root: string;
+const cleanups: (() => Promise<void>)[] = [];
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'zuvel-outage-'));
+  mkdirSync(join(root, 'dist'));
+  writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html>');
+});
+afterAll(async () => {
+  for (const clean of cleanups.reverse()) await clean();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const services = BACKENDS.find((b) => b.name === 'postgres+redis')!;
+
+async function serverThrough(relays: { pg: Relay; redis: Relay }, pgUrl: string, redisUrl: string) {
+  const store = await openBackend({
+    DATABASE_URL: withPort(pgUrl, relays.pg.port),
+    REDIS_URL: withPort(redisUrl, relays.redis.port),
+  });
+  const server: RunningServer = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: '',
+    distDir: join(root, 'dist'),
+    rateLimit: 1000,
+    repository: store.repository,
+    budgets: store.budgets,
+  });
+  cleanups.push(() => server.close());
+  return server;
+}
+
+describe.skipIf(services.skipped !== '')('a backend that goes down', () => {
+  it.each(['pg', 'redis'] as const)(
+    'with %s cut off, requests get 503 JSON quickly and the server recovers by itself',
+    { timeout: 30_000 },
+    async (which) => {
+      const pgUrl = await freshPostgres();
+      const redisUrl = await freshRedis();
+      const relays = {
+        pg: new Relay(Number(new URL(pgUrl).port)),
+        redis: new Relay(Number(new URL(redisUrl).port)),
+      };
+      await relays.pg.up();
+      await relays.redis.up();
+      cleanups.push(
+        () => relays.pg.down(),
+        () => relays.redis.down(),
+      );
+      const server = await serverThrough(relays, pgUrl, redisUrl);
+      const { login, submit, list } = protocol(server.url);
+      const userId = (await login('outage-dev', 'Ola')).result[0].user_id;
+      expect((await submit(userId, 50)).c).toBe(0);
+
+      await relays[which].down();
+      // A login needs only PostgreSQL; the list and a new best need the ranks in Redis as well.
+      const needs: [string, boolean][] = [
+        ['c=rankuser&a=login&user_deviceid=outage-new', which === 'pg'],
+        [`c=rankscore&a=scorelist&user_id=${userId}`, true],
+        [`c=RankScore&a=NewScore&user_id=${userId}&score_value=60`, true],
+      ];
+      for (const [query, refused] of needs) {
+        const started = Date.now();
+        const reply = await call(server.url, `/wxxapiserver/index.php?app_id=10001&m=rank&${query}`);
+        expect(reply.status, query).toBe(refused ? 503 : 200);
+        if (refused) {
+          expect(reply.json()).toEqual({ error: 'service unavailable', reason: expect.any(String) });
+          expect(reply.text).not.toMatch(/at .*\.ts|ECONN|postgres:\/\//);
+        }
+        expect(Date.now() - started).toBeLessThan(6000);
+      }
+      expect((await call(server.url, '/')).status).toBe(200); // files need neither service
+
+      await relays[which].up();
+      await expect
+        .poll(
+          async () =>
+            (
+              await call(
+                server.url,
+                `/wxxapiserver/index.php?app_id=10001&m=rank&c=rankscore&a=scorelist&user_id=${userId}`,
+              )
+            ).status,
+          {
+            timeout: 10_000,
+            interval: 200,
+          },
+        )
+        .toBe(200);
+      // The 60 sent during a Redis outage reached PostgreSQL before the 503; the record holds it.
+      const kept = which === 'redis' ? '60' : '50';
+      expect((await list(userId)).myrank[0]).toMatchObject({ score_value: kept, rownum: '1' });
+      expect((await list()).rank[0]).toMatchObject({ score_value: kept });
+      expect((await submit(userId, 70)).c).toBe(0);
+      expect((await list(userId)).myrank[0]).toMatchObject({ score_value: '70', rownum: '1' });
+    },
+  );
+});
+
+describe.skipIf(services.skipped !== '')('Redis as a cache of PostgreSQL', () => {
+  it(
+    'rebuilds the rank order when Redis comes back empty, and mends a place it missed',
+    { timeout: 30_000 },
+    async () => {
+      const env = await services.freshEnv(root);
+      const store = await openBackend(env);
+      const server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dbPath: '',
+        distDir: join(root, 'dist'),
+        rateLimit: 0,
+        repository: store.repository,
+        budgets: store.budgets,
+      });
+      cleanups.push(() => server.close());
+      const { login, submit, list } = protocol(server.url);
+      const users: string[] = [];
+      // Ties on purpose: the rebuilt order must keep "who reached it first" exactly.
+      for (const [i, score] of [300, 500, 300, 100, 500].entries()) {
+        users.push((await login(`rebuild-${i}`, `R${i}`)).result[0].user_id);
+        await submit(users[i], score);
+      }
+      const before = await list(users[2]);
+      const places = async () => {
+        const found: string[] = [];
+        for (const u of users) found.push((await list(u)).myrank[0].rownum);
+        return found;
+      };
+      const expected = ['3', '1', '4', '5', '2'];
+      expect(await places()).toEqual(expected);
+
+      const redis = new Redis(env.REDIS_URL);
+      cleanups.push(async () => void redis.disconnect());
+      await redis.flushdb();
+      expect(await list(users[2])).toEqual(before);
+      expect(await places()).toEqual(expected);
+
+      // A process that died between its PostgreSQL write and its Redis update left one player out
+      // (the first player made has id 1): the next look-up of that player mends the set.
+      const member = (await redis.hget('zuvel:member:10001', '1'))!;
+      await redis.zrem('zuvel:rank:10001', member);
+      await redis.hdel('zuvel:member:10001', '1');
+      expect(await places()).toEqual(expected);
+      expect(await redis.zcard('zuvel:rank:10001')).toBe(5);
+    },
+  );
+});
