@@ -129,13 +129,30 @@ describe('WORKERS', () => {
     'starts that many processes on one port, announced once, and replaces one that dies',
     { timeout: 60_000 },
     async () => {
-      const env = { RANK_DB: join(dir, 'workers.db'), WORKERS: '2' };
-      const primary = await start(env);
-      const res = await fetch(
-        `${primary.url}/wxxapiserver/index.php?app_id=10001&m=rank&c=rankuser&a=login&user_deviceid=w1`,
-      );
-      expect(res.status).toBe(200);
-      await killed(primary.child);
+      const primary = await start({ RANK_DB: join(dir, 'workers.db'), WORKERS: '2' });
+      const login = () =>
+        fetch(
+          `${primary.url}/wxxapiserver/index.php?app_id=10001&m=rank&c=rankuser&a=login&user_deviceid=w1`,
+        );
+      expect((await login()).status).toBe(200);
+      const workers = () =>
+        execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary.child.pid)])
+          .toString()
+          .trim()
+          .split(/\s+/)
+          .map(Number);
+      const before = workers();
+      expect(before).toHaveLength(2);
+      process.kill(before[0], 'SIGKILL');
+      await expect
+        .poll(() => workers().filter((p) => !before.includes(p)), { timeout: 10_000 })
+        .toHaveLength(1);
+      expect(workers()).toHaveLength(2);
+      expect((await login()).status).toBe(200);
+      await new Promise<void>((resolve) => {
+        primary.child.once('exit', () => resolve());
+        primary.child.kill('SIGTERM');
+      });
     },
   );
 });

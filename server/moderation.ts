@@ -6,7 +6,8 @@ export const ADMIN_USAGE = `Usage: npm run admin -- <command> [--app APP_ID]
   remove-score PUBLIC_ID   deletes only the player's score
   ban PUBLIC_ID            bans the player's device: its logins are refused, its rows hidden
   ban --device DEVICE_ID   bans a device, also one never seen
-  unban PUBLIC_ID | unban --device DEVICE_ID`;
+  unban PUBLIC_ID | unban --device DEVICE_ID
+  import-sqlite FILE       copies the players and bests of a SQLite leaderboard into DATABASE_URL`;
 
 export class UsageError extends Error {}
 

@@ -103,6 +103,8 @@ export interface RankOrder {
   apply(appId: string, id: number, key: RankKey | null): Promise<void>;
   /** After a rename of a listed player. */
   touch(appId: string): Promise<void>;
+  /** After a bulk change of the record: every place is computed anew. */
+  reset(): Promise<void>;
   revision(appId: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -131,6 +133,10 @@ export class SqlRankOrder implements RankOrder {
 
   async touch(): Promise<void> {
     await this.db.query('SELECT nextval($1)', ['rank_revision']);
+  }
+
+  reset(): Promise<void> {
+    return this.touch();
   }
 
   async revision(): Promise<string> {
@@ -363,8 +369,55 @@ export class PostgresRankRepository implements RankRepository {
     for (const row of rows) await this.order.apply(appId, row.id, keyOf(row));
   }
 
+  /**
+   * Copies players from another store (a SQLite leaderboard), keeping their user ids so the phones'
+   * stored identities go on working. A player already here keeps the better of the two bests.
+   */
+  async importPlayers(rows: ImportedPlayer[]): Promise<void> {
+    const column = <K extends keyof ImportedPlayer>(k: K) => rows.map((r) => r[k]);
+    await this.db.query(
+      `INSERT INTO players (app_id, device_id, user_id, public_id, score_id, name, best_score, best_at, created_at, banned)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[],
+                            $7::int[], $8::bigint[], $9::bigint[], $10::bool[])
+       ON CONFLICT (app_id, device_id) DO UPDATE SET
+         best_score = GREATEST(players.best_score, EXCLUDED.best_score),
+         best_at = CASE WHEN EXCLUDED.best_score > COALESCE(players.best_score, -1) THEN EXCLUDED.best_at ELSE players.best_at END,
+         banned = players.banned OR EXCLUDED.banned`,
+      [
+        column('appId'),
+        column('deviceId'),
+        column('userId'),
+        column('publicId'),
+        column('scoreId'),
+        column('name'),
+        column('best'),
+        column('bestAt'),
+        column('createdAt'),
+        column('banned'),
+      ],
+    );
+  }
+
+  /** Recomputes every place after a bulk change. */
+  resetRanks(): Promise<void> {
+    return this.order.reset();
+  }
+
   async close(): Promise<void> {
     await this.order.close();
     await this.db.close();
   }
+}
+
+export interface ImportedPlayer {
+  appId: string;
+  deviceId: string;
+  userId: string;
+  publicId: string;
+  scoreId: string;
+  name: string;
+  best: number | null;
+  bestAt: number | null;
+  createdAt: number;
+  banned: boolean;
 }

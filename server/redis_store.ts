@@ -172,6 +172,11 @@ export class RedisRankOrder implements RankOrder {
     await this.applyMember(appId, id, key, false);
   }
 
+  async reset(): Promise<void> {
+    await guard(this.redis.del(READY));
+    await this.rebuild();
+  }
+
   async touch(appId: string): Promise<void> {
     await guard(this.redis.incr(keys(appId).rev));
   }

@@ -1,0 +1,81 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startServer } from './app.js';
+import { openBackend } from './backend.js';
+import { SqliteRankRepository } from './sqlite_repository.js';
+import { BACKENDS } from './testing/backends.js';
+import { protocol } from './testing/http.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'zuvel-import-'));
+mkdirSync(join(dir, 'dist'));
+writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))(
+  'npm run admin -- import-sqlite into $name',
+  (backend) => {
+    it.skipIf(backend.skipped !== '')(
+      'copies players and bests; phones keep their ids and places',
+      { timeout: 60_000 },
+      async () => {
+        const file = join(dir, `${backend.name}.db`);
+        const source = new SqliteRankRepository(file);
+        const players: { userId: string; name: string }[] = [];
+        for (const [i, score] of [40, 90, 40, 70, null].entries()) {
+          const p = await source.findOrCreateUser('10001', `imp-${i}`, `Imp ${i}`);
+          if (score !== null) await source.submitScore('10001', p.userId, score);
+          players.push({ userId: p.userId, name: p.name });
+        }
+        await source.setBanned('10001', 'imp-3', true);
+        const expectedTop = source.topScores('10001', 100);
+        const expectedPlaces = players.map((p) => source.ownRank('10001', p.userId)?.place);
+        source.close();
+
+        const env = await backend.freshEnv(dir);
+        const run = () =>
+          promisify(execFile)(
+            process.execPath,
+            ['--import', 'tsx', 'server/admin.ts', 'import-sqlite', file],
+            {
+              env: { ...process.env, ...env },
+            },
+          );
+        expect((await run()).stdout).toContain('copied 5 players');
+        await run(); // twice changes nothing
+
+        const store = await openBackend(env);
+        const server = await startServer({
+          port: 0,
+          host: '127.0.0.1',
+          dbPath: '',
+          distDir: join(dir, 'dist'),
+          rateLimit: 0,
+          repository: store.repository,
+          budgets: store.budgets,
+        });
+        try {
+          const { list, login } = protocol(server.url);
+          const top = (await list()).rank;
+          expect(
+            top.map((r: { user_name: string; score_value: string; score_id: string }) => [
+              r.user_name,
+              r.score_value,
+              r.score_id,
+            ]),
+          ).toEqual(expectedTop.map((r) => [r.name, String(r.score), r.scoreId]));
+          for (const [i, p] of players.entries()) {
+            expect((await list(p.userId)).myrank[0]?.rownum, p.name).toBe(expectedPlaces[i]?.toString());
+          }
+          expect((await login('imp-0')).result[0].user_id).toBe(players[0].userId);
+          expect(await login('imp-3')).toEqual({ c: 1, result: null }); // the ban came along
+        } finally {
+          await server.close();
+        }
+      },
+    );
+  },
+);
