@@ -36,8 +36,18 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/wxxapiserver\//, /^\/bench\.html/],
-        // Leaderboard answers are live or nothing.
-        runtimeCaching: [{ urlPattern: /\/wxxapiserver\//, handler: 'NetworkOnly' }],
+        runtimeCaching: [
+          // Leaderboard answers are live or nothing.
+          { urlPattern: /\/wxxapiserver\//, handler: 'NetworkOnly' },
+          {
+            // The offline copy answers the pictures and sounds it holds before this rule is asked.
+            // Any other (one too large for it, say) is kept after its first good fetch and refreshed
+            // behind the scenes; only a whole 200 reply is kept, so a failed fetch never replaces it.
+            urlPattern: /\/assets\/(zuvel|audio)\//,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'zuvel-assets', cacheableResponse: { statuses: [200] } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { arrangeStore } from './fixtures/app_store';
+import { settled } from './routes';
 
 // Installable and offline: after one visit the service worker holds the whole app.
 
@@ -39,4 +41,42 @@ test('a second visit with the network off starts and plays', async ({ page, cont
   const empty = await page.screenshot({ clip: lower });
   await field.click({ position: { x: 200, y: 600 } });
   await expect.poll(async () => (await page.screenshot({ clip: lower })).equals(empty)).toBe(false);
+});
+
+test('with the offline copy installed, pictures and sounds come from it while the server refuses them', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  // Every new ball level 1, so the waiting ball is always the first picture.
+  await arrangeStore(page, {
+    gameSetting: '{"levelUp":true,"random":false,"music":true,"bloom":true,"gravity":false}',
+  });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const start = async () => {
+    await page.getByTestId('home-page').getByRole('button', { name: 'START' }).click();
+    await expect(page.getByTestId('game-page').getByTestId('game-canvas')).toBeVisible();
+    await settled(page);
+    await page.waitForTimeout(1000);
+  };
+  await start();
+  const waitingBall = { x: 184, y: 20, width: 32, height: 32 };
+  const wanted = await page.screenshot({ clip: waitingBall });
+
+  const assets = /\/assets\/(zuvel|audio)\//;
+  await context.route(assets, (route) => route.fulfill({ status: 503, body: 'busy' }));
+  const answers: string[] = [];
+  page.on('response', (r) => {
+    if (assets.test(r.url()))
+      answers.push(`${r.status()} ${r.fromServiceWorker() ? 'offline copy' : 'network'}`);
+  });
+  await page.reload();
+  await start();
+  expect(await page.screenshot({ clip: waitingBall })).toEqual(wanted);
+  expect(answers.length).toBeGreaterThanOrEqual(11 + 7);
+  expect(new Set(answers)).toEqual(new Set(['200 offline copy']));
 });

@@ -2,6 +2,7 @@ import { Circle, type Body } from 'planck';
 import { BodyComponent, Vector2, type Viewport } from '../engine';
 import type { MyGame } from '../game/my_game';
 import { Levels } from '../game/level/levels';
+import { levelColor } from '../game/level/level_colors';
 
 /** How a new ball starts; everything not given takes the value of a dropped-and-landed game piece. */
 export interface BallFlags {
@@ -36,6 +37,8 @@ export class Ball extends BodyComponent {
 
   private readonly scale: number;
   private readonly centre: Vector2;
+  /** The plain disc's colour, drawn while the level's picture is missing. */
+  private readonly discColor: string;
   // Reused by `position`, so the rules can read positions every frame without allocating.
   private readonly lastPosition = new Vector2();
 
@@ -52,6 +55,7 @@ export class Ball extends BodyComponent {
     this.scale = viewport.scale;
     this.centre = viewport.centre;
     this.sprite = Levels.sprite(level);
+    this.discColor = levelColor(Levels.rowIndex(level));
     const d = flags.bounce ? 0 : 2 * this.worldRadius;
     this.size.set(d, d);
     // Until the first frame moves it, the picture sits where the body will be made.
@@ -82,6 +86,20 @@ export class Ball extends BodyComponent {
     if (!b) return this.lastPosition.set(this.centre.x, this.centre.y);
     const p = b.getPosition();
     return this.game.viewport.worldToScreen(p.x, p.y, this.lastPosition);
+  }
+
+  /** The level's picture; while it is missing (not loaded yet, or gone) a disc of its colour. */
+  override render(ctx: CanvasRenderingContext2D): void {
+    if (this.sprite?.picture || this.isRemoving) {
+      super.render(ctx);
+      return;
+    }
+    const r = (this.size.x * this.scale) / 2;
+    if (r <= 0) return;
+    ctx.fillStyle = this.discColor;
+    ctx.beginPath();
+    ctx.arc(this.screenPosition.x, this.screenPosition.y, r, 0, 2 * Math.PI);
+    ctx.fill();
   }
 
   createBody(): Body {

@@ -34,6 +34,10 @@ export interface Documents {
 
 /** Files shipped with the app, addressed relative to the app's base ("assets/…"). */
 export interface AssetBundle {
+  /**
+   * The file's bytes. A failure rejects with a `BundleLoadError` (bundle_error.ts) that tells the
+   * HTTP status, or none for a failed connection, and the server's Retry-After.
+   */
   load(path: string): Promise<Uint8Array>;
   /** The address a screen can use for the same file (an <img> source, for example). */
   url(path: string): string;
@@ -79,9 +83,16 @@ export interface RandomSource {
 }
 
 export interface AudioPlayer {
-  /** Loads and decodes a bundle sound once; later loads of the same path share it. */
+  /**
+   * Loads and decodes a bundle sound once; later loads of the same path share it. A failed load
+   * rejects (a `BundleLoadError` when the file could not be fetched) and is forgotten, so a later
+   * load of the path tries again.
+   */
   load(path: string): Promise<void>;
-  /** Starts a loaded sound on a new voice; completes when it has started. */
+  /**
+   * Starts a loaded sound on a new voice; completes when it has started. A sound whose load is in
+   * flight is played once it is loaded; one never loaded (or failed) stays silent.
+   */
   play(path: string): Promise<void>;
   /** Lets sound start after the page's first user gesture (phones keep audio locked before). */
   unlock(): void;

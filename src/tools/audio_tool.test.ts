@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameState } from '../game/game_state';
-import { freshProcess } from '../testing/fixtures';
+import { flush, freshProcess } from '../testing/fixtures';
 import { AudioTool } from './audio_tool';
 
 const dir = (files: string[]) => files.map((f) => `assets/audio/${f}`);
@@ -21,6 +21,22 @@ describe('AudioTool', () => {
         'zuvel_mix.wav',
       ]),
     );
+  });
+
+  it('loads a sound refused by a busy server on a later try, and asks for a missing one once', async () => {
+    const p = freshProcess();
+    p.audio.fail('assets/audio/zuvel_fall.mp3', { status: 503 }, { status: 429, retryAfterMs: 2000 });
+    p.audio.fail('assets/audio/zuvel_cheer.mp3', { status: 404 });
+    await AudioTool.loadAll();
+    expect(p.audio.loaded).toHaveLength(5);
+    for (let t = 0; t < 60_000; t += 100) {
+      await flush();
+      p.timers.advance(100);
+    }
+    const asked = (f: string) => p.audio.attempts.filter((a) => a === `assets/audio/${f}`).length;
+    expect([asked('zuvel_fall.mp3'), asked('zuvel_cheer.mp3')]).toEqual([3, 1]);
+    expect(p.audio.loaded).toHaveLength(6);
+    expect(p.audio.loaded).toContain('assets/audio/zuvel_fall.mp3');
   });
 
   it.each([

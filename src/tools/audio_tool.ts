@@ -1,6 +1,7 @@
 import { GameState } from '../game/game_state';
 import { platform } from '../platform/services';
 import { logError } from './log';
+import { RetryingLoad } from './load_retry';
 
 /** Where the sounds lie in the bundle. */
 export const AUDIO_DIR = 'assets/' + 'audio/';
@@ -25,10 +26,20 @@ export class AudioTool {
   /** Merges counted in the current grouping window. */
   static boomCount = 0;
 
-  /** Puts every sound into the player's cache. A sound that will not load stays silent. */
+  /** The sounds' loads, kept so that a reset can stop their retries. */
+  private static loads: RetryingLoad<void>[] = [];
+
+  /**
+   * Puts every sound into the player's cache; completes when each has been tried once. A sound
+   * whose fetch failed for a reason that can pass is tried again in the background and plays
+   * once it is in; one that is missing or does not decode stays silent.
+   */
   static async loadAll(): Promise<void> {
-    const loads = AUDIO_FILES.map((f) => platform.audio.load(AUDIO_DIR + f));
-    const results = await Promise.allSettled(loads);
+    const loads = AUDIO_FILES.map(
+      (f) => new RetryingLoad(`sound ${f}`, () => platform.audio.load(AUDIO_DIR + f)),
+    );
+    AudioTool.loads.push(...loads);
+    const results = await Promise.allSettled(loads.map((l) => l.current));
     results.forEach((r, i) => {
       if (r.status === 'rejected') console.log(`sound ${AUDIO_FILES[i]} not loaded: ${String(r.reason)}`);
     });
@@ -77,5 +88,7 @@ export class AudioTool {
   /** Back to the state of a fresh process; for tests. */
   static reset(): void {
     AudioTool.boomCount = 0;
+    for (const l of AudioTool.loads) l.stop();
+    AudioTool.loads = [];
   }
 }

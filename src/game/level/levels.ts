@@ -38,22 +38,31 @@ export class Levels {
     return GameState.gameSetting.levelUp ? 2 + 2 * level : 2 * n + 2 - 2 * level;
   }
 
-  /** The table row that shows `level` in the current direction; a level off the table is an error. */
-  static row(level: number): Level {
+  /** The index of the table row that shows `level` in the current direction; off the table is an error. */
+  static rowIndex(level: number): number {
     const n = Levels.topLevel;
     const index = GameState.gameSetting.levelUp ? level - 1 : n - level;
     if (!Number.isInteger(index) || index < 0 || index >= n) throw new RangeError(`No level ${level}`);
-    return Levels.kLevels[index];
+    return index;
+  }
+
+  /** The table row that shows `level` in the current direction; a level off the table is an error. */
+  static row(level: number): Level {
+    return Levels.kLevels[Levels.rowIndex(level)];
   }
 
   static image(level: number) {
     return ImageTool.image(Levels.row(level).image);
   }
 
-  /** A sprite of the level's picture; the name is fixed now, the picture is looked up when drawn. */
+  /**
+   * A sprite of the level's own picture; the name is fixed now, the picture is looked up when
+   * drawn. While that picture is not loaded the sprite has none (never the fallback background),
+   * so a ball can draw itself another way.
+   */
   static sprite(level: number): Sprite {
     const name = Levels.row(level).image;
-    return new Sprite(() => ImageTool.image(name));
+    return new Sprite(() => ImageTool.imageCaches.loaded(name));
   }
 
   /** Loads what the play field draws: the interface pictures, the table's pictures, the background. */

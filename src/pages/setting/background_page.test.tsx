@@ -63,4 +63,16 @@ describe('BackgroundPage', () => {
     // Still the screen's own button, ready for another try.
     expect([...host.querySelectorAll('button')].map((b) => b.textContent)).toContain('更换图片');
   });
+
+  it('shows the background as soon as a try after a refused fetch brings it', async () => {
+    p.bundle.fail('assets/zuvel/images/bg.png', { status: 503 });
+    await Levels.init();
+    act(() => render(<BackgroundPage />, host));
+    await flush();
+    const src = () => host.querySelector('[data-testid="background-picture"]')!.getAttribute('src');
+    expect(src()).toBeNull();
+    p.timers.advance(500);
+    await flush();
+    expect(src()).toBe('fake:assets/zuvel/images/bg.png');
+  });
 });

@@ -45,4 +45,16 @@ describe('LevelSettingPage', () => {
     if (cropped) expect(stored.split('|')[0]).toBe(`{"image":"${cropped}","radius":2.0}`);
     else expect(stored).toBe(storedBefore);
   });
+
+  it('shows a level picture as soon as a try after a refused fetch brings it', async () => {
+    p.bundle.fail('assets/zuvel/images/zuvel/4.png', { status: 503 });
+    act(() => render(<LevelSettingPage />, host));
+    await flush(30);
+    const fourth = () => host.querySelectorAll('[data-testid="level-page"] img')[3].getAttribute('src');
+    // Meanwhile the cache's fallback, the background.
+    expect(fourth()).toBe('fake:assets/zuvel/images/bg.png');
+    p.timers.advance(500);
+    await flush();
+    expect(fourth()).toBe('fake:assets/zuvel/images/zuvel/4.png');
+  });
 });

@@ -27,6 +27,28 @@ import type {
 } from '../types';
 import { installPlatform } from '../services';
 import { seededRng } from '../seeded_rng';
+import { BundleLoadError } from '../bundle_error';
+
+/** One failed fetch a fake answers with: an HTTP status, or none for a failed connection. */
+export interface FakeFailure {
+  status?: number;
+  retryAfterMs?: number;
+}
+
+/** Per path, the failures its next loads meet, in order; then loads go through. */
+class FailureQueue {
+  private readonly queued = new Map<string, FakeFailure[]>();
+
+  add(path: string, failures: FakeFailure[]): void {
+    this.queued.set(path, [...(this.queued.get(path) ?? []), ...failures]);
+  }
+
+  /** Throws the next failure queued for `path`, if any. */
+  take(path: string): void {
+    const next = this.queued.get(path)?.shift();
+    if (next) throw new BundleLoadError(path, next.status, next.retryAfterMs);
+  }
+}
 
 export class FakeStore implements KeyValueStore {
   readonly boxes = new Map<string, Map<string, StoredValue>>();
@@ -93,14 +115,22 @@ export class FakeDocuments implements Documents {
 export class FakeBundle implements AssetBundle {
   readonly files = new Map<string, Uint8Array>();
   readonly loads: string[] = [];
-  /** Paths not in `files` load as a small valid fake picture unless this is false. */
+  /** Paths not in `files` load as a small valid fake picture unless this is false (then 404). */
   autoFill = true;
+  private readonly failures = new FailureQueue();
+
+  /** The next loads of `path` fail like this, one failure each, before loads go through. */
+  fail(path: string, ...failures: FakeFailure[]): void {
+    this.failures.add(path, failures);
+  }
+
   async load(path: string) {
     this.loads.push(path);
+    this.failures.take(path);
     const f = this.files.get(path);
     if (f) return f;
     if (this.autoFill) return new TextEncoder().encode(`picture:${path}`);
-    throw new Error(`404 ${path}`);
+    throw new BundleLoadError(path, 404);
   }
   url(path: string) {
     return `/${path}`;
@@ -230,10 +260,22 @@ export class FakeRandom implements RandomSource {
 }
 
 export class FakeAudio implements AudioPlayer {
+  /** Every load asked for, failed or not. */
+  readonly attempts: string[] = [];
+  /** The loads that succeeded. */
   readonly loaded: string[] = [];
   readonly played: string[] = [];
   unlocked = false;
+  private readonly failures = new FailureQueue();
+
+  /** The next loads of `path` fail like this, one failure each, before loads go through. */
+  fail(path: string, ...failures: FakeFailure[]): void {
+    this.failures.add(path, failures);
+  }
+
   async load(path: string) {
+    this.attempts.push(path);
+    this.failures.take(path);
     this.loaded.push(path);
   }
   async play(path: string) {

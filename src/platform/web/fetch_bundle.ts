@@ -1,3 +1,4 @@
+import { BundleLoadError, parseRetryAfter } from '../bundle_error';
 import type { AssetBundle } from '../types';
 
 /** Bundle files served beside the app, under Vite's base path. */
@@ -9,8 +10,24 @@ export class FetchBundle implements AssetBundle {
   }
 
   async load(path: string): Promise<Uint8Array> {
-    const res = await fetch(this.url(path));
-    if (!res.ok) throw new Error(`Could not load ${path}: HTTP ${res.status}`);
-    return new Uint8Array(await res.arrayBuffer());
+    let res: Response;
+    try {
+      res = await fetch(this.url(path));
+    } catch {
+      throw new BundleLoadError(path, undefined);
+    }
+    if (!res.ok) {
+      throw new BundleLoadError(
+        path,
+        res.status,
+        parseRetryAfter(res.headers.get('Retry-After'), Date.now()),
+      );
+    }
+    try {
+      return new Uint8Array(await res.arrayBuffer());
+    } catch {
+      // The connection dropped while the body came in: as good as no reply.
+      throw new BundleLoadError(path, undefined);
+    }
   }
 }

@@ -33,19 +33,19 @@ export class WebAudioPlayer implements AudioPlayer {
         const bytes = await this.bundle.load(path);
         return ctx.decodeAudioData(bytes.slice().buffer);
       })();
-      // A sound that fails to load stays silent; the game does not depend on it.
-      b = b.catch((e) => {
-        console.log(`audio: could not load ${path}: ${String(e)}`);
-        return undefined;
-      });
       this.buffers.set(path, b);
+      // A failed load is forgotten, so the caller's next try fetches again.
+      b.catch(() => {
+        if (this.buffers.get(path) === b) this.buffers.delete(path);
+      });
     }
     return b.then(() => undefined);
   }
 
   async play(path: string): Promise<void> {
-    if (!this.buffers.has(path)) void this.load(path);
-    const buffer = await this.buffers.get(path);
+    const loading = this.buffers.get(path);
+    if (!loading) return;
+    const buffer = await loading.catch(() => undefined);
     const ctx = this.ctx;
     if (!buffer || !ctx || ctx.state !== 'running') return;
     const src = ctx.createBufferSource();

@@ -3,7 +3,7 @@ import { ImageTool } from '../image/image_tool';
 import { Levels } from '../../game/level/levels';
 import { Level } from '../../game/level/level';
 import { FakePicture, type FakePlatform } from '../../platform/fake/fake_platform';
-import { freshProcess } from '../../testing/fixtures';
+import { flush, freshProcess } from '../../testing/fixtures';
 
 const picture = (label: string) => new TextEncoder().encode(`picture:${label}`);
 const label = (name: string) => (ImageTool.image(name) as FakePicture | undefined)?.label;
@@ -71,5 +71,47 @@ describe('ImageCaches', () => {
     const names = p.bundle.loads.map((l) => l.slice('assets/zuvel/images/'.length));
     expect(names.length).toBe(55);
     expect([names[0], names[54]]).toEqual(['zuvel/1.png', 'shandong/11.png']);
+  });
+
+  describe('after a failed fetch', () => {
+    const path = 'assets/zuvel/images/zuvel/3.png';
+    const asked = () => p.bundle.loads.filter((l) => l === path).length;
+    const later = async (ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        await flush();
+        p.timers.advance(100);
+      }
+      await flush();
+    };
+
+    it.each([
+      ['503', { status: 503 }, 2, path],
+      ['no reply', {}, 2, path],
+      ['404', { status: 404 }, 1, 'assets/zuvel/images/bg.png'],
+    ])('for %s is asked %i times in a minute and then draws %s', async (_case, failure, times, drawn) => {
+      p.bundle.fail(path, failure);
+      await Levels.loadImages();
+      expect(label('zuvel/3.png')).toBe('assets/zuvel/images/bg.png');
+      await later(60_000);
+      expect([asked(), label('zuvel/3.png')]).toEqual([times, drawn]);
+      expect(ImageTool.imageCaches.loaded('zuvel/3.png') !== undefined).toBe(drawn === path);
+    });
+
+    it('counts each arrival, so the screens showing pictures draw again', async () => {
+      p.bundle.fail(path, { status: 503 });
+      const cache = ImageTool.imageCaches;
+      await cache.loadAll(['zuvel/2.png', 'zuvel/3.png']);
+      const before = cache.arrivals.value;
+      await later(500);
+      expect(cache.arrivals.value).toBe(before + 1);
+    });
+
+    it('stops trying once a picture replaces the name', async () => {
+      p.bundle.fail(path, { status: 503 }, { status: 503 });
+      await Levels.loadImages();
+      await ImageTool.imageCaches.loadImage('zuvel/3.png', new FakePicture('cropped'));
+      await later(60_000);
+      expect([asked(), label('zuvel/3.png')]).toEqual([1, 'cropped']);
+    });
   });
 });

@@ -1,25 +1,42 @@
+import { signal } from '@preact/signals';
 import { platform } from '../../platform/services';
 import type { Picture } from '../../platform/types';
 import { FileTool } from '../file/file_io';
+import { RetryingLoad } from '../load_retry';
 
 export const BUNDLE_IMAGES = 'assets/zuvel/images/';
 
-/** One cache entry: the load shared by everyone who asks for the name, and its picture once known. */
+/**
+ * One cache entry: the load shared by everyone who asks for the name, and its picture once known.
+ * A fetch that fails for a reason that can pass is tried again in the background; the picture is
+ * kept whenever a try succeeds.
+ */
 export class _ImageLoader {
   picture: Picture | undefined;
+  private readonly load: RetryingLoad<Picture>;
 
-  constructor(readonly pending: Promise<Picture>) {
+  constructor(name: string, fetch: () => Promise<Picture>, onPicture: () => void) {
     // Remember the picture as soon as it is there, so drawing finds it without waiting.
-    pending.then(
-      (p) => (this.picture = p),
-      () => undefined,
-    );
+    this.load = new RetryingLoad(`image ${name}`, fetch, (p) => {
+      this.picture = p;
+      onPicture();
+    });
+  }
+
+  /** The latest try: an entry waiting to try again gives the last failure at once. */
+  get pending(): Promise<Picture> {
+    return this.load.current;
   }
 
   async retrieve(): Promise<Picture> {
     if (this.picture) return this.picture;
     this.picture = await this.pending;
     return this.picture;
+  }
+
+  /** No more tries: the entry was replaced or the cache dropped. */
+  stop(): void {
+    this.load.stop();
   }
 }
 
@@ -30,12 +47,25 @@ export class _ImageLoader {
 export class ImageCaches {
   private readonly entries = new Map<string, _ImageLoader>();
   private firstName: string | undefined;
+  /** Counts pictures that have arrived; a screen that draws pictures draws again when it moves. */
+  readonly arrivals = signal(0);
+  private readonly arrived = () => {
+    this.arrivals.value++;
+  };
 
   /** The picture for drawing, at once; a name not loaded (yet) draws the first entry's picture. */
   fromCache(name: string): Picture | undefined {
+    // Read inside a screen's render, this makes that screen render again when a picture arrives.
+    void this.arrivals.value;
     const own = this.entries.get(name)?.picture;
     if (own) return own;
     return this.firstName === undefined ? undefined : this.entries.get(this.firstName)?.picture;
+  }
+
+  /** The picture of `name` itself, or nothing while it is not loaded; never the fallback. */
+  loaded(name: string): Picture | undefined {
+    void this.arrivals.value;
+    return this.entries.get(name)?.picture;
   }
 
   has(name: string): boolean {
@@ -70,23 +100,29 @@ export class ImageCaches {
 
   /** Puts an already decoded picture under `name`, replacing what was there. */
   loadImage(name: string, picture: Picture): Promise<Picture> {
-    return this.replace(name, Promise.resolve(picture)).retrieve();
+    return this.replace(name, () => Promise.resolve(picture)).retrieve();
   }
 
   /** Decodes bytes under `name`, replacing what was there. */
   loadBytes(name: string, bytes: Uint8Array): Promise<Picture> {
-    return this.replace(name, this._loadBytes(bytes)).retrieve();
+    return this.replace(name, () => this._loadBytes(bytes)).retrieve();
+  }
+
+  /** Stops every retry; the cache is being dropped. */
+  stop(): void {
+    for (const e of this.entries.values()) e.stop();
   }
 
   private entry(name: string, start: () => Promise<Picture>): _ImageLoader {
     // The entry exists before anything is read, so overlapping requests share one load.
     let e = this.entries.get(name);
-    if (!e) e = this.replace(name, start());
+    if (!e) e = this.replace(name, start);
     return e;
   }
 
-  private replace(name: string, pending: Promise<Picture>): _ImageLoader {
-    const e = new _ImageLoader(pending);
+  private replace(name: string, start: () => Promise<Picture>): _ImageLoader {
+    this.entries.get(name)?.stop();
+    const e = new _ImageLoader(name, start, this.arrived);
     this.entries.set(name, e);
     if (this.firstName === undefined) this.firstName = name;
     return e;

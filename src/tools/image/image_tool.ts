@@ -72,6 +72,7 @@ export class ImageTool {
 
   /** A fresh, empty cache; for tests. */
   static reset(): void {
+    ImageTool.imageCaches.stop();
     ImageTool.imageCaches = new ImageCaches();
   }
 }

@@ -1,0 +1,97 @@
+import { BundleLoadError } from '../platform/bundle_error';
+import { platform } from '../platform/services';
+
+/** The waits before the first tries again of a load that failed for a reason that can pass. */
+export const RETRY_BACKOFF_MS: readonly number[] = [500, 1000, 2000, 4000];
+/** After those, one more try this often, while the app is in front. */
+export const RETRY_EVERY_MS = 10_000;
+/** The longest Retry-After honoured, so that no reply can put a picture off for the whole run. */
+export const RETRY_AFTER_CAP_MS = 5 * 60_000;
+
+/**
+ * Whether a failed load may succeed when tried again: no reply at all, a timeout (408), too many
+ * requests (429) or a server error (5xx). A missing file, any other refusal and bytes that do
+ * not decode fail for good.
+ */
+export function canPass(e: unknown): boolean {
+  if (!(e instanceof BundleLoadError)) return false;
+  const s = e.status;
+  return s === undefined || s === 408 || s === 429 || (s >= 500 && s <= 599);
+}
+
+/** The wait before try again number `retry` (0 for the first); never shorter than Retry-After. */
+export function retryDelay(retry: number, e: unknown): number {
+  const backoff = retry < RETRY_BACKOFF_MS.length ? RETRY_BACKOFF_MS[retry] : RETRY_EVERY_MS;
+  const asked = e instanceof BundleLoadError ? e.retryAfterMs : undefined;
+  return asked === undefined ? backoff : Math.max(backoff, Math.min(asked, RETRY_AFTER_CAP_MS));
+}
+
+/**
+ * A load tried again with backoff after failures that can pass, until it succeeds or fails for
+ * good. A try falls due only while the app is in front: one that comes due in the background runs
+ * when the app comes back.
+ */
+export class RetryingLoad<T> {
+  /** The latest try; waiting on it gives that try's outcome. */
+  current: Promise<T>;
+  private retries = 0;
+  private stopped = false;
+  private cancelWait: (() => void) | undefined;
+
+  /** Starts the first try; `onLoaded` gets the value of whichever try succeeds. */
+  constructor(
+    private readonly what: string,
+    private readonly attempt: () => Promise<T>,
+    private readonly onLoaded: (value: T) => void = () => undefined,
+  ) {
+    this.current = this.tryOnce();
+  }
+
+  /** No more tries; a try in flight still ends, but its value is dropped. */
+  stop(): void {
+    this.stopped = true;
+    this.cancelWait?.();
+    this.cancelWait = undefined;
+  }
+
+  private tryOnce(): Promise<T> {
+    const p = this.attempt();
+    p.then(
+      (value) => {
+        if (!this.stopped) this.onLoaded(value);
+      },
+      (e: unknown) => this.failed(e),
+    );
+    return p;
+  }
+
+  private failed(e: unknown): void {
+    if (this.stopped || !canPass(e)) return;
+    const delay = retryDelay(this.retries++, e);
+    console.log(`${this.what}: ${String(e)}; trying again in ${delay} ms`);
+    this.cancelWait = afterInFront(delay, () => {
+      this.cancelWait = undefined;
+      if (!this.stopped) this.current = this.tryOnce();
+    });
+  }
+}
+
+/** Runs `run` once `ms` have passed and the app is in front; returns the cancel operation. */
+function afterInFront(ms: number, run: () => void): () => void {
+  let cancel = (): void => undefined;
+  const timer = platform.timers.setTimeout(() => {
+    const frames = platform.frames;
+    if (!frames.hidden()) {
+      run();
+      return;
+    }
+    const stopListening = frames.onVisibilityChange(() => {
+      if (frames.hidden()) return;
+      stopListening();
+      run();
+    });
+    cancel = stopListening;
+  }, ms);
+  cancel = () => platform.timers.clearTimeout(timer);
+  return () => cancel();
+}
