@@ -1,5 +1,6 @@
 // Checks the committed output of scripts/gen-assets.mjs: every file is where
-// the game looks for it and has the right shape.
+// the game looks for it and has the right shape, and every theme's levels can
+// be told apart by colour.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,10 +13,16 @@ const THEMES = ['zuvel', 'friuts', 'qq', '985', 'shandong'];
 const LEVELS = Array.from({ length: 11 }, (_, i) => i + 1);
 const BALLS = THEMES.flatMap((t) => LEVELS.map((k) => `assets/zuvel/images/${t}/${k}.png`));
 
+/**
+ * The device pixels a ball picture must have to stay sharp where it is drawn largest on the widest
+ * 3× phones (1320 px across): in play a level-k ball is (4k + 4) vw across in one of the two merge
+ * directions, and the theme screen shows every picture at 20 vw.
+ */
+const SHARP_SIZE = [264, 264, 264, 264, 317, 370, 423, 476, 528, 581, 634];
+
 /** [path, width, height] for every picture with a fixed size. */
 const PICTURES: [string, number, number][] = [
-  ...BALLS.map((p): [string, number, number] => [p, 512, 512]),
-  ['assets/images/zuvel/10.png', 512, 512],
+  ['assets/images/zuvel/10.png', 582, 582],
   ['assets/zuvel/images/shine.png', 512, 512],
   ['assets/zuvel/images/close.png', 128, 128],
   ['assets/zuvel/images/setting.png', 128, 128],
@@ -79,9 +86,19 @@ describe('generated assets', () => {
     expect(pngSize(read(p))).toEqual([w, h]);
   });
 
+  it.each(BALLS)('%s is square, sharp at its largest drawn size and no larger', (p) => {
+    const level = Number(/(\d+)\.png$/.exec(p)![1]);
+    const [w, h] = pngSize(read(p));
+    expect(w).toBe(h);
+    expect(w).toBeGreaterThanOrEqual(SHARP_SIZE[level - 1]);
+    expect(w).toBeLessThanOrEqual(SHARP_SIZE[level - 1] + 2);
+  });
+
   it.each(BALLS)('%s is a disc touching every edge', async (p) => {
     const { data, info } = await sharp(read(p)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-    const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
+    // Points given on a 512 grid, scaled to the picture's own size.
+    const at = (v: number) => Math.min(info.width - 1, Math.round((v * info.width) / 512));
+    const alpha = (x: number, y: number) => data[(at(y) * info.width + at(x)) * 4 + 3];
     for (const [x, y] of [
       [0, 0],
       [511, 0],
@@ -101,12 +118,20 @@ describe('generated assets', () => {
     // Mid-points of the edges: the anti-aliased rim reaches the border.
     for (const [x, y] of [
       [256, 0],
-      [256, 511],
+      [512, 256],
       [0, 256],
-      [511, 256],
+      [256, 512],
     ]) {
       expect(alpha(x, y), `edge ${x},${y}`).toBeGreaterThan(100);
     }
+  });
+
+  it('keeps the play-field backdrop in full colour, where a palette would band its slow gradient', () => {
+    const b = read('assets/zuvel/images/bg.png');
+    pngSize(b);
+    // IHDR: bit depth 8, colour type 2 (RGB) or 6 (RGBA); 3 is a palette.
+    expect(b[24]).toBe(8);
+    expect([2, 6]).toContain(b[25]);
   });
 
   it('keeps the pictures under public/assets below 2 MB', () => {
@@ -131,6 +156,23 @@ describe('generated assets', () => {
       1, 1, 44100, 16,
     ]);
     expect(b.readUInt32LE(40)).toBe(b.length - 44);
+  });
+
+  // Each theme's eleven pictures, seen as a player sees them: all at the size of a level-1 ball on
+  // a small phone at pixel ratio 1, and each at its own size in play on a 3× phone. Every pair of
+  // levels must differ by CIEDE2000 15 or more in their average colour.
+  describe.each(THEMES)('theme %s', (theme) => {
+    it.each(['level-1 size', 'play size'])('tells every pair of levels apart at %s', async (rule) => {
+      const url = pathToFileURL(join(ROOT, 'scripts/assets/colour_check.mjs')).href;
+      const check = await import(/* @vite-ignore */ url);
+      const pngs = LEVELS.map((k) => read(`assets/zuvel/images/${theme}/${k}.png`));
+      const { pairs } = await check.comparePictures(pngs, check.SIZE_RULES[rule]);
+      const close = pairs
+        .filter((q: { deltaE: number }) => q.deltaE < 15)
+        .map((q: { a: number; b: number; deltaE: number }) => `${q.a}-${q.b}: ${q.deltaE.toFixed(1)}`);
+      expect(close, 'levels too close in colour').toEqual([]);
+      expect(pairs).toHaveLength(55);
+    });
   });
 
   it('matches what the generator draws today', async () => {

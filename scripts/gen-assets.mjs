@@ -1,6 +1,7 @@
 // Generates every picture, sound and font file the game ships, under public/.
 // All art is drawn from code and all randomness is seeded, so re-running this
-// reproduces the committed files. Run with `npm run assets`.
+// reproduces the committed files. Run with `npm run assets` (through tsx, as the
+// level colours are shared with the game's TypeScript).
 import { copyFile, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,8 @@ import { fruitBall } from './assets/theme-fruits.mjs';
 import { faceBall } from './assets/theme-qq.mjs';
 import { zuvelBall } from './assets/theme-zuvel.mjs';
 import { faviconSvg, iconSvg } from './assets/icons.mjs';
-import { backdropSvg, closeSvg, deadLineSvg, gearSvg, shineSvg } from './assets/ui.mjs';
+import { backdropPng, closeSvg, deadLineSvg, gearSvg, shineSvg } from './assets/ui.mjs';
+import { comparePictures, MIN_DELTA_E, SIZE_RULES } from './assets/colour_check.mjs';
 import { svgToPng } from './assets/util.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,34 +24,58 @@ const FONTS = join(PUBLIC, 'assets/fonts');
 const ICONS = join(PUBLIC, 'icons');
 const PICTURE_BUDGET = 2 * 1024 * 1024;
 
-const THEMES = {
-  zuvel: zuvelBall,
-  friuts: fruitBall,
-  qq: faceBall,
-  985: crestBall,
-  shandong: coastBall,
-};
+// In the theme screen's order (a Map, as an object would put "985" first).
+const THEMES = new Map([
+  ['zuvel', zuvelBall],
+  ['friuts', fruitBall],
+  ['qq', faceBall],
+  ['985', crestBall],
+  ['shandong', coastBall],
+]);
 
 async function writeOut(path, bytes) {
   await mkdir(dirname(path), { recursive: true });
   await writeFile(path, bytes);
 }
 
+/** Draws every theme; returns each theme's pictures for the colour check. */
 async function pictures() {
-  for (const [folder, draw] of Object.entries(THEMES)) {
+  const drawn = new Map();
+  for (const [folder, draw] of THEMES) {
+    const pngs = [];
+    drawn.set(folder, pngs);
     for (let level = 1; level <= 11; level++) {
-      await writeOut(join(IMAGES, folder, `${level}.png`), await svgToPng(draw(level)));
+      const png = await svgToPng(draw(level));
+      pngs.push(png);
+      await writeOut(join(IMAGES, folder, `${level}.png`), png);
     }
   }
   // The crop screen previews the same picture as zuvel level 10.
   await mkdir(join(PUBLIC, 'assets/images/zuvel'), { recursive: true });
   await copyFile(join(IMAGES, 'zuvel/10.png'), join(PUBLIC, 'assets/images/zuvel/10.png'));
 
-  await writeOut(join(IMAGES, 'bg.png'), await svgToPng(backdropSvg()));
+  await writeOut(join(IMAGES, 'bg.png'), await backdropPng());
   await writeOut(join(IMAGES, 'dead_line.png'), await svgToPng(deadLineSvg()));
   await writeOut(join(IMAGES, 'close.png'), await svgToPng(closeSvg()));
   await writeOut(join(IMAGES, 'shine.png'), await svgToPng(shineSvg()));
   await writeOut(join(IMAGES, 'setting.png'), await svgToPng(gearSvg()));
+  return drawn;
+}
+
+/** Prints, per theme and size rule, the closest pair of levels; false when one is too close. */
+async function colourReport(drawn) {
+  let ok = true;
+  for (const [folder, pngs] of drawn) {
+    const cells = [];
+    for (const [rule, sizeOf] of Object.entries(SIZE_RULES)) {
+      const { pairs } = await comparePictures(pngs, sizeOf);
+      const [p] = pairs;
+      cells.push(`${rule} ${p.deltaE.toFixed(1)} (${p.a}-${p.b})`);
+      if (p.deltaE < MIN_DELTA_E) ok = false;
+    }
+    console.log(`${folder.padEnd(9)} least CIEDE2000 between levels: ${cells.join(', ')}`);
+  }
+  return ok;
 }
 
 async function icons() {
@@ -111,7 +137,7 @@ async function pngBytesUnder(dir) {
 
 async function main() {
   const t0 = Date.now();
-  await pictures();
+  const drawn = await pictures();
   await icons();
   const audio = await sounds();
   await fonts();
@@ -125,7 +151,12 @@ async function main() {
       `${a.file.padEnd(18)} ${a.seconds.toFixed(3)} s  peak ${a.peakDb.toFixed(1)} dBFS  rms ${a.rmsDb.toFixed(1)} dBFS  ${a.bytes} B`,
     );
   }
+  const distinct = await colourReport(drawn);
   console.log(`done in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  if (!distinct) {
+    console.error(`two levels of a theme are closer than CIEDE2000 ${MIN_DELTA_E}`);
+    process.exitCode = 1;
+  }
   if (total >= PICTURE_BUDGET) {
     console.error(`pictures exceed the ${PICTURE_BUDGET} byte budget`);
     process.exitCode = 1;

@@ -1,5 +1,5 @@
-// Our own stroke glyphs: digits and roman numerals as centre lines that are
-// drawn with a thick round-capped stroke, so no font file is needed.
+// Our own stroke glyphs: digits as centre lines that are drawn with a thick
+// round-capped stroke, so no font file is needed.
 import { line, polar } from './util.mjs';
 
 // Digits live in a 10 x 16 box; every stroke is a list of points.
@@ -84,74 +84,4 @@ export function numberPath(value, cx, cy, h) {
     }
   });
   return { d: parts.join(''), stroke: 2.7 * s };
-}
-
-/** Roman numeral made of straight strokes (I, V, X) with serif bars, centred. */
-export function romanPath(value, cx, cy, h) {
-  const table = [
-    [10, 'X'],
-    [9, 'IX'],
-    [5, 'V'],
-    [4, 'IV'],
-    [1, 'I'],
-  ];
-  let v = value;
-  let text = '';
-  for (const [k, sym] of table) {
-    while (v >= k) {
-      text += sym;
-      v -= k;
-    }
-  }
-  const widths = { I: 0.32, V: 0.78, X: 0.78 };
-  const gap = 0.12 * h;
-  const total = text.split('').reduce((a, c) => a + widths[c] * h, 0) + gap * (text.length - 1);
-  let x = cx - total / 2;
-  const top = cy - h / 2;
-  const bot = cy + h / 2;
-  const parts = [];
-  for (const c of text) {
-    const w = widths[c] * h;
-    if (c === 'I') {
-      parts.push(
-        line([
-          [x + w / 2, top],
-          [x + w / 2, bot],
-        ]),
-      );
-    } else if (c === 'V') {
-      parts.push(
-        line([
-          [x, top],
-          [x + w / 2, bot],
-          [x + w, top],
-        ]),
-      );
-    } else {
-      parts.push(
-        line([
-          [x, top],
-          [x + w, bot],
-        ]),
-        line([
-          [x + w, top],
-          [x, bot],
-        ]),
-      );
-    }
-    x += w + gap;
-  }
-  // Serif bars across the whole numeral, as on engraved medals.
-  const serif = 0.09 * h;
-  parts.push(
-    line([
-      [cx - total / 2 - serif, top],
-      [cx + total / 2 + serif, top],
-    ]),
-    line([
-      [cx - total / 2 - serif, bot],
-      [cx + total / 2 + serif, bot],
-    ]),
-  );
-  return { d: parts.join(''), stroke: 0.16 * h, width: total };
 }

@@ -1,9 +1,13 @@
-// Little round vignettes of the seaside and its food, each in a circular
-// frame. Frames turn from plain to beaded to gold as the level rises.
-import { ballSvg, C } from './ball.mjs';
-import { linGrad, n, polar, radGrad, rng, shade, star } from './util.mjs';
+// Little round vignettes of the seaside and its food inside the shared level
+// rim. Each scene is chosen (and coloured) so that its sky, sea or table takes
+// the level colour: red crepes, an orange dusk, a golden sunrise, the green
+// hills, the teal plate, the sky-blue gull, the deep blue waves and so on.
+import { ballSvg, C, levelBand, pictureSize } from './ball.mjs';
+import { linGrad, n, polar, radGrad, rng } from './util.mjs';
 
-const INNER = 226;
+// The scene fills the disc inside the level rim.
+const R_BAND = 32;
+const INNER = 256 - R_BAND + 2;
 
 const sky = (id, top, bottom) =>
   linGrad(id, 0, 0, 0, 1, [
@@ -75,15 +79,16 @@ function waves() {
 }
 
 function sailboat() {
-  const defs = sky('sk', '#FF8A65', '#FFE0B2');
+  // An orange dusk: the sea takes the sky's colour.
+  const defs = sky('sk', '#FF7A10', '#FFC070');
   const body =
     `<rect width="512" height="512" fill="url(#sk)"/>` +
-    `<circle cx="360" cy="200" r="56" fill="#FFF3C4"/>` +
-    waveBand(330, 10, 120, 0, '#0288D1') +
-    waveBand(380, 10, 100, 30, '#0277BD') +
-    waveBand(430, 10, 90, 10, '#01579B') +
-    `<path d="M244 90L244 318L110 318Z" fill="#fff" stroke="#5D4037" stroke-width="4" stroke-linejoin="round"/>` +
-    `<path d="M256 110L256 318L376 318Z" fill="#FFF8E1" stroke="#5D4037" stroke-width="4" stroke-linejoin="round"/>` +
+    `<circle cx="360" cy="200" r="56" fill="#FFE9A8"/>` +
+    waveBand(330, 10, 120, 0, '#E8700E') +
+    waveBand(380, 10, 100, 30, '#C95A08') +
+    waveBand(430, 10, 90, 10, '#A84804') +
+    `<path d="M244 90L244 318L110 318Z" fill="#FFE2C0" stroke="#5D4037" stroke-width="4" stroke-linejoin="round"/>` +
+    `<path d="M256 110L256 318L376 318Z" fill="#FFD29E" stroke="#5D4037" stroke-width="4" stroke-linejoin="round"/>` +
     `<path d="M250 80L250 330" stroke="#5D4037" stroke-width="8"/>` +
     `<path d="M250 80L290 92L250 104Z" fill="#E53935"/>` +
     `<path d="M112 330H392L356 378H150Z" fill="#D84315" stroke="#5D2A1E" stroke-width="5" stroke-linejoin="round"/>` +
@@ -104,20 +109,20 @@ function dumpling(x, y, s, tilt) {
 
 function dumplings() {
   const defs = radGrad('sk', 256, 256, 300, [
-    [0, '#B9E07A'],
-    [1, '#6FA13A'],
+    [0, '#C6F060'],
+    [1, '#86C21C'],
   ]);
   let mat = '';
   for (let i = 0; i < 14; i++)
-    mat += `<path d="M0 ${i * 40}H512" stroke="#5E8F2E" stroke-width="3" opacity="0.35"/>`;
+    mat += `<path d="M0 ${i * 40}H512" stroke="#5E8F12" stroke-width="3" opacity="0.35"/>`;
   const body =
     `<rect width="512" height="512" fill="url(#sk)"/>` +
     mat +
-    `<circle cx="256" cy="266" r="176" fill="#C8924E" stroke="#7A5226" stroke-width="8"/>` +
-    `<circle cx="256" cy="266" r="150" fill="#F4DDB0" stroke="#A8773E" stroke-width="6"/>` +
-    dumpling(190, 230, 1.05, -12) +
-    dumpling(322, 226, 1.05, 10) +
-    dumpling(256, 330, 1.15, 0) +
+    `<circle cx="256" cy="266" r="150" fill="#A8C84E" stroke="#5E7A1E" stroke-width="8"/>` +
+    `<circle cx="256" cy="266" r="128" fill="#EEF5C8" stroke="#8AA83A" stroke-width="6"/>` +
+    dumpling(200, 238, 0.92, -12) +
+    dumpling(312, 234, 0.92, 10) +
+    dumpling(256, 322, 1.0, 0) +
     `<path d="M120 460L420 120" stroke="#8D6E63" stroke-width="12" stroke-linecap="round"/>` +
     `<path d="M150 470L440 150" stroke="#A1887F" stroke-width="12" stroke-linecap="round"/>`;
   return { defs, body };
@@ -126,8 +131,8 @@ function dumplings() {
 function pancakeRoll() {
   const defs =
     radGrad('sk', 256, 256, 300, [
-      [0, '#F26B5B'],
-      [1, '#B3261E'],
+      [0, '#F0463C'],
+      [1, '#B81A1A'],
     ]) +
     linGrad('crepe', 0, 0, 0, 1, [
       [0, '#FFE49E'],
@@ -159,7 +164,7 @@ function pancakeRoll() {
   const body =
     `<rect width="512" height="512" fill="url(#sk)"/>` +
     dots +
-    `<g transform="translate(256 262) scale(1.22) rotate(-22) translate(-270 -265)">` +
+    `<g transform="translate(256 262) scale(0.96) rotate(-22) translate(-270 -265)">` +
     `<ellipse cx="266" cy="348" rx="170" ry="22" fill="#5B0F0A" opacity="0.3"/>` +
     `<rect x="120" y="198" width="300" height="134" rx="60" fill="url(#crepe)" stroke="#8A5A1E" stroke-width="6"/>` +
     topping +
@@ -206,17 +211,19 @@ function shrimp(cx, cy, r) {
 
 function seafood() {
   const defs = radGrad('sk', 256, 256, 300, [
-    [0, '#5FD0C3'],
-    [1, '#19806F'],
+    [0, '#4FE0D0'],
+    [1, '#14A898'],
   ]);
   const body =
     `<rect width="512" height="512" fill="url(#sk)"/>` +
-    `<ellipse cx="256" cy="300" rx="206" ry="150" fill="#0F5F53" opacity="0.35"/>` +
-    `<ellipse cx="256" cy="286" rx="206" ry="150" fill="#FAFAFA" stroke="#B0BEC5" stroke-width="6"/>` +
-    `<ellipse cx="256" cy="286" rx="160" ry="110" fill="none" stroke="#80DEEA" stroke-width="6"/>` +
+    `<ellipse cx="256" cy="300" rx="160" ry="116" fill="#0F5F53" opacity="0.35"/>` +
+    `<ellipse cx="256" cy="286" rx="160" ry="116" fill="#BFF3EC" stroke="#5FBFB2" stroke-width="6"/>` +
+    `<ellipse cx="256" cy="286" rx="124" ry="86" fill="none" stroke="#3CCFBE" stroke-width="6"/>` +
+    `<g transform="translate(256 290) scale(0.72) translate(-256 -290)">` +
     shrimp(270, 290, 78) +
     `<path d="M380 380q16 -24 36 -6" stroke="#7CB342" stroke-width="9" fill="none" stroke-linecap="round"/>` +
-    `<path d="M372 400q34 6 52 -10" stroke="#FFEB3B" stroke-width="10" fill="none" stroke-linecap="round"/>`;
+    `<path d="M372 400q34 6 52 -10" stroke="#FFEB3B" stroke-width="10" fill="none" stroke-linecap="round"/>` +
+    '</g>';
   return { defs, body };
 }
 
@@ -254,7 +261,7 @@ function noodles() {
 }
 
 function pier() {
-  const defs = sky('sk', '#F7A8C8', '#FFE3D6') + sky('sea', '#9575CD', '#4A2F8F');
+  const defs = sky('sk', '#E0399F', '#FF9BD2') + sky('sea', '#C2207F', '#7A0E52');
   let planks = '';
   for (let i = 0; i < 9; i++) {
     const t = i / 8;
@@ -289,7 +296,7 @@ function pier() {
 
 function lighthouse() {
   const defs =
-    sky('sk', '#0B1445', '#26407E') +
+    sky('sk', '#FF9DB8', '#FFE6EC') +
     linGrad('beam', 0, 0, 1, 0, [
       [0, '#FFF59D', 0.75],
       [1, '#FFF59D', 0],
@@ -302,12 +309,12 @@ function lighthouse() {
   const body =
     `<rect width="512" height="512" fill="url(#sk)"/>` +
     stars +
-    `<circle cx="396" cy="120" r="34" fill="#FFF9C4"/><circle cx="412" cy="108" r="30" fill="#16225A"/>` +
+    `<circle cx="396" cy="120" r="34" fill="#FFF9F0"/>` +
     `<path d="M256 130L520 60L520 200Z" fill="url(#beam)"/>` +
     `<path d="M256 130L-10 60L-10 200Z" fill="url(#beam)" transform="scale(1 1)"/>` +
-    waveBand(380, 10, 110, 0, '#1A3A7A') +
-    waveBand(420, 10, 90, 30, '#0F2A5E') +
-    `<path d="M120 420C150 360 200 352 256 356C320 352 370 360 400 420Z" fill="#37474F"/>` +
+    waveBand(380, 10, 110, 0, '#F27BA0') +
+    waveBand(420, 10, 90, 30, '#E05A86') +
+    `<path d="M120 420C150 360 200 352 256 356C320 352 370 360 400 420Z" fill="#8C4A5E"/>` +
     `<path d="M216 360L228 160H284L296 360Z" fill="#FAFAFA"/>` +
     `<path d="M221 300L291 300L294 340L218 340Z M225 230L287 230L289 265L223 265Z M228 165L284 165L286 196L226 196Z" fill="#E53935"/>` +
     `<rect x="220" y="150" width="72" height="14" fill="#263238"/>` +
@@ -318,14 +325,14 @@ function lighthouse() {
 }
 
 function mountain() {
-  const defs = sky('sk', '#B39DDB', '#FFE8B0');
+  const defs = sky('sk', '#4FA868', '#A8DDB2');
   const body =
     `<rect width="512" height="512" fill="url(#sk)"/>` +
     `<circle cx="340" cy="190" r="48" fill="#FFF3C4"/>` +
-    `<path d="M-10 330L90 230L150 270L256 100L340 210L390 170L520 320L520 520L-10 520Z" fill="#5C7A99"/>` +
+    `<path d="M-10 330L90 230L150 270L256 100L340 210L390 170L520 320L520 520L-10 520Z" fill="#2E7048"/>` +
     `<path d="M256 100L292 146L270 140L256 160L240 138L222 150Z" fill="#F5F5F5"/>` +
-    `<path d="M-10 380L110 300L190 350L300 260L420 340L520 300L520 520L-10 520Z" fill="#3D6B5A"/>` +
-    `<path d="M-10 440L140 380L260 430L380 370L520 420L520 520L-10 520Z" fill="#2A5244"/>` +
+    `<path d="M-10 380L110 300L190 350L300 260L420 340L520 300L520 520L-10 520Z" fill="#1F7A3A"/>` +
+    `<path d="M-10 440L140 380L260 430L380 370L520 420L520 520L-10 520Z" fill="#12602A"/>` +
     cloud(150, 200, 1.4, '#fff', 0.85) +
     cloud(420, 260, 1.1, '#fff', 0.8) +
     // pines on the near ridge
@@ -341,8 +348,8 @@ function mountain() {
 
 function sunrise() {
   const defs =
-    sky('sk', '#C2185B', '#FFB74D') +
-    sky('sea', '#E65100', '#4A148C') +
+    sky('sk', '#FFC21A', '#FFF3A0') +
+    sky('sea', '#F5B800', '#C98A00') +
     radGrad('glow', 256, 300, 220, [
       [0, '#FFF59D', 0.9],
       [1, '#FFF59D', 0],
@@ -368,8 +375,8 @@ function sunrise() {
     `<circle cx="256" cy="300" r="80" fill="#FFF9C4"/>` +
     `<rect y="300" width="512" height="212" fill="url(#sea)"/>` +
     glints +
-    cloud(120, 190, 1.2, '#FFCCBC', 0.8) +
-    cloud(400, 150, 0.9, '#FFCCBC', 0.75) +
+    cloud(120, 190, 1.2, '#FFF8E1', 0.8) +
+    cloud(400, 150, 0.9, '#FFF8E1', 0.75) +
     gull(150, 120, 0.35, '#3E2723') +
     gull(196, 96, 0.26, '#3E2723') +
     gull(380, 230, 0.22, '#3E2723');
@@ -377,52 +384,21 @@ function sunrise() {
 }
 
 const SCENES = [
+  pancakeRoll,
+  sailboat,
+  sunrise,
+  dumplings,
+  mountain,
+  seafood,
   seagull,
   waves,
-  sailboat,
-  dumplings,
-  pancakeRoll,
-  seafood,
   noodles,
   pier,
   lighthouse,
-  mountain,
-  sunrise,
-];
-
-const FRAMES = [
-  ['#FFFFFF', '#B0BEC5'],
-  ['#FFFFFF', '#90A4AE'],
-  ['#FFFFFF', '#90A4AE'],
-  ['#FFF8E1', '#A1887F'],
-  ['#E3F2FD', '#5C7A99'],
-  ['#E3F2FD', '#5C7A99'],
-  ['#E8EAF6', '#5C6BC0'],
-  ['#E8EAF6', '#5C6BC0'],
-  ['#FFE27A', '#9A6B00'],
-  ['#FFE27A', '#9A6B00'],
-  ['#FFD54F', '#8A5A00'],
 ];
 
 export function coastBall(level) {
   const { defs, body } = SCENES[level - 1]();
-  const [frame, edge] = FRAMES[level - 1];
-  let ring =
-    `<circle cx="${C}" cy="${C}" r="256" fill="${frame}"/>` +
-    `<circle cx="${C}" cy="${C}" r="${INNER + 5}" fill="${edge}"/>`;
-  if (level >= 5) {
-    const count = 20 + level * 2;
-    for (let i = 0; i < count; i++) {
-      const [x, y] = polar(C, C, 243, (i * 360) / count);
-      ring += `<circle cx="${n(x)}" cy="${n(y)}" r="${level >= 9 ? 5 : 4}" fill="${shade(edge, 0.2)}"/>`;
-    }
-  }
-  if (level === 11) {
-    for (const a of [-90, 30, 150]) {
-      const [x, y] = polar(C, C, 243, a);
-      ring += `<path d="${star(x, y, 14, 6)}" fill="#FFF8E1" stroke="${edge}" stroke-width="2"/>`;
-    }
-  }
   const scene =
     `<clipPath id="scene"><circle cx="${C}" cy="${C}" r="${INNER}"/></clipPath>` +
     `<g clip-path="url(#scene)">${body}</g>` +
@@ -430,9 +406,10 @@ export function coastBall(level) {
     `<circle cx="${C}" cy="${C}" r="${INNER - 6}" fill="none" stroke="#000" stroke-opacity="0.15" stroke-width="12"/>`;
   return ballSvg({
     defs,
-    body: ring + scene,
-    rim: 0.35,
-    rimColour: shade(edge, -0.5),
-    gloss: 0.6,
+    body: scene + levelBand(level, { width: R_BAND }),
+    rim: 0.3,
+    rimColour: '#000',
+    gloss: 0.45,
+    size: pictureSize(level),
   });
 }

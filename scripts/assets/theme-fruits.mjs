@@ -1,6 +1,7 @@
-// Fruits from small to large, each on its own tinted disc so the picture stays
-// a round ball; the big fruits carry more texture and detail.
-import { ballSvg, C } from './ball.mjs';
+// Fruits from small to large, each on a disc tinted in its level colour inside
+// the shared level rim, so the picture stays a round ball; the fruits are chosen
+// (and a few recoloured) to follow the level colours too.
+import { ballSvg, C, hueOf, levelBand, pictureSize } from './ball.mjs';
 import { n, polar, radGrad, rng, shade, star } from './util.mjs';
 
 /** Shaded round fill: light upper left, dark lower right. */
@@ -32,43 +33,43 @@ function leaf(x, y, len, w, angle, colour) {
   );
 }
 
-/** Tinted background disc with a soft lighter centre and a faint ring. */
+/** Background disc in the level colour with a soft lighter centre. */
 function backdrop(tint) {
   return {
     rim: shade(tint, -0.55),
     defs: radGrad('bg', C, C - 30, 300, [
-      [0, shade(tint, 0.35)],
-      [0.7, tint],
-      [1, shade(tint, -0.2)],
+      [0, shade(tint, 0.42)],
+      [0.75, shade(tint, 0.1)],
+      [1, tint],
     ]),
-    body:
-      `<rect width="512" height="512" fill="url(#bg)"/>` +
-      `<circle cx="${C}" cy="${C}" r="226" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="8"/>`,
+    body: `<rect width="512" height="512" fill="url(#bg)"/>`,
   };
 }
 
 const shadow = (cx, cy, rx, ry, a = 0.12) =>
   `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="#000" opacity="${a}"/>`;
 
-function blueberry() {
-  const b = backdrop('#9CBCF5');
-  const defs = b.defs + roundGrad('berry', 256, 272, 170, '#34479E', 0.3, -0.55);
+function blueberry(tint) {
+  const b = backdrop(tint);
+  const defs = b.defs + roundGrad('berry', 256, 272, 170, '#4A6FD0', 0.35, -0.5);
   const crown = star(256, 146, 44, 20, 5, -90);
   const body =
     b.body +
     shadow(262, 440, 150, 24) +
+    `<g transform="translate(256 280) scale(0.82) translate(-256 -280)">` +
     `<circle cx="256" cy="272" r="170" fill="url(#berry)"/>` +
     // powdery bloom
     `<circle cx="226" cy="236" r="120" fill="#C9D6FF" opacity="0.16"/>` +
     `<ellipse cx="256" cy="146" rx="56" ry="30" fill="#1B2456"/>` +
     `<path d="${crown}" fill="#2A356F" transform="translate(0 ${n(146 * 0.45)}) scale(1 0.55)"/>` +
     `<ellipse cx="256" cy="146" rx="16" ry="9" fill="#11173A"/>` +
-    leaf(262, 120, 120, 36, -28, '#4CAF50');
+    leaf(262, 120, 120, 36, -28, '#4CAF50') +
+    '</g>';
   return { defs, body, rim: b.rim };
 }
 
-function cherry() {
-  const b = backdrop('#FFB3C6');
+function cherry(tint) {
+  const b = backdrop(tint);
   const one = (cx, cy, r, id) =>
     roundGrad(id, cx, cy, r, '#D8132C', 0.35, -0.5) +
     `|<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#${id})"/>` +
@@ -90,54 +91,8 @@ function cherry() {
   return { defs: b.defs + d1 + d2, body, rim: b.rim };
 }
 
-function strawberry() {
-  const b = backdrop('#FFE9A0');
-  const defs =
-    b.defs +
-    radGrad(
-      'sb',
-      220,
-      230,
-      300,
-      [
-        [0, '#FF6B6B'],
-        [0.45, '#E5202B'],
-        [1, '#8E0B16'],
-      ],
-      200,
-      200,
-    );
-  const shape =
-    'M256 456C150 420 88 300 108 210C122 150 190 138 256 156C322 138 390 150 404 210C424 300 362 420 256 456Z';
-  const rand = rng(303);
-  let seeds = '';
-  for (let row = 0; row < 7; row++) {
-    const y = 190 + row * 36;
-    const half = 150 - row * row * 2.6 - row * 6;
-    const count = Math.max(1, Math.round((half * 2) / 44));
-    for (let i = 0; i < count; i++) {
-      const x = 256 - half + ((i + 0.5) * (half * 2)) / count + (row % 2 ? 10 : -10) + (rand() - 0.5) * 8;
-      const yy = y + (rand() - 0.5) * 8;
-      seeds +=
-        `<ellipse cx="${n(x)}" cy="${n(yy + 3)}" rx="6" ry="9" fill="#8E0B16" opacity="0.35"/>` +
-        `<ellipse cx="${n(x)}" cy="${n(yy)}" rx="5" ry="8" fill="#FFE066"/>`;
-    }
-  }
-  const sepal = star(256, 160, 110, 34, 7, -90);
-  const body =
-    b.body +
-    shadow(256, 458, 130, 18) +
-    `<path d="${shape}" fill="url(#sb)"/>` +
-    `<clipPath id="sbc"><path d="${shape}"/></clipPath><g clip-path="url(#sbc)">${seeds}</g>` +
-    `<path d="${sepal}" fill="#2E8B3A" transform="translate(0 ${n(160 * 0.6)}) scale(1 0.4)"/>` +
-    `<path d="${star(256, 160, 88, 28, 7, -64)}" fill="#4CB050" transform="translate(0 ${n(160 * 0.62)}) scale(1 0.38)"/>` +
-    `<path d="M256 150Q252 110 268 80" stroke="#3B7D2B" stroke-width="14" fill="none" stroke-linecap="round"/>` +
-    `<ellipse cx="196" cy="232" rx="34" ry="18" fill="#fff" opacity="0.4" transform="rotate(-30 196 232)"/>`;
-  return { defs, body, rim: b.rim };
-}
-
-function grape() {
-  const b = backdrop('#D6C0F2');
+function grape(tint, shades = ['#7B3FB0', '#6A2E9E', '#8847BF']) {
+  const b = backdrop(tint);
   let defs = b.defs;
   const rows = [
     [4, 176],
@@ -153,7 +108,7 @@ function grape() {
   for (const [count, y] of rows) {
     for (let i = 0; i < count; i++) {
       const x = 256 + (i - (count - 1) / 2) * 84 + (rand() - 0.5) * 8;
-      const base = ['#7B3FB0', '#6A2E9E', '#8847BF'][id % 3];
+      const base = shades[id % 3];
       defs += roundGrad(`g${id}`, x, y, r, base, 0.35, -0.5);
       grapes +=
         `<circle cx="${n(x)}" cy="${y}" r="${r}" fill="url(#g${id})" stroke="#3E1566" stroke-opacity="0.25" stroke-width="3"/>` +
@@ -171,8 +126,8 @@ function grape() {
   return { defs, body, rim: b.rim };
 }
 
-function orange() {
-  const b = backdrop('#FFD9A6');
+function orange(tint) {
+  const b = backdrop(tint);
   const defs = b.defs + roundGrad('or', 256, 272, 182, '#FF8A00', 0.4, -0.42);
   const rand = rng(505);
   let pores = '';
@@ -194,8 +149,8 @@ function orange() {
   return { defs, body, rim: b.rim };
 }
 
-function lemon() {
-  const b = backdrop('#98DCC0');
+function lemon(tint) {
+  const b = backdrop(tint);
   const defs =
     b.defs +
     radGrad(
@@ -230,8 +185,8 @@ function lemon() {
   return { defs, body, rim: b.rim };
 }
 
-function peach() {
-  const b = backdrop('#EDB4E6');
+function peach(tint, stops = ['#FFE7A6', '#FFB36B', '#F2646E', '#B3324A'], crease = '#C2405A') {
+  const b = backdrop(tint);
   const defs =
     b.defs +
     radGrad(
@@ -240,10 +195,10 @@ function peach() {
       230,
       300,
       [
-        [0, '#FFE7A6'],
-        [0.35, '#FFB36B'],
-        [0.75, '#F2646E'],
-        [1, '#B3324A'],
+        [0, stops[0]],
+        [0.35, stops[1]],
+        [0.75, stops[2]],
+        [1, stops[3]],
       ],
       170,
       200,
@@ -254,7 +209,7 @@ function peach() {
     b.body +
     shadow(256, 454, 160, 20) +
     `<path d="${shape}" fill="url(#pe)"/>` +
-    `<path d="M256 156C226 230 230 340 262 440" stroke="#C2405A" stroke-width="8" fill="none" stroke-opacity="0.55" stroke-linecap="round"/>` +
+    `<path d="M256 156C226 230 230 340 262 440" stroke="${crease}" stroke-width="8" fill="none" stroke-opacity="0.55" stroke-linecap="round"/>` +
     `<path d="M256 150Q250 118 262 96" stroke="#6D4C25" stroke-width="12" fill="none" stroke-linecap="round"/>` +
     leaf(262, 110, 130, 40, -24, '#43A047') +
     leaf(256, 114, 100, 32, -160, '#5DBB4F') +
@@ -262,8 +217,8 @@ function peach() {
   return { defs, body, rim: b.rim };
 }
 
-function apple() {
-  const b = backdrop('#C5E89A');
+function apple(tint, [light, mid, dark] = ['#8FD46A', '#1F8A32', '#0E4A18']) {
+  const b = backdrop(tint);
   const defs =
     b.defs +
     radGrad(
@@ -272,9 +227,9 @@ function apple() {
       230,
       300,
       [
-        [0, '#FF8A80'],
-        [0.4, '#E3262E'],
-        [1, '#7D0A14'],
+        [0, light],
+        [0.4, mid],
+        [1, dark],
       ],
       180,
       200,
@@ -285,7 +240,7 @@ function apple() {
     b.body +
     shadow(256, 460, 170, 20) +
     `<path d="${shape}" fill="url(#ap)"/>` +
-    `<path d="M190 172C210 168 236 170 256 186C276 170 302 168 322 172" stroke="#7D0A14" stroke-opacity="0.45" stroke-width="8" fill="none" stroke-linecap="round"/>` +
+    `<path d="M190 172C210 168 236 170 256 186C276 170 302 168 322 172" stroke="${dark}" stroke-opacity="0.45" stroke-width="8" fill="none" stroke-linecap="round"/>` +
     `<path d="M256 182Q250 126 272 88" stroke="#5D4023" stroke-width="14" fill="none" stroke-linecap="round"/>` +
     leaf(266, 120, 130, 42, -26, '#43A047') +
     `<ellipse cx="160" cy="250" rx="30" ry="56" fill="#fff" opacity="0.38" transform="rotate(24 160 250)"/>` +
@@ -293,8 +248,8 @@ function apple() {
   return { defs, body, rim: b.rim };
 }
 
-function pear() {
-  const b = backdrop('#F0C59C');
+function pear(tint) {
+  const b = backdrop(tint);
   const defs =
     b.defs +
     radGrad(
@@ -333,124 +288,107 @@ function pear() {
   return { defs, body, rim: b.rim };
 }
 
-function pineapple() {
-  const b = backdrop('#8ED0EA');
+/** A kiwi cut across: fuzzy brown skin, green flesh, a pale core and a ring of seeds. */
+function kiwi(tint) {
+  const b = backdrop(tint);
   const defs =
     b.defs +
-    radGrad(
-      'pa',
-      220,
-      300,
-      220,
-      [
-        [0, '#FFE36E'],
-        [0.5, '#F5B400'],
-        [1, '#A86A00'],
-      ],
-      200,
-      280,
-    );
-  const rx = 122;
-  const ry = 150;
-  const cy = 318;
-  let grid = '';
-  for (let i = -6; i <= 6; i++) {
-    grid += `<path d="M${256 + i * 40 - 200} ${cy - 200}l400 400" stroke="#8A5300" stroke-width="6" opacity="0.55"/>`;
-    grid += `<path d="M${256 + i * 40 + 200} ${cy - 200}l-400 400" stroke="#8A5300" stroke-width="6" opacity="0.55"/>`;
+    radGrad('kf', 256, 262, 170, [
+      [0, '#F4FBD2'],
+      [0.28, '#C9E66A'],
+      [0.8, '#7DBB2C'],
+      [1, '#5E9A1C'],
+    ]);
+  const rand = rng(707);
+  let seeds = '';
+  for (let i = 0; i < 26; i++) {
+    const a = (i * 360) / 26 + (rand() - 0.5) * 6;
+    const [x, y] = polar(256, 262, 70 + rand() * 16, a);
+    seeds += `<ellipse cx="${n(x)}" cy="${n(y)}" rx="5" ry="10" fill="#1E1A10" transform="rotate(${n(a + 90)} ${n(x)} ${n(y)})"/>`;
   }
-  let eyes = '';
-  for (let row = -5; row <= 5; row++) {
-    for (let col = -5; col <= 5; col++) {
-      const x = 256 + (col + row) * 20;
-      const y = cy + (row - col) * 20;
-      if (((x - 256) / rx) ** 2 + ((y - cy) / ry) ** 2 < 0.95) {
-        eyes += `<path d="M${x - 5} ${y + 2}L${x} ${y - 6}L${x + 5} ${y + 2}Z" fill="#7A4600" opacity="0.7"/>`;
-      }
-    }
+  let rays = '';
+  for (let i = 0; i < 40; i++) {
+    const [x0, y0] = polar(256, 262, 44, i * 9);
+    const [x1, y1] = polar(256, 262, 150, i * 9 + 3);
+    rays += `<path d="M${n(x0)} ${n(y0)}L${n(x1)} ${n(y1)}" stroke="#F4FBD2" stroke-width="3" opacity="0.35"/>`;
   }
-  let crown = '';
-  const blades = [
-    [-60, 120, '#2E7D32'],
-    [-30, 150, '#388E3C'],
-    [-8, 170, '#43A047'],
-    [-150, 150, '#388E3C'],
-    [-120, 120, '#2E7D32'],
-    [-172, 170, '#43A047'],
-    [-90, 190, '#4CAF50'],
-  ];
-  for (const [ang, len, col] of blades) crown += leaf(256, 182, len, 24, ang, col);
   const body =
     b.body +
-    shadow(256, 468, 130, 16) +
-    crown +
-    `<ellipse cx="256" cy="${cy}" rx="${rx}" ry="${ry}" fill="url(#pa)"/>` +
-    `<clipPath id="pac"><ellipse cx="256" cy="${cy}" rx="${rx}" ry="${ry}"/></clipPath>` +
-    `<g clip-path="url(#pac)">${grid}${eyes}</g>` +
-    `<ellipse cx="206" cy="270" rx="22" ry="50" fill="#fff" opacity="0.3" transform="rotate(20 206 270)"/>`;
+    shadow(262, 420, 120, 18) +
+    `<g transform="translate(256 262) scale(0.78) translate(-256 -262)">` +
+    `<circle cx="256" cy="262" r="182" fill="#7A5530" stroke="#5A3B1E" stroke-width="6"/>` +
+    `<circle cx="256" cy="262" r="166" fill="url(#kf)"/>` +
+    rays +
+    `<ellipse cx="256" cy="262" rx="40" ry="48" fill="#FBFDE8"/>` +
+    seeds +
+    '</g>';
   return { defs, body, rim: b.rim };
 }
 
-function watermelon() {
-  // The whole ball is the melon: dark jagged stripes running pole to pole.
-  const defs = radGrad(
-    'wm',
-    210,
-    200,
-    340,
-    [
-      [0, '#8BD35A'],
-      [0.5, '#3E9B2C'],
-      [1, '#184D12'],
-    ],
-    180,
-    170,
-  );
-  const rand = rng(1111);
-  let stripes = '';
-  for (let i = -4; i <= 4; i++) {
-    const baseX = 256 + i * 62;
-    const bend = i * 26;
-    const pts = [];
-    for (let s = 0; s <= 24; s++) {
-      const t = s / 24;
-      const y = -20 + t * 552;
-      const bow = Math.sin(t * Math.PI) * bend;
-      const jag = (s % 2 ? 1 : -1) * (9 + rand() * 6);
-      pts.push([baseX + bow + jag, y]);
+/** A dragon fruit: a magenta oval with green-tipped scales. */
+function dragonFruit(tint) {
+  const b = backdrop(tint);
+  const defs =
+    b.defs +
+    radGrad(
+      'df',
+      210,
+      220,
+      300,
+      [
+        [0, '#FF9AD8'],
+        [0.45, '#E8219A'],
+        [1, '#8E0E5C'],
+      ],
+      190,
+      200,
+    );
+  const scale = (x, y, len, angle) =>
+    `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(angle)})">` +
+    `<path d="M0 0Q${n(len * 0.45)} ${n(-len * 0.32)} ${n(len)} ${n(-len * 0.1)}Q${n(len * 0.5)} ${n(len * 0.18)} 0 0Z" fill="#E8219A" stroke="#9E1064" stroke-width="3"/>` +
+    `<path d="M${n(len * 0.7)} ${n(-len * 0.16)}Q${n(len * 0.85)} ${n(-len * 0.18)} ${n(len)} ${n(-len * 0.1)}" stroke="#7CC242" stroke-width="9" stroke-linecap="round" fill="none"/></g>`;
+  let scales = '';
+  const rows = [
+    [150, 3, 60],
+    [215, 4, 70],
+    [285, 4, 74],
+    [355, 3, 66],
+  ];
+  for (const [y, count, len] of rows) {
+    for (let i = 0; i < count; i++) {
+      const x = 256 + (i - (count - 1) / 2) * 96;
+      scales += scale(x - 20, y, len, x < 256 ? -150 : -30);
     }
-    const w = 24 - Math.abs(i) * 2;
-    const left = pts.map(([x, y]) => `${n(x - w)} ${n(y)}`).join('L');
-    const right = pts
-      .slice()
-      .reverse()
-      .map(([x, y]) => `${n(x + w)} ${n(y)}`)
-      .join('L');
-    stripes += `<path d="M${left}L${right}Z" fill="#14400F" opacity="0.75"/>`;
   }
   const body =
-    `<rect width="512" height="512" fill="url(#wm)"/>` +
-    stripes +
-    `<circle cx="256" cy="24" r="22" fill="#6D8F2A"/>` +
-    `<path d="M256 20q20 -40 58 -30" stroke="#5D4023" stroke-width="10" fill="none" stroke-linecap="round"/>` +
-    '';
-  return { defs, body, rim: '#0B3006' };
+    b.body +
+    shadow(256, 452, 150, 20) +
+    `<ellipse cx="256" cy="270" rx="150" ry="176" fill="url(#df)"/>` +
+    scales +
+    `<path d="M236 98Q256 60 276 98Q268 116 256 112Q244 116 236 98Z" fill="#7CC242" stroke="#3E7A1E" stroke-width="4"/>` +
+    `<ellipse cx="190" cy="214" rx="26" ry="46" fill="#fff" opacity="0.3" transform="rotate(24 190 214)"/>`;
+  return { defs, body, rim: b.rim };
 }
 
-const FRUITS = [
-  blueberry,
-  cherry,
-  strawberry,
-  grape,
-  orange,
-  lemon,
-  peach,
-  apple,
-  pear,
-  pineapple,
-  watermelon,
-];
+/** A plum: the peach's shape in dusky blue with a powdery bloom. */
+function plum(tint) {
+  const p = peach(tint, ['#6F80D8', '#2A3C9E', '#18246A', '#0A1138'], '#0E1640');
+  return {
+    ...p,
+    body: p.body + `<ellipse cx="220" cy="250" rx="120" ry="110" fill="#D6DEFF" opacity="0.12"/>`,
+  };
+}
+
+const FRUITS = [cherry, orange, lemon, pear, apple, kiwi, blueberry, plum, grape, dragonFruit, peach];
 
 export function fruitBall(level) {
-  const { defs, body, rim } = FRUITS[level - 1]();
-  return ballSvg({ defs, body, rim: 0.45, rimColour: rim, gloss: 0.6 });
+  const { defs, body, rim } = FRUITS[level - 1](hueOf(level));
+  return ballSvg({
+    defs,
+    body: body + levelBand(level, { width: 30, tone: -0.12 }),
+    rim: 0.35,
+    rimColour: rim,
+    gloss: 0.45,
+    size: pictureSize(level),
+  });
 }

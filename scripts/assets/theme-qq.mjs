@@ -1,9 +1,11 @@
-// Round emoji-like faces: each level has its own colour and expression, and
-// the top levels gain props (sunglasses, tears, hearts, stars, a crown).
-import { ballSvg } from './ball.mjs';
-import { radGrad, shade, star } from './util.mjs';
+// Round emoji-like faces in the level colours: each level has its own
+// expression, and the top levels gain props (sunglasses, tears, hearts, stars,
+// a crown). Faces read the same upside down, so they need no orientation mark.
+import { ballSvg, hueOf, levelBand, pictureSize } from './ball.mjs';
+import { luminance, radGrad, shade, star } from './util.mjs';
 
-const INK = '#3B2314';
+// The features' ink: dark on light faces, a warm white on the dark ones; set per picture.
+let INK = '#3B2314';
 
 const stroke = (d, w = 16, colour = INK) =>
   `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`;
@@ -32,12 +34,11 @@ const heart = (cx, cy, s, colour) =>
 
 const FACES = [
   // 1: calm smile
-  { colour: '#FFE45C', face: () => dotEyes() + stroke('M170 320Q256 392 342 320', 18) },
+  { face: () => dotEyes() + stroke('M170 320Q256 392 342 320', 18) },
   // 2: laughing
-  { colour: '#FFA62E', face: () => happyEyes() + openMouth(292, 100, 124) },
+  { face: () => happyEyes() + openMouth(292, 100, 124) },
   // 3: shy blush
   {
-    colour: '#FF92BC',
     face: () =>
       stroke('M156 222Q184 196 212 222') +
       stroke('M300 222Q328 196 356 222') +
@@ -46,7 +47,6 @@ const FACES = [
   },
   // 4: wink with tongue out
   {
-    colour: '#7DD956',
     face: () =>
       `<ellipse cx="184" cy="212" rx="18" ry="24" fill="${INK}"/><circle cx="178" cy="202" r="7" fill="#fff"/>` +
       stroke('M298 216L358 206', 16) +
@@ -56,7 +56,6 @@ const FACES = [
   },
   // 5: surprised
   {
-    colour: '#5EC6FF',
     face: () =>
       `<circle cx="184" cy="214" r="42" fill="#fff" stroke="${INK}" stroke-width="10"/>` +
       `<circle cx="328" cy="214" r="42" fill="#fff" stroke="${INK}" stroke-width="10"/>` +
@@ -67,7 +66,6 @@ const FACES = [
   },
   // 6: angry
   {
-    colour: '#FF5A4C',
     face: () =>
       stroke('M140 168L222 202', 18) +
       stroke('M372 168L290 202', 18) +
@@ -76,7 +74,6 @@ const FACES = [
   },
   // 7: cool with sunglasses
   {
-    colour: '#A98BFF',
     face: () =>
       `<path d="M112 188H400L392 208C384 268 332 276 300 262C276 252 268 226 256 226C244 226 236 252 212 262C180 276 128 268 120 208Z" fill="#1D1B2E" stroke="${INK}" stroke-width="6" stroke-linejoin="round"/>` +
       `<path d="M146 206L196 206L160 246Z" fill="#fff" opacity="0.35"/><path d="M290 206L340 206L304 246Z" fill="#fff" opacity="0.35"/>` +
@@ -84,7 +81,6 @@ const FACES = [
   },
   // 8: crying
   {
-    colour: '#3ED0C0',
     face: () =>
       stroke('M150 200L214 222', 16) +
       stroke('M362 200L298 222', 16) +
@@ -96,17 +92,15 @@ const FACES = [
   },
   // 9: in love, heart eyes
   {
-    colour: '#FF6FD4',
     face: () =>
-      heart(184, 220, 120, '#E8173C') +
-      heart(328, 220, 120, '#E8173C') +
+      heart(184, 220, 104, '#E8173C') +
+      heart(328, 220, 104, '#E8173C') +
       `<ellipse cx="166" cy="194" rx="12" ry="8" fill="#fff" opacity="0.7"/><ellipse cx="310" cy="194" rx="12" ry="8" fill="#fff" opacity="0.7"/>` +
       openMouth(300, 84, 110) +
       heart(384, 124, 56, '#fff'),
   },
   // 10: star-struck
   {
-    colour: '#5872FF',
     face: () =>
       `<path d="${star(184, 212, 62, 26)}" fill="#FFD54F" stroke="${INK}" stroke-width="8" stroke-linejoin="round"/>` +
       `<path d="${star(328, 212, 62, 26)}" fill="#FFD54F" stroke="${INK}" stroke-width="8" stroke-linejoin="round"/>` +
@@ -115,7 +109,6 @@ const FACES = [
   },
   // 11: crowned king
   {
-    colour: '#FFB300',
     face: () =>
       `<path d="M156 152L164 64L210 106L256 44L302 106L348 64L356 152Z" fill="#FFE566" stroke="#8A5200" stroke-width="10" stroke-linejoin="round"/>` +
       `<rect x="152" y="138" width="208" height="26" rx="6" fill="#FFD23F" stroke="#8A5200" stroke-width="8"/>` +
@@ -127,16 +120,18 @@ const FACES = [
 ];
 
 export function faceBall(level) {
-  const { colour, face } = FACES[level - 1];
+  const { face } = FACES[level - 1];
+  const colour = hueOf(level);
+  INK = luminance(colour) > 0.12 ? '#3B2314' : '#FFF4E0';
   const defs = radGrad(
     'skin',
     210,
     190,
     360,
     [
-      [0, shade(colour, 0.45)],
+      [0, shade(colour, 0.25)],
       [0.5, colour],
-      [1, shade(colour, -0.35)],
+      [1, shade(colour, -0.25)],
     ],
     180,
     150,
@@ -144,6 +139,15 @@ export function faceBall(level) {
   // Features drawn a little larger than the layout grid so they stay legible on small balls.
   const body =
     `<rect width="512" height="512" fill="url(#skin)"/>` +
-    `<g transform="translate(256 262) scale(1.12) translate(-256 -256)">${face()}</g>`;
-  return ballSvg({ defs, body, rim: 0.45, rimColour: shade(colour, -0.7), gloss: 0.55, glossSize: 0.8 });
+    `<g transform="translate(256 262) scale(1.04) translate(-256 -256)">${face()}</g>` +
+    levelBand(level, { width: 28, tone: -0.2 });
+  return ballSvg({
+    defs,
+    body,
+    rim: 0.35,
+    rimColour: shade(colour, -0.7),
+    gloss: 0.45,
+    glossSize: 0.8,
+    size: pictureSize(level),
+  });
 }

@@ -1,63 +1,57 @@
-// Glossy numbered balls: one saturated colour per level, a white number disc,
-// and a ring of dots (one per level) so higher balls read as busier.
-import { ballSvg, C } from './ball.mjs';
+// Glossy numbered balls in the level colours: a small white number disc and a
+// ring of dots, one per level. 6 and 9 carry a bar under the number, as on
+// pool balls, so a rolled ball never reads as the other.
+import { ballSvg, C, hueOf, pictureSize } from './ball.mjs';
 import { numberPath } from './glyphs.mjs';
-import { n, polar, radGrad, shade, star } from './util.mjs';
-
-export const ZUVEL_COLOURS = [
-  '#FFDC2E', // 1 lemon yellow
-  '#1E6FE8', // 2 blue
-  '#E53030', // 3 red
-  '#7E3CC8', // 4 purple
-  '#FF7A0F', // 5 orange
-  '#1DA64A', // 6 green
-  '#8E2C18', // 7 maroon
-  '#25262E', // 8 black
-  '#E8359A', // 9 magenta
-  '#00AFC4', // 10 teal
-  '#E3A600', // 11 gold
-];
+import { inkOn, n, polar, radGrad, shade, star } from './util.mjs';
 
 export function zuvelBall(level) {
-  const c = ZUVEL_COLOURS[level - 1];
+  const c = hueOf(level);
   const defs = radGrad(
     'body',
     200,
     170,
     380,
     [
-      [0, shade(c, 0.28)],
-      [0.5, c],
-      [1, shade(c, -0.45)],
+      [0, shade(c, 0.22)],
+      [0.55, c],
+      [1, shade(c, -0.3)],
     ],
     170,
     140,
   );
   let body = `<rect width="512" height="512" fill="url(#body)"/>`;
 
-  // Gold-trimmed band on the top levels.
+  // Trimmed band on the top levels.
   if (level >= 9) {
-    const trim = level === 11 ? '#FFF2B0' : shade(c, 0.55);
-    body += `<circle cx="${C}" cy="${C}" r="200" fill="none" stroke="${trim}" stroke-width="6" opacity="0.85"/>`;
+    body += `<circle cx="${C}" cy="${C}" r="196" fill="none" stroke="${shade(c, 0.55)}" stroke-width="6" opacity="0.85"/>`;
   }
 
-  // Dots around the number disc, one per level.
-  const dotR = level === 11 ? 0 : 11;
+  // Dots around the number disc, one per level; the top ball gets stars.
+  const dot = inkOn(c, shade(c, -0.6), '#FFFFFF');
   for (let i = 0; i < level; i++) {
-    const [x, y] = polar(C, C, 166, -90 + (i * 360) / level);
+    const [x, y] = polar(C, C, 160, -90 + (i * 360) / level);
     body +=
       level === 11
-        ? `<path d="${star(x, y, 19, 8)}" fill="#FFF6CC"/>`
-        : `<circle cx="${n(x)}" cy="${n(y)}" r="${dotR}" fill="#fff" opacity="0.9"/>`;
+        ? `<path d="${star(x, y, 19, 8)}" fill="${dot}"/>`
+        : `<circle cx="${n(x)}" cy="${n(y)}" r="11" fill="${dot}" opacity="0.9"/>`;
   }
 
   // White number disc with a faint inner shadow so it sits in the ball.
+  const disc = 94;
   body +=
-    `<circle cx="${C}" cy="${C + 4}" r="116" fill="#000" opacity="0.18"/>` +
-    `<circle cx="${C}" cy="${C}" r="114" fill="#fff"/>` +
-    `<circle cx="${C}" cy="${C}" r="114" fill="none" stroke="#000" stroke-opacity="0.08" stroke-width="6"/>`;
-  const { d, stroke } = numberPath(level, C, C + 2, level >= 10 ? 108 : 124);
+    `<circle cx="${C}" cy="${C + 4}" r="${disc + 2}" fill="#000" opacity="0.18"/>` +
+    `<circle cx="${C}" cy="${C}" r="${disc}" fill="#fff"/>` +
+    `<circle cx="${C}" cy="${C}" r="${disc}" fill="none" stroke="#000" stroke-opacity="0.08" stroke-width="6"/>`;
+  const marked = level === 6 || level === 9;
+  const h = level >= 10 ? 92 : 108;
+  const cy = marked ? C - 8 : C + 2;
+  const { d, stroke } = numberPath(level, C, cy, h);
   body += `<path d="${d}" fill="none" stroke="#1C1C22" stroke-width="${n(stroke)}" stroke-linecap="round" stroke-linejoin="round"/>`;
+  if (marked) {
+    const y = cy + h / 2 + stroke * 1.3;
+    body += `<path d="M${C - 26} ${n(y)}H${C + 26}" stroke="#1C1C22" stroke-width="${n(stroke * 0.8)}" stroke-linecap="round"/>`;
+  }
 
-  return ballSvg({ defs, body, rim: 0.4, gloss: 0.85 });
+  return ballSvg({ defs, body, rim: 0.3, gloss: 0.55, glossSize: 0.8, size: pictureSize(level) });
 }

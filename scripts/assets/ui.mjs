@@ -1,6 +1,15 @@
 // Interface pictures: the play-field backdrop, the danger line, and the round
 // buttons. Each function returns an SVG document.
-import { linGrad, n, polar, poly, radGrad, rng, svgDoc } from './util.mjs';
+import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
+import { hexToRgb, linGrad, n, polar, poly, radGrad, rng, svgDoc } from './util.mjs';
+
+/** The backdrop's top-to-bottom gradient: [offset, colour]. */
+const BACKDROP_STOPS = [
+  [0, '#FBF3E4'],
+  [0.6, '#F6E7CF'],
+  [1, '#EFD9B8'],
+];
 
 /** Calm portrait backdrop: warm low-contrast gradient with a few soft shapes. */
 export function backdropSvg() {
@@ -17,11 +26,7 @@ export function backdropSvg() {
     for (let x = 0; x <= w; x += 180) d += `Q${x + 90} ${y + (x % 360 ? amp : -amp)} ${x + 180} ${y}`;
     return `<path d="${d}L${w} ${h}L0 ${h}Z" fill="${colour}" opacity="${a}"/>`;
   };
-  const defs = linGrad('sky', 0, 0, 0, 1, [
-    [0, '#FBF3E4'],
-    [0.6, '#F6E7CF'],
-    [1, '#EFD9B8'],
-  ]);
+  const defs = linGrad('sky', 0, 0, 0, 1, BACKDROP_STOPS);
   const body =
     `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
     bubbles +
@@ -105,4 +110,63 @@ export function gearSvg() {
     `<path d="${outline}${hole}" fill="url(#metal)" stroke="#37474F" stroke-width="6" stroke-linejoin="round" fill-rule="evenodd"/>` +
     `<circle cx="${c}" cy="${c}" r="28" fill="none" stroke="#90A4AE" stroke-width="4"/>`;
   return svgDoc(128, 128, body, defs);
+}
+
+const BAYER8 = (() => {
+  // Classic 8 × 8 ordered-dither thresholds, spread over (-0.5, 0.5).
+  const m = [[0]];
+  let t = m;
+  for (let size = 1; size < 8; size *= 2) {
+    const next = Array.from({ length: size * 2 }, () => new Array(size * 2));
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const v = 4 * t[y][x];
+        next[y][x] = v;
+        next[y][x + size] = v + 2;
+        next[y + size][x] = v + 3;
+        next[y + size][x + size] = v + 1;
+      }
+    }
+    t = next;
+  }
+  return t.map((row) => row.map((v) => (v + 0.5) / 64 - 0.5));
+})();
+
+/**
+ * The backdrop as PNG bytes without banding: the gradient is worked out in floating point, the soft
+ * shapes laid over it at full precision, and only then rounded to 8 bits through an ordered dither,
+ * so no step of the slow gradient shows and no palette blotches appear. Full colour, no palette.
+ */
+export async function backdropPng() {
+  const svg = backdropSvg();
+  const w = 720;
+  const h = 1280;
+  // The shapes alone, on transparency, to be laid over the float gradient.
+  const shapesSvg = svg.replace(/<rect width="720" height="1280" fill="url\(#sky\)"\/>/, '');
+  const shapes = new Resvg(shapesSvg, { fitTo: { mode: 'original' } }).render();
+  const px = shapes.pixels; // premultiplied RGBA, 8 bits
+  const stops = BACKDROP_STOPS.map(([o, hex]) => [o, hexToRgb(hex)]);
+  const out = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    const t = (y + 0.5) / h;
+    let k = 0;
+    while (k < stops.length - 2 && t > stops[k + 1][0]) k++;
+    const [o0, c0] = stops[k];
+    const [o1, c1] = stops[k + 1];
+    const f = Math.min(1, Math.max(0, (t - o0) / (o1 - o0)));
+    const base = [0, 1, 2].map((i) => c0[i] + (c1[i] - c0[i]) * f);
+    const dither = BAYER8[y & 7];
+    for (let x = 0; x < w; x++) {
+      const p = (y * w + x) * 4;
+      const a = px[p + 3] / 255;
+      const d = dither[x & 7];
+      for (let i = 0; i < 3; i++) {
+        const v = base[i] * (1 - a) + px[p + i];
+        out[(y * w + x) * 3 + i] = Math.max(0, Math.min(255, Math.round(v + d)));
+      }
+    }
+  }
+  return sharp(out, { raw: { width: w, height: h, channels: 3 } })
+    .png({ compressionLevel: 9, adaptiveFiltering: true, palette: false })
+    .toBuffer();
 }

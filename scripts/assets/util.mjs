@@ -31,6 +31,21 @@ export function rgbToHex([r, g, b]) {
   return `#${c(r)}${c(g)}${c(b)}`;
 }
 
+/** WCAG relative luminance of a hex colour, 0 (black) to 1 (white). */
+export function luminance(hex) {
+  const lin = (v) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const [r, g, b] = hexToRgb(hex).map(lin);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Dark ink on light colours, white on dark ones: whichever reads better on `hex`. */
+export function inkOn(hex, dark = '#2B1D10', light = '#FFFFFF') {
+  return luminance(hex) > 0.32 ? dark : light;
+}
+
 /** Linear blend of two hex colours, t = 0 gives a, t = 1 gives b. */
 export function mix(a, b, t) {
   const x = hexToRgb(a);
@@ -81,10 +96,10 @@ export function ringSector(cx, cy, r0, r1, a0, a1) {
   );
 }
 
-/** Wraps body markup into a standalone SVG document of the given size. */
-export function svgDoc(w, h, body, defs = '') {
+/** Wraps body markup into a standalone SVG document of the given pixel size; the drawing space is vw × vh. */
+export function svgDoc(w, h, body, defs = '', vw = w, vh = h) {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">` +
     (defs ? `<defs>${defs}</defs>` : '') +
     body +
     '</svg>'
