@@ -1,8 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const DARK = '#1e282d';
+import { DARK } from './src/palette.ts';
 
 export default defineConfig({
   plugins: [

@@ -1,5 +1,5 @@
-import { signal } from '@preact/signals';
 import { HiveTool } from '../tools/hive_tool';
+import { settingsChanged } from './setting_changes';
 
 /** The store key of the settings' JSON text. */
 export const SETTING_KEY = 'gameSetting';
@@ -9,17 +9,13 @@ const KEYS: readonly SettingKey[] = ['levelUp', 'random', 'music', 'bloom', 'gra
 
 /** The five user settings and their stored JSON form. */
 export class GameSetting {
-  /**
-   * The settings in force. A screen that reads them while it renders is drawn again whenever they
-   * are replaced or stored, also when the same record was changed in place.
-   */
+  /** The settings in force; a change reaches the screens that `watchSettings`. */
   static get current(): GameSetting {
-    void changes.value;
     return inForce;
   }
   static set current(setting: GameSetting) {
     inForce = setting;
-    changes.value++;
+    settingsChanged();
   }
 
   /** Merge direction: true, level 1 is the smallest ball ("Small To Big"). */
@@ -86,5 +82,3 @@ export class GameSetting {
 }
 
 let inForce = new GameSetting();
-/** Bumped on every change of the settings in force: the one reactive source screens listen to. */
-const changes = signal(0);

@@ -1,4 +1,5 @@
 import { MAKER_SITE } from '../config';
+import { DARK } from '../palette';
 import { logError } from '../tools/log';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { ScreenConfig } from '../tools/screen/screen_config';
@@ -41,7 +42,7 @@ export function AboutPage() {
   return (
     <ScreenConfig
       builder={() => (
-        <div class="page safe" style={{ background: '#1e282d' }} data-testid="about-page">
+        <div class="page safe" style={{ background: DARK }} data-testid="about-page">
           {lExpanded({ flex: 1 })}
           <div style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
             {lIconButton(Icons.chevronLeft, WHITE70, { onTap: _back, size: vw(10), label: tr('back') })}

@@ -1,8 +1,9 @@
 import { platform } from '../platform/services';
+import { DARK } from '../palette';
 import { logError } from './log';
 
 /** The page colour behind the home screen: the bars blend into it. */
-export const DARK_BAR = '#1e282d';
+export const DARK_BAR = DARK;
 /** The play screen's bars. */
 export const LIGHT_BAR = '#ffffff';
 

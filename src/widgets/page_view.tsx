@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '../platform/services';
 
 /** The ease-out-quint curve of the paging and size animations. */
@@ -100,6 +100,22 @@ export class PageController {
     this.stop();
     this.el = null;
   }
+}
+
+/**
+ * The page in view, as state: the second value is the pager's scroll listener, which renders
+ * again only when the nearest page changes (not on every scrolled pixel).
+ */
+export function usePageInView(controller: PageController): [number, () => void] {
+  const [current, setCurrent] = useState(controller.initialPage);
+  const shown = useRef(current);
+  const listener = () => {
+    const page = Math.round(controller.page);
+    if (page === shown.current) return;
+    shown.current = page;
+    setCurrent(page);
+  };
+  return [current, listener];
 }
 
 /**

@@ -4,6 +4,7 @@ import { HiveText, HiveTool } from '../../tools/hive_tool';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
 import { GameState } from '../game_state';
+import { settingsChanged } from '../setting_changes';
 import { Level } from './level';
 import { DEFAULT_THEME, LevelsInner } from './levels_inner';
 
@@ -141,6 +142,7 @@ export class Levels {
     const rows = list.slice();
     Levels.kLevels.length = 0;
     Levels.kLevels.push(...rows);
+    settingsChanged();
     await Levels.updates();
   }
 
@@ -148,6 +150,7 @@ export class Levels {
   static async update(level: Level, index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index > Levels.kLevels.length - 1) return;
     Levels.kLevels[index] = level;
+    settingsChanged();
     await Levels.updates();
   }
 
@@ -162,6 +165,7 @@ export class Levels {
   /** Makes `name` the background at once, then stores it. */
   static async setBackground(name: string): Promise<void> {
     Levels.background = name;
+    settingsChanged();
     await HiveTool().set(BACKGROUND_KEY, name);
   }
 

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'preact/hooks';
 import { Levels } from '../../game/level/levels';
+import { watchSettings } from '../../game/setting_changes';
 import { ImagePickTool } from '../../tools/image/image_pick/image_pick_io';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
@@ -7,24 +7,13 @@ import { NavigatorTool } from '../../navigation/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 import { tellSaveFailed } from './save_failure';
+import { useLoaded } from '../../widgets/use_loaded';
 import { BLACK, WHITE70, bottomButton, middle, settingScreen, titleRow } from './setting_layout';
 
 /** Shows the play field's background and replaces it with a gallery picture, taken whole. */
 export function BackgroundPage() {
-  const [, setBuild] = useState(0);
-  const rebuild = () => setBuild((n) => n + 1);
-
   // The background may not be decoded yet (a saved one on a fresh start): load it, then show it.
-  useEffect(() => {
-    let open = true;
-    ImageTool.imageCaches.load(Levels.background).then(
-      () => open && rebuild(),
-      (e: unknown) => logError(e),
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  useLoaded(() => ImageTool.imageCaches.load(Levels.background));
 
   const _back = () => NavigatorTool().pop();
 
@@ -37,12 +26,10 @@ export function BackgroundPage() {
     }
     if (!name) return;
     try {
+      // The new name is the background in memory (and on screen) even when storing it fails.
       await Levels.setBackground(name);
     } catch (e) {
       tellSaveFailed(e);
-    } finally {
-      // The new name is the background in memory even when storing it failed.
-      rebuild();
     }
   };
 
@@ -64,5 +51,8 @@ export function BackgroundPage() {
   const _bottomAction = () =>
     bottomButton(tr('更换图片'), () => void _pickImage().catch(logError), WHITE70, BLACK);
 
-  return settingScreen(() => [_topAction(), middle(_background()), _bottomAction()], 'background-page');
+  return settingScreen(() => {
+    watchSettings();
+    return [_topAction(), middle(_background()), _bottomAction()];
+  }, 'background-page');
 }

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { useId } from 'preact/hooks';
 import { GameState, GameStatus } from '../../game/game_state';
 import { Levels } from '../../game/level/levels';
+import { watchSettings } from '../../game/setting_changes';
 import { DialogTool } from '../../widgets/dialog_tool';
 import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../navigation/navigator_tool';
@@ -56,7 +57,6 @@ function SettingSwitch({
  * advanced settings are not offered.
  */
 export function GameSettingPage({ fromHome }: { fromHome: boolean }) {
-  // Reading the settings while building subscribes the screen: each switch shows what they hold now.
   const nav = NavigatorTool();
 
   const _back = () => nav.pop();
@@ -114,6 +114,8 @@ export function GameSettingPage({ fromHome }: { fromHome: boolean }) {
   );
 
   return settingScreen(() => {
+    // Each switch shows what the settings hold now, redrawn on every flip.
+    watchSettings();
     const s = GameState.gameSetting;
     return [
       _topAction(),

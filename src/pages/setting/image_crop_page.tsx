@@ -9,6 +9,7 @@ import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 import { CropController } from '../../widgets/crop_controller';
 import { tellSaveFailed } from './save_failure';
+import { useLoaded } from '../../widgets/use_loaded';
 import { BLACK, bottomButton, middle, settingScreen, titleRow } from './setting_layout';
 
 /** The picture under the circle until the player has picked one. */
@@ -180,21 +181,14 @@ export function ImageCropPage() {
     show(p);
   };
 
-  const initState = () => {
-    let open = true;
-    void platform.bundle
-      .load(CROP_PREVIEW)
-      .then((bytes) => platform.images.decode(bytes))
-      .then((p) => {
-        if (open && !picked.current) show(p);
-      })
-      .catch(logError);
-    void _pickImage().catch(logError);
-    return () => {
-      open = false;
-    };
-  };
-  useEffect(initState, []);
+  // The preview shows until the player's own picture has come.
+  useLoaded(
+    () => platform.bundle.load(CROP_PREVIEW).then((bytes) => platform.images.decode(bytes)),
+    (p) => {
+      if (!picked.current) show(p);
+    },
+  );
+  useEffect(() => void _pickImage().catch(logError), []);
 
   const _back = () => NavigatorTool().pop();
 

@@ -1,14 +1,22 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { Level } from '../../game/level/level';
 import { Levels } from '../../game/level/levels';
 import { LevelsInner } from '../../game/level/levels_inner';
+import { watchSettings } from '../../game/setting_changes';
 import { platform } from '../../platform/services';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../navigation/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
-import { PageController, PageView, pictureStyle, pictureTapStyle } from '../../widgets/page_view';
+import {
+  PageController,
+  PageView,
+  pictureStyle,
+  pictureTapStyle,
+  usePageInView,
+} from '../../widgets/page_view';
+import { useLoaded } from '../../widgets/use_loaded';
 import { middle, progressIndicator, settingScreen, titleRow } from './setting_layout';
 
 const GREEN_ACCENT = '#69f0ae';
@@ -31,8 +39,7 @@ export function LevelImageList({
   onTap?: () => Promise<void>;
 }) {
   const controller = useMemo(() => new PageController(0.2), []);
-  const [current, setCurrent] = useState(0);
-  const shown = useRef(current);
+  const [current, _pageListener] = usePageInView(controller);
 
   useEffect(() => {
     const timer = platform.timers.setTimeout(() => {
@@ -40,13 +47,6 @@ export function LevelImageList({
     }, 0);
     return () => platform.timers.clearTimeout(timer);
   }, [controller]);
-
-  const _pageListener = () => {
-    const page = Math.round(controller.page);
-    if (page === shown.current) return;
-    shown.current = page;
-    setCurrent(page);
-  };
 
   const onTapImage = () => {
     if (onTap) void onTap().catch(logError);
@@ -84,33 +84,16 @@ export function LevelImageList({
 
 /** The five built-in themes; a tap makes one the level table. No row is marked on opening. */
 export function InnerLevelPage() {
-  const [loaded, setLoaded] = useState(false);
   const [selected, setSelected] = useState<number | undefined>(undefined);
-  const [, setBuild] = useState(0);
   const themes = useMemo(() => [...LevelsInner.levels.entries()], []);
-
-  const loadInnerLevels = () => {
-    let open = true;
-    Levels.loadInnerLevels().then(
-      () => open && setLoaded(true),
-      (e: unknown) => logError(e),
-    );
-    return () => {
-      open = false;
-    };
-  };
-  useEffect(loadInnerLevels, []);
+  const loaded = useLoaded(() => Levels.loadInnerLevels());
 
   const _back = () => NavigatorTool().pop();
 
   const choose = async (index: number) => {
     setSelected(index);
-    try {
-      await Levels.sets(themes[index][1]);
-    } finally {
-      // A failed store keeps the theme in memory; the row shows it either way.
-      setBuild((n) => n + 1);
-    }
+    // A failed store keeps the theme in memory; the row shows it either way.
+    await Levels.sets(themes[index][1]);
   };
 
   const _innerLevelsList = () => (
@@ -133,10 +116,10 @@ export function InnerLevelPage() {
     </div>
   );
 
-  return settingScreen(
-    () => [titleRow(tr('更换主题'), _back), middle(loaded ? _innerLevelsList() : progressIndicator())],
-    'inner-level-page',
-  );
+  return settingScreen(() => {
+    watchSettings();
+    return [titleRow(tr('更换主题'), _back), middle(loaded ? _innerLevelsList() : progressIndicator())];
+  }, 'inner-level-page');
 }
 
 const styles = {

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { Level } from '../../game/level/level';
 import { Levels } from '../../game/level/levels';
+import { watchSettings } from '../../game/setting_changes';
 import { ImageCropTool } from '../../tools/image/image_crop_tool';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
@@ -9,7 +10,14 @@ import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 import { lIconButton } from '../../widgets/base_widget';
 import { Icons } from '../../widgets/icons';
-import { PageController, PageView, pictureStyle, pictureTapStyle } from '../../widgets/page_view';
+import {
+  PageController,
+  PageView,
+  pictureStyle,
+  pictureTapStyle,
+  usePageInView,
+} from '../../widgets/page_view';
+import { useLoaded } from '../../widgets/use_loaded';
 import {
   BLACK,
   WHITE70,
@@ -37,17 +45,10 @@ export function LevelEditImageList({
   height: number;
   controller: PageController;
 }) {
-  const [current, setCurrent] = useState(controller.initialPage);
-  const shown = useRef(current);
-  // The table itself, read at every build: a replaced picture shows at once.
+  const [current, _pageListener] = usePageInView(controller);
+  // The table itself, read at every build and watched: a replaced picture shows at once.
+  watchSettings();
   const levels = Levels.kLevels;
-
-  const _pageListener = () => {
-    const page = Math.round(controller.page);
-    if (page === shown.current) return;
-    shown.current = page;
-    setCurrent(page);
-  };
 
   const onTapImage = (record: Level) => {
     if (onTap) void onTap(record).catch(logError);
@@ -91,22 +92,9 @@ export function LevelEditImageList({
 
 /** Pages through the level table; the picture on view can be replaced by a cropped one. */
 export function LevelSettingPage() {
-  const [loaded, setLoaded] = useState(false);
-  const [, setBuild] = useState(0);
-  const rebuild = () => setBuild((n) => n + 1);
   const controller = useMemo(() => new PageController(1), []);
-
-  useEffect(() => {
-    let open = true;
-    Levels.loadImages().then(
-      () => open && setLoaded(true),
-      (e: unknown) => logError(e),
-    );
-    return () => {
-      open = false;
-      controller.dispose();
-    };
-  }, []);
+  const loaded = useLoaded(() => Levels.loadImages());
+  useEffect(() => () => controller.dispose(), []);
 
   // A resting pager can sit a sub-pixel short of its page; that is still the page.
   const currentPage = () => Math.floor(controller.page + 1e-3);
@@ -133,12 +121,8 @@ export function LevelSettingPage() {
     if (!name) return;
     const index = currentPage();
     const old = Levels.kLevels[index];
-    if (!old) return;
-    try {
-      await Levels.update(new Level(name, old.radius), index);
-    } finally {
-      rebuild();
-    }
+    // The picture shows at once, also when storing the table fails.
+    if (old) await Levels.update(new Level(name, old.radius), index);
   };
 
   const onTapImage = () => _pickImage();
@@ -162,10 +146,10 @@ export function LevelSettingPage() {
   const _bottomAction = () =>
     bottomButton(tr('更换图片'), () => void _pickImage().catch(logError), WHITE70, BLACK);
 
-  return settingScreen(
-    () => [titleRow(tr('自定义图片'), _back), _body(), _bottomAction()],
-    'level-setting-page',
-  );
+  return settingScreen(() => {
+    watchSettings();
+    return [titleRow(tr('自定义图片'), _back), _body(), _bottomAction()];
+  }, 'level-setting-page');
 }
 
 const styles = {

@@ -1,13 +1,14 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { lButton, lExpanded, lIconButton, lText } from '../../widgets/base_widget';
 import { Icons } from '../../widgets/icons';
+import { ProgressRing } from '../../widgets/progress_ring';
+import { DARK } from '../../palette';
 import { ScreenConfig } from '../../tools/screen/screen_config';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 
 // The look the settings, theme, picture, background and crop screens share.
 
-export const PAGE_BG = 0xff1e282d;
 export const WHITE70 = 0xb3ffffff;
 export const BLACK = 0xff000000;
 
@@ -19,7 +20,7 @@ export function settingScreen(build: () => ComponentChildren, testId?: string): 
   return (
     <ScreenConfig
       builder={() => (
-        <div class="page safe" style={{ background: '#1e282d' }} data-testid={testId}>
+        <div class="page safe" style={{ background: DARK }} data-testid={testId}>
           {build()}
         </div>
       )}
@@ -80,27 +81,7 @@ export function middle(children: ComponentChildren): VNode {
   );
 }
 
-/** A turning ring (stroke width 4) while pictures load; SVG's own animation, no script per frame. */
+/** The ring (36 px, stroke width 4) while pictures load. */
 export function progressIndicator(): VNode {
-  return (
-    <svg
-      role="progressbar"
-      aria-label={tr('loading')}
-      data-testid="loading"
-      width={36}
-      height={36}
-      viewBox="0 0 36 36"
-    >
-      <circle cx={18} cy={18} r={16} fill="none" stroke="#2196f3" stroke-width={4} stroke-dasharray="75 26">
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 18 18"
-          to="360 18 18"
-          dur="1s"
-          repeatCount="indefinite"
-        />
-      </circle>
-    </svg>
-  );
+  return <ProgressRing size={36} stroke={4} color="#2196f3" />;
 }

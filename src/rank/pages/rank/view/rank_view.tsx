@@ -8,7 +8,7 @@ import type { MyRankModel } from '../../../model/my_rank_model';
 import type { RankListResult } from '../../../result/rank_list_result';
 import { RankController, RankControllerKey } from '../rank_controller';
 import { Icon, Icons, type IconGlyph } from '../../../../widgets/icons';
-import { ProgressRing } from './progress_ring';
+import { ProgressRing } from '../../../../widgets/progress_ring';
 
 const TITLE_BAR = '#016F85';
 const TITLE_TEXT = 'rgba(255, 255, 255, 0.7)';

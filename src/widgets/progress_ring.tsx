@@ -1,6 +1,11 @@
-/** An indeterminate circular progress indicator. */
+import { tr } from '../tools/tr';
+
+/**
+ * The turning ring shown while something loads: an indeterminate progress bar for assistive
+ * technology. SVG's own animation turns it, no script per frame.
+ */
 export function ProgressRing({
-  size = 40,
+  size = 36,
   stroke = 4,
   color,
 }: {
@@ -12,7 +17,14 @@ export function ProgressRing({
   const c = size / 2;
   const circumference = 2 * Math.PI * r;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-label="loading">
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label={tr('loading')}
+      data-testid="loading"
+    >
       <circle
         cx={c}
         cy={c}
