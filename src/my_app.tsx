@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { GameLife } from './game/game_life';
 import { installGameScreens } from './pages/game_screens';
 import { HomePage } from './pages/home_page';
 import { platform } from './platform/services';
@@ -43,8 +44,8 @@ function install(): true {
 
 /**
  * The app root: the home screen at the bottom, the screen stack above it, all inside the portrait
- * column. After the first render it ties the stack to the browser history and starts the ranking
- * module (login in the background).
+ * column. After the first render it ties the stack to the browser history, starts the ranking
+ * module (login in the background) and brings back a game the system ended in the background.
  */
 export function MyApp() {
   useState(install);
@@ -53,6 +54,7 @@ export function MyApp() {
     const untie = NavigatorTool().attachHistory();
     RankManager.lazyput();
     void RankManager.setup().catch(logError);
+    void GameLife.resumeSaved().catch(logError);
     return untie;
   }, []);
 

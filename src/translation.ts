@@ -50,6 +50,8 @@ const zh: Record<string, string> = {
   '目前得分\uff1a': '目前得分\uff1a',
   离开: '离开',
   留下: '留下',
+  // Over a game brought back from the background.
+  轻触继续: '轻触继续',
 };
 
 const en: Record<string, string> = {
@@ -96,6 +98,7 @@ const en: Record<string, string> = {
   '目前得分\uff1a': 'Score so far: ',
   离开: 'Leave',
   留下: 'Stay',
+  轻触继续: 'Tap to go on',
 };
 
 const TABLE: Record<string, Record<string, string>> = { zh_CN: zh, en_US: en };

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { arrangeStore, levelTable } from './fixtures/app_store';
+import { arrangeStore, levelTable, stored } from './fixtures/app_store';
 import { settled } from './routes';
 
-// A game is not thrown away by a slip: leaving one with points asks first.
+// A game is not thrown away by a slip or a killed app: leaving one with points asks first, and a
+// game the system ends in the background comes back.
 
 test.use({ serviceWorkers: 'block' });
 
@@ -82,4 +83,122 @@ test('a game without points leaves at once', async ({ page }) => {
   await closeButton(page);
   await expect(page.locator('.route')).toHaveCount(0);
   await expect(dialog(page)).toHaveCount(0);
+});
+
+/** The system sends the app to the background (the page stays, hidden). */
+async function sendToBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/**
+ * The play field's own pixels (without what lies over it) as the mean colour of each 8 × 8 block.
+ * A ball resting on the floor trembles by a fraction of a pixel from frame to frame, which moves a
+ * block's mean by a few steps; a ball missing or out of place moves it by far more.
+ */
+const blocks = (page: Page) =>
+  field(page).evaluate((c) => {
+    const canvas = c as HTMLCanvasElement;
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const out: number[] = [];
+    for (let by = 0; by + 8 <= height; by += 8) {
+      for (let bx = 0; bx + 8 <= width; bx += 8) {
+        for (let ch = 0; ch < 3; ch++) {
+          let sum = 0;
+          for (let y = by; y < by + 8; y++)
+            for (let x = bx; x < bx + 8; x++) sum += data[(y * width + x) * 4 + ch];
+          out.push(Math.round(sum / 64));
+        }
+      }
+    }
+    return out;
+  });
+
+/** The largest difference of any block's mean colour between two pictures of the play field. */
+function difference(a: number[], b: number[]): number {
+  if (a.length !== b.length) return 255;
+  let most = 0;
+  for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i] - b[i]));
+  return most;
+}
+
+/** Close enough to be the same board (see `blocks`). */
+const SAME_BOARD = 24;
+
+for (const [locale, texts] of [
+  ['en-US', { start: 'START', resume: 'Tap to go on' }],
+  ['zh-CN', { start: '开始游戏', resume: '轻触继续' }],
+] as const) {
+  test(`${locale}: a game ended in the background comes back as it was, still until the first tap`, async ({
+    browser,
+  }) => {
+    const page = await browser.newPage({ locale, serviceWorkers: 'block' });
+    await page.goto('/');
+    await arrangeStore(page, THREE_LEVELS);
+    await start(page, texts.start);
+    await scoreAPoint(page);
+    await sendToBackground(page);
+    await expect.poll(() => stored(page, 'savedGame')).toMatch(/^\{"version":1,.*"score":1,/);
+    const kept = await stored(page, 'savedGame');
+    const board = await blocks(page);
+
+    // The system ends the app; the next start opens the same board instead of the home screen.
+    await page.reload();
+    const resume = page.getByTestId('game-page').getByRole('button', { name: texts.resume });
+    await expect(resume).toBeVisible();
+    await expect(resume).toBeFocused();
+    await expect.poll(async () => difference(await blocks(page), board)).toBeLessThan(SAME_BOARD);
+    // Standing still: not a pixel has moved a moment later, and hidden again it keeps the same game.
+    const still = await blocks(page);
+    await page.waitForTimeout(500);
+    expect(difference(await blocks(page), still)).toBe(0);
+    await sendToBackground(page);
+    await page.waitForTimeout(300);
+    expect(await stored(page, 'savedGame')).toBe(kept);
+    await page.close();
+  });
+}
+
+test('play goes on after the first tap, and leaving by the home path drops the kept game', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await arrangeStore(page, THREE_LEVELS);
+  await start(page, 'START');
+  await scoreAPoint(page);
+  await sendToBackground(page);
+  await expect.poll(() => stored(page, 'savedGame')).not.toBe('');
+  await page.reload();
+  const resume = page.getByRole('button', { name: 'Tap to go on' });
+  await resume.click();
+  await expect(resume).toHaveCount(0);
+  // The waiting ball drops: the box changes.
+  const board = await blocks(page);
+  await field(page).click({ position: { x: 300, y: 600 } });
+  await expect.poll(async () => difference(await blocks(page), board)).toBeGreaterThan(SAME_BOARD);
+  // Leaving by the home path drops it: the next start shows the home screen.
+  await closeButton(page);
+  await dialog(page).getByRole('button', { name: 'Leave' }).click();
+  await expect.poll(() => stored(page, 'savedGame')).toBe('');
+  await page.reload();
+  await expect(page.getByTestId('home-page').getByRole('button', { name: 'START' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('.route')).toHaveCount(0);
+});
+
+test('a kept game that does not parse is dropped with one console line, and home shows', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('saved game')) lines.push(m.text());
+  });
+  await page.goto('/');
+  await arrangeStore(page, { savedGame: '{"version":1,"balls":[' });
+  await expect(page.getByTestId('home-page').getByRole('button', { name: 'START' })).toBeVisible();
+  await expect.poll(() => stored(page, 'savedGame')).toBe('');
+  await expect(page.locator('.route')).toHaveCount(0);
+  expect(lines).toEqual(['saved game dropped: not JSON']);
 });

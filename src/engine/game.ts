@@ -51,6 +51,11 @@ export class Game {
     return this.viewport.size;
   }
 
+  /** Components loaded and waiting to join at the next frame, in joining order. */
+  get joiningComponents(): readonly Component[] {
+    return this.joining;
+  }
+
   /** Called once by the game view after it has sized the game; subclasses set up their scene. */
   onLoad(): Promise<void> {
     return Promise.resolve();
@@ -89,6 +94,14 @@ export class Game {
 
   /** One frame: leavers go, joiners come, every component updates in order, the world steps. */
   update(dt: number): void {
+    this.applyListChanges();
+    const list = this.components;
+    for (let i = 0; i < list.length; i++) list[i].update(dt);
+    this.step(dt);
+  }
+
+  /** The list changes of the start of a frame alone: leavers go, joiners come. */
+  protected applyListChanges(): void {
     const list = this.components;
     if (this.leaving.length > 0) {
       for (const c of this.leaving) {
@@ -106,8 +119,6 @@ export class Game {
       }
       this.joining.length = 0;
     }
-    for (let i = 0; i < list.length; i++) list[i].update(dt);
-    this.step(dt);
   }
 
   render(ctx: CanvasRenderingContext2D): void {

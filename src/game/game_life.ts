@@ -3,14 +3,18 @@ import { logError } from '../tools/log';
 import { GameOnload } from './game_onload';
 import { GameState, GameStatus } from './game_state';
 import type { MyGame } from './my_game';
+import { SavedGame, type SavedGameState } from './saved_game';
 
 /**
  * The screens a game's life opens and closes. The app shell supplies them at start-up, so the play
  * field depends on no screen above it.
  */
 export interface GameScreens {
-  /** Opens a new game screen; completes when it has closed (or been replaced). */
-  openGame(): Promise<unknown>;
+  /**
+   * Opens a new game screen, with the board of `saved` when it is given; completes when it has
+   * closed (or been replaced).
+   */
+  openGame(saved?: SavedGameState): Promise<unknown>;
   /** Opens a new game screen in place of the top one. */
   replaceGame(): Promise<unknown>;
   /** Opens the game-over screen over `game`. */
@@ -48,6 +52,18 @@ export class GameLife {
     await GameLife.screens.openGame();
   }
 
+  /**
+   * At start-up: a game the system ended while the app was in the background comes back on its
+   * game screen, standing still until the first tap. Completes when that screen has closed, or at
+   * once with false when no game was kept.
+   */
+  static async resumeSaved(): Promise<boolean> {
+    const saved = await SavedGame.load();
+    if (!saved) return false;
+    await GameLife.screens.openGame(saved);
+    return true;
+  }
+
   /** Stops the game loop; nothing updates or draws until it is resumed. */
   pause(): void {
     this.game.pauseEngine();
@@ -56,6 +72,7 @@ export class GameLife {
 
   /** A new game in place of this one; the paused old game goes with its screen. */
   restart(): void {
+    SavedGame.end(this.game);
     this.pause();
     void GameLife.screens.replaceGame().catch(logError);
   }
@@ -67,6 +84,7 @@ export class GameLife {
   dead(): void {
     void AudioTool.dead().catch(logError);
     GameState.gameStatus = GameStatus.over;
+    SavedGame.end(this.game);
     void GameLife.screens.openGameOver(this.game).catch(logError);
   }
 
@@ -102,6 +120,7 @@ export class GameLife {
 
   /** Closes the topmost screen: from the game screen, back to the home screen. */
   back2Home(): void {
+    SavedGame.end(this.game);
     GameLife.screens.closeTop();
   }
 }

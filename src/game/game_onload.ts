@@ -12,6 +12,7 @@ import { AudioTool } from '../tools/audio_tool';
 import { GameState } from './game_state';
 import { Levels } from './level/levels';
 import type { MyGame } from './my_game';
+import { SavedGame } from './saved_game';
 
 /** Loads what a game needs and fills a fresh game with its scene. */
 export class GameOnload {
@@ -42,15 +43,24 @@ export class GameOnload {
     await game.add(Background.create(viewport));
     await game.add(DeadLine.create(viewport));
     const scores = Scores.create(viewport, String(GameState.score));
-    GameState.scoreComponent = scores;
+    // Only a game that can score shows the score: the hidden one, loading beside a game brought
+    // back at start-up, must not take the display from it.
+    if (!game.hide) GameState.scoreComponent = scores;
     await game.add(scores);
     await game.add(CloseButton.create(viewport));
-    // A hidden game (the home screen's) only warms up the loading; it never gets a ball.
-    if (!game.hide) await new GenerateBall(game).generateBall();
+    if (game.saved) {
+      // A game back from the background: its board in place of the first waiting ball.
+      game.frozen.value = true;
+      await SavedGame.restore(game, game.saved);
+    } else if (!game.hide) {
+      // A hidden game (the home screen's) only warms up the loading; it never gets a ball.
+      await new GenerateBall(game).generateBall();
+    }
     await game.add(new UpdateBallsFalling());
     await game.add(new UpdateBallsBounce());
     await game.add(new UpdateLevelUp());
     await game.add(new UpdateDeadLine());
     await game.add(new UpdateGravity());
+    SavedGame.ready(game);
   }
 }

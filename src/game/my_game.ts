@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { Game, Vector2 } from '../engine';
 import { GenerateBall } from '../controllers/generate_ball';
 import { vw } from '../tools/size_tool';
@@ -6,6 +7,7 @@ import { MyGameDefDefault, type MyGameDef } from './game_def';
 import { GameInit } from './game_init';
 import { GameLife } from './game_life';
 import { GameOnload } from './game_onload';
+import type { SavedGameState } from './saved_game';
 
 /** Taps in this top band of the game area (in vw) never drop a ball. */
 export const TOP_BAND = 30;
@@ -20,11 +22,25 @@ export class MyGame extends Game {
   readonly hide: boolean;
   /** How the rules end the game or celebrate: the lifecycle with the app shell's screens. */
   readonly life = new GameLife(this);
+  /** A board kept while the app was in the background, which this game sets up instead of a new one. */
+  readonly saved: SavedGameState | undefined;
+  /**
+   * A game brought back from the background stands still, drawn, until the player's first tap:
+   * nothing moves, merges or ends before the player is looking.
+   */
+  readonly frozen = signal(false);
 
   /** `def` changes the play field's feel (`MyGameDefDefault`); the size always comes from the layout. */
-  constructor(width: number, height: number, hide = false, def: Partial<MyGameDef> = {}) {
+  constructor(
+    width: number,
+    height: number,
+    hide = false,
+    def: Partial<MyGameDef> = {},
+    saved?: SavedGameState,
+  ) {
     super({ ...MyGameDefDefault, ...def, width, height });
     this.hide = hide;
+    this.saved = saved;
     new GameInit(this).init(new Vector2(width, height));
   }
 
@@ -34,7 +50,14 @@ export class MyGame extends Game {
 
   override update(dt: number): void {
     if (this.hide) return;
-    super.update(dt > 0 ? Math.min(dt, this.def.maxFrameDt) : 0);
+    // Frozen, the restored balls still join the list so that they are drawn.
+    if (this.frozen.peek()) this.applyListChanges();
+    else super.update(dt > 0 ? Math.min(dt, this.def.maxFrameDt) : 0);
+  }
+
+  /** The first tap on a frozen game: play goes on. */
+  thaw(): void {
+    this.frozen.value = false;
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
@@ -43,6 +66,10 @@ export class MyGame extends Game {
 
   override onTapDown(x: number, y: number): boolean {
     if (this.hide) return false;
+    if (this.frozen.peek()) {
+      this.thaw();
+      return true;
+    }
     const handled = super.onTapDown(x, y);
     if (y > vw(this.viewport, TOP_BAND)) void new GenerateBall(this).generateBall(x).catch(logError);
     return handled;

@@ -2,22 +2,33 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameView } from '../engine';
 import { GameState } from '../game/game_state';
 import { MyGame } from '../game/my_game';
+import { SavedGame, type SavedGameState } from '../game/saved_game';
 import { logError } from '../tools/log';
 import { SensorTool } from '../tools/sensor_tool';
 import { SystemTool } from '../tools/system_tool';
+import { tr } from '../tools/tr';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { useBackAction } from '../navigation/page_route';
 
 /**
  * The play screen. It owns a new game for each layout of its box (a new size, a new game) and
  * keeps the accelerometer running while it exists. The home screen keeps a hidden copy, whose game
- * loads the pictures and sounds while the player is still on the home screen.
+ * loads the pictures and sounds while the player is still on the home screen. A game brought back
+ * from the background (`saved`) shows its board standing still until the first tap.
  */
-export function GamePage({ hide }: { hide?: boolean }) {
+export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameState }) {
   const hidden = hide === true;
   const box = useRef<HTMLDivElement>(null);
   const askedPermission = useRef(false);
+  // Only the first game of the screen is the one brought back.
+  const toRestore = useRef(saved);
   const [game, setGame] = useState<MyGame>();
+
+  // The system may end a hidden app at any time: the running game is kept each time it hides.
+  useEffect(() => {
+    if (hidden || !game) return;
+    return SavedGame.keep(game);
+  }, [game]);
 
   // The system back action leaves the game the way the close button does, asking first with points.
   useBackAction(() => {
@@ -42,7 +53,9 @@ export function GamePage({ hide }: { hide?: boolean }) {
       if (size === laidOut) return;
       laidOut = size;
       SystemTool.changeStatusBarColor();
-      setGame(new MyGame(w, h, hidden));
+      const restore = toRestore.current;
+      toRestore.current = undefined;
+      setGame(new MyGame(w, h, hidden, {}, restore));
     };
     layout();
     const observer = new ResizeObserver(layout);
@@ -65,7 +78,19 @@ export function GamePage({ hide }: { hide?: boolean }) {
     >
       <div ref={box} class="game-box">
         {game && <GameView game={game} />}
+        {game?.frozen.value && <ResumeCover game={game} />}
       </div>
     </div>
+  );
+}
+
+/** Over a game brought back from the background: the first tap anywhere lets play go on. */
+function ResumeCover({ game }: { game: MyGame }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => ref.current?.focus({ preventScroll: true }), []);
+  return (
+    <button ref={ref} type="button" class="resume-cover" data-testid="resume" onClick={() => game.thaw()}>
+      <span class="resume-label">{tr('轻触继续')}</span>
+    </button>
   );
 }

@@ -9,7 +9,7 @@ import { GameZuvelPage } from './game_zuvel_page';
 
 /** The screens of a game's life, on the root screen stack. */
 export const gameScreens: GameScreens = {
-  openGame: () => NavigatorTool().push(h(GamePage, null)),
+  openGame: (saved) => NavigatorTool().push(h(GamePage, { saved })),
   replaceGame: () => NavigatorTool().replace(h(GamePage, null)),
   openGameOver: (game) => NavigatorTool().push(h(GameOverPage, { game })),
   openCelebration: () => NavigatorTool().push(h(GameZuvelPage, {})),

@@ -175,6 +175,12 @@ export interface SystemFacility {
   onBack(listener: () => void): () => void;
   /** Runs `listener` once, on the first pointer-down anywhere in the page. */
   onFirstGesture(listener: () => void): void;
+  /**
+   * Calls `listener` each time the page is hidden or put away (the app sent to the background,
+   * the tab closed): the last moment to keep what must survive, as the system may end a hidden
+   * app without telling. Returns the cancel operation.
+   */
+  onPageHide(listener: () => void): () => void;
 }
 
 export interface Platform {

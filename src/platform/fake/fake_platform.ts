@@ -378,6 +378,7 @@ export class FakeSystem implements SystemFacility {
   goBacks = 0;
   private readonly listeners = new Set<() => void>();
   private readonly gestures: (() => void)[] = [];
+  private readonly hideListeners = new Set<() => void>();
 
   locale() {
     return this.language;
@@ -413,6 +414,14 @@ export class FakeSystem implements SystemFacility {
   }
   onFirstGesture(listener: () => void) {
     this.gestures.push(listener);
+  }
+  onPageHide(listener: () => void) {
+    this.hideListeners.add(listener);
+    return () => void this.hideListeners.delete(listener);
+  }
+  /** The app sent to the background. */
+  hidePage() {
+    for (const l of [...this.hideListeners]) l();
   }
   /** The player's back gesture; false when there was no entry of ours to leave. */
   systemBack(): boolean {

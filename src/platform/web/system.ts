@@ -51,4 +51,18 @@ export const webSystem: SystemFacility = {
   onFirstGesture(listener) {
     window.addEventListener('pointerdown', () => listener(), { once: true, capture: true });
   },
+
+  onPageHide(listener) {
+    // Phones send hidden apps no later word; pagehide covers browsers that unload without one.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    const onPageHide = () => listener();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+    };
+  },
 };

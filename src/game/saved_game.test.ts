@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Ball } from '../components/ball';
+import type { FakePlatform } from '../platform/fake/fake_platform';
+import { NavigatorTool } from '../navigation/navigator_tool';
+import { flush, freshProcess, restart } from '../testing/fixtures';
+import { balls, frames, placeBall, playGame, waitForBall } from '../testing/play';
+import { GameLife } from './game_life';
+import { GameState, GameStatus } from './game_state';
+import { Levels } from './level/levels';
+import { MyGame } from './my_game';
+import { SAVED_GAME_KEY, SavedGame, type SavedGameState } from './saved_game';
+
+// A game kept through the app being sent to the background and ended there by the system.
+
+const stored = (p: FakePlatform) => p.store.box('app').get(SAVED_GAME_KEY);
+
+/** Where each ball is and how it moves, as the physics world has it. */
+function board(game: MyGame) {
+  return balls(game)
+    .filter((b) => b.canFall)
+    .map((b: Ball) => {
+      const body = b.body!;
+      const v = body.getLinearVelocity();
+      const p = body.getPosition();
+      return [b.level, p.x, p.y, body.getAngle(), v.x, v.y, body.getAngularVelocity(), b.landed];
+    });
+}
+
+/** A game with points, three landed balls and one still falling, hidden by the player. */
+async function keptGame(p: FakePlatform): Promise<{ game: MyGame; before: ReturnType<typeof board> }> {
+  GameState.gameSetting.random = false;
+  const game = await playGame();
+  await waitForBall(game, p);
+  SavedGame.keep(game);
+  await placeBall(game, 1, 100, 780);
+  await placeBall(game, 2, 300, 770);
+  const falling = await placeBall(game, 3, 200, 400, { canFall: true });
+  await frames(game, 15);
+  falling.body!.setAngularVelocity(2);
+  await frames(game, 5);
+  await GameState.updateScore(7);
+  const before = board(game);
+  p.system.hidePage();
+  await flush();
+  return { game, before };
+}
+
+/** A new process on the same device: the kept game is loaded and set up on a game screen. */
+async function comeBack(p: FakePlatform, width = 400, height = 800): Promise<MyGame | undefined> {
+  restart(p);
+  const saved = await SavedGame.load();
+  if (!saved) return undefined;
+  const game = new MyGame(width, height, false, {}, saved);
+  await game.onLoad();
+  await frames(game, 1, 0);
+  return game;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('a game kept in the background', () => {
+  it('comes back with the same balls, score and waiting ball, still until the first tap', async () => {
+    const p = freshProcess();
+    const { before } = await keptGame(p);
+    const text = stored(p) as string;
+    expect(JSON.parse(text)).toMatchObject({ version: 1, score: 7, waiting: 1, levelUp: true });
+
+    const game = (await comeBack(p))!;
+    expect(board(game)).toEqual(before);
+    // The turning ball really had turned.
+    expect(before.find(([level]) => level === 3)![3]).not.toBeCloseTo(0, 2);
+    expect([GameState.score, GameState.scoreComponent?.text]).toEqual([7, '7']);
+    expect([GameState.lastBall?.level, GameState.lastBall?.canFall, GameState.lastBall?.isMounted]).toEqual([
+      1,
+      false,
+      true,
+    ]);
+    // Standing still: frames pass and nothing moves, merges or falls.
+    expect(game.frozen.value).toBe(true);
+    await frames(game, 30);
+    expect(board(game)).toEqual(before);
+    // Hidden again before a tap, it keeps the same text.
+    SavedGame.keep(game);
+    p.system.hidePage();
+    await flush();
+    expect(stored(p)).toBe(text);
+
+    // The first tap only lets play go on; the next one drops the waiting ball.
+    expect(game.onTapDown(200, 600)).toBe(true);
+    expect(GameState.lastBall!.moving).toBe(false);
+    await frames(game, 30);
+    expect(board(game)).not.toEqual(before);
+    game.onTapDown(200, 600);
+    await flush();
+    expect(balls(game).some((b) => b.moving && !b.landed)).toBe(true);
+  });
+
+  it('scales a board kept on another box size about the floor', async () => {
+    const p = freshProcess();
+    const { before } = await keptGame(p);
+    const game = (await comeBack(p, 200, 400))!;
+    // Half the size: x halves, the height above the floor (at y = -40 before, -20 now) halves.
+    const half = before.map(([level, x, y]) => [
+      level,
+      expect.closeTo((x as number) / 2, 6),
+      expect.closeTo(((y as number) + 40) / 2 - 20, 6),
+    ]);
+    expect(board(game).map(([level, x, y]) => [level, x, y])).toEqual(half);
+  });
+
+  it.each([
+    ['game over', (life: GameLife) => life.dead()],
+    ['again', (life: GameLife) => life.restart()],
+    ['home', (life: GameLife) => life.back2Home()],
+  ])('is dropped after %s, and that game is not kept again', async (_name, end) => {
+    const p = freshProcess();
+    const { game } = await keptGame(p);
+    void GameLife.start();
+    await flush();
+    end(new GameLife(game));
+    await flush();
+    expect(stored(p)).toBe('');
+    GameState.gameStatus = GameStatus.start;
+    p.system.hidePage();
+    await flush();
+    expect(stored(p)).toBe('');
+    expect(await comeBack(p)).toBeUndefined();
+  });
+
+  it('keeps nothing for a game not yet played or already over', async () => {
+    const p = freshProcess();
+    const game = await playGame();
+    SavedGame.keep(game);
+    p.system.hidePage();
+    await flush();
+    expect(stored(p)).toBeUndefined();
+    await placeBall(game, 1, 200, 700);
+    GameState.gameStatus = GameStatus.over;
+    p.system.hidePage();
+    await flush();
+    expect(stored(p)).toBeUndefined();
+  });
+
+  /** A kept text with one thing changed. */
+  async function keptText(change: (s: SavedGameState) => unknown): Promise<string> {
+    const p = freshProcess();
+    await keptGame(p);
+    const s = JSON.parse(stored(p) as string) as SavedGameState;
+    return JSON.stringify(change(s) ?? s);
+  }
+
+  it.each([
+    ['not JSON', async () => '{"version":1,', 'not JSON'],
+    ['not an object', async () => '[1]', 'not an object'],
+    ['another version', () => keptText((s) => ({ ...s, version: 2 })), 'version 2'],
+    [
+      'another table',
+      () => keptText((s) => ({ ...s, table: s.table.split('|').slice(1).join('|') })),
+      'table',
+    ],
+    ['the other merge direction', () => keptText((s) => ({ ...s, levelUp: false })), 'table'],
+    ['a level off the table', () => keptText((s) => void (s.balls[0].level = 99)), 'no level 99'],
+    [
+      'a position that is text',
+      () => keptText((s) => void ((s.balls[0] as unknown as { x: string }).x = '1')),
+      'x',
+    ],
+    ['a negative score', () => keptText((s) => ({ ...s, score: -3 })), 'no score'],
+    ['no box size', () => keptText((s) => ({ ...s, box: [0, 80] })), 'no box size'],
+    [
+      'far too many balls',
+      () => keptText((s) => ({ ...s, balls: Array(501).fill(s.balls[0]) })),
+      'no ball list',
+    ],
+  ])('with %s is dropped with one console line, and home shows', async (_name, text, reason) => {
+    const kept = await text();
+    const p = freshProcess();
+    p.store.box('app').set(SAVED_GAME_KEY, kept);
+    const log = vi.spyOn(console, 'log');
+    expect(await GameLife.resumeSaved()).toBe(false);
+    const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('saved game'));
+    expect(lines).toEqual([expect.stringContaining(reason)]);
+    expect(stored(p)).toBe('');
+    expect(NavigatorTool().stack.value).toEqual([]);
+    expect(Levels.inited).toBe(true);
+  });
+
+  it('opens the game screen at start-up when a game was kept', async () => {
+    const p = freshProcess();
+    await keptGame(p);
+    restart(p);
+    NavigatorTool.reset();
+    void GameLife.resumeSaved();
+    await flush(30);
+    const [screen] = NavigatorTool().stack.value;
+    expect((screen.page.props as { saved?: SavedGameState }).saved?.score).toBe(7);
+  });
+});

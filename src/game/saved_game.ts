@@ -1,0 +1,265 @@
+import { Vec2 } from 'planck';
+import { Vector2 } from '../engine';
+import { Ball } from '../components/ball';
+import { platform } from '../platform/services';
+import { HiveText, HiveTool } from '../tools/hive_tool';
+import { logError } from '../tools/log';
+import { vw } from '../tools/size_tool';
+import { GameState, GameStatus } from './game_state';
+import { Level } from './level/level';
+import { Levels } from './level/levels';
+import type { MyGame } from './my_game';
+
+/** The store key of a game kept while the app was in the background. */
+export const SAVED_GAME_KEY = 'savedGame';
+/** The form of the stored text; a text of any other version is dropped. */
+export const SAVED_GAME_VERSION = 1;
+/** No box holds more; a longer list is not a game of ours. */
+const MAX_BALLS = 500;
+
+/** One ball on the board, in world units (origin at the box's centre, y up). */
+export interface SavedBall {
+  level: number;
+  x: number;
+  y: number;
+  angle: number;
+  vx: number;
+  vy: number;
+  spin: number;
+  landed: boolean;
+}
+
+/** A running game as it stood when the page was hidden. */
+export interface SavedGameState {
+  version: typeof SAVED_GAME_VERSION;
+  /** The level table the levels refer to, in its stored text form, and the merge direction. */
+  table: string;
+  levelUp: boolean;
+  /** The box's width and height in world units, so a board saved on another size can be scaled. */
+  box: [number, number];
+  score: number;
+  newRecord: boolean;
+  /** The level of the ball waiting at the top, if there was one. */
+  waiting: number | null;
+  balls: SavedBall[];
+}
+
+/** A stored text that is not a saved game of ours, or one this table cannot play. */
+class Unusable extends Error {}
+
+/** Games whose scene is set up; only those are worth keeping. */
+const ready = new WeakSet<MyGame>();
+/** Games that have ended (over, again, home): they are never kept again. */
+const ended = new WeakSet<MyGame>();
+
+function tableText(): string {
+  return Level.toJsons(Levels.kLevels);
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isLevel = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= Levels.topLevel;
+
+function readBall(v: unknown): SavedBall {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Unusable('a ball is not an object');
+  const b = v as Record<string, unknown>;
+  if (!isLevel(b.level)) throw new Unusable(`no level ${String(b.level)} in the table`);
+  for (const k of ['x', 'y', 'angle', 'vx', 'vy', 'spin'] as const) {
+    if (!isNumber(b[k])) throw new Unusable(`a ball's ${k} is not a number`);
+  }
+  if (typeof b.landed !== 'boolean') throw new Unusable("a ball's landed is not true or false");
+  return {
+    level: b.level,
+    x: b.x as number,
+    y: b.y as number,
+    angle: b.angle as number,
+    vx: b.vx as number,
+    vy: b.vy as number,
+    spin: b.spin as number,
+    landed: b.landed,
+  };
+}
+
+/**
+ * Keeps a running game through the app being sent to the background, where the system may end it
+ * at any time: the board (each ball's level, place, angle and speeds), the score and the waiting
+ * ball, as versioned JSON under "savedGame" in the store "app". An empty text means none is kept.
+ */
+export class SavedGame {
+  /** The board of `game` as it stands, ready to be stored. */
+  static capture(game: MyGame): SavedGameState {
+    const vp = game.viewport;
+    const waiting = GameState.lastBall;
+    const balls: SavedBall[] = [];
+    const take = (list: readonly unknown[]) => {
+      for (const c of list) {
+        if (!(c instanceof Ball) || c.isRemoving || c === waiting || !c.body) continue;
+        const body = c.body;
+        const p = body.getPosition();
+        // A let-go waiting ball still sliding along the top comes back as a ball dropped there.
+        const v = c.canFall ? body.getLinearVelocity() : { x: 0, y: 0 };
+        balls.push({
+          level: c.level,
+          x: p.x,
+          y: p.y,
+          angle: c.canFall ? body.getAngle() : 0,
+          vx: v.x,
+          vy: v.y,
+          spin: c.canFall ? body.getAngularVelocity() : 0,
+          landed: c.canFall && c.landed,
+        });
+      }
+    };
+    take(game.components);
+    take(game.joiningComponents);
+    return {
+      version: SAVED_GAME_VERSION,
+      table: tableText(),
+      levelUp: GameState.gameSetting.levelUp,
+      box: [vp.size.x / vp.scale, vp.size.y / vp.scale],
+      score: GameState.score,
+      newRecord: GameState.isNewRecord,
+      waiting: waiting ? waiting.level : null,
+      balls,
+    };
+  }
+
+  /**
+   * Reads a stored text; throws when it is not a saved game or does not fit the current level
+   * table and merge direction (the table must be loaded).
+   */
+  static parse(text: string): SavedGameState {
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      throw new Unusable('not JSON');
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Unusable('not an object');
+    const d = data as Record<string, unknown>;
+    if (d.version !== SAVED_GAME_VERSION) throw new Unusable(`version ${String(d.version)}`);
+    if (d.table !== tableText() || d.levelUp !== GameState.gameSetting.levelUp) {
+      throw new Unusable('made with another level table');
+    }
+    const box = d.box;
+    if (!Array.isArray(box) || box.length !== 2 || !box.every((n) => isNumber(n) && n > 0)) {
+      throw new Unusable('no box size');
+    }
+    if (!Number.isSafeInteger(d.score) || (d.score as number) < 0) throw new Unusable('no score');
+    if (typeof d.newRecord !== 'boolean') throw new Unusable('no record mark');
+    if (d.waiting !== null && !isLevel(d.waiting)) throw new Unusable('no waiting ball level');
+    if (!Array.isArray(d.balls) || d.balls.length > MAX_BALLS) throw new Unusable('no ball list');
+    return {
+      version: SAVED_GAME_VERSION,
+      table: d.table,
+      levelUp: d.levelUp,
+      box: [box[0] as number, box[1] as number],
+      score: d.score as number,
+      newRecord: d.newRecord,
+      waiting: d.waiting as number | null,
+      balls: d.balls.map(readBall),
+    };
+  }
+
+  /**
+   * The kept game, if there is one this table can play. One that does not parse or no longer
+   * fits is dropped with one console line. A store that cannot be read gives none and keeps it.
+   */
+  static async load(): Promise<SavedGameState | undefined> {
+    let text: string | undefined;
+    try {
+      await GameState.initSetting();
+      await Levels.init();
+      text = await HiveTool().get(SAVED_GAME_KEY, HiveText);
+    } catch (e) {
+      logError(e);
+      return undefined;
+    }
+    if (!text) return undefined;
+    try {
+      return SavedGame.parse(text);
+    } catch (e) {
+      if (!(e instanceof Unusable)) throw e;
+      console.log(`saved game dropped: ${e.message}`);
+      await SavedGame.clear().catch(logError);
+      return undefined;
+    }
+  }
+
+  /** Stores the board of `game` when it is a running game worth coming back to. */
+  static async save(game: MyGame): Promise<void> {
+    if (game.hide || !ready.has(game) || ended.has(game)) return;
+    if (GameState.gameStatus !== GameStatus.start) return;
+    const state = SavedGame.capture(game);
+    if (state.balls.length === 0 && state.score === 0) return;
+    await HiveTool().set(SAVED_GAME_KEY, JSON.stringify(state));
+  }
+
+  static async clear(): Promise<void> {
+    await HiveTool().set(SAVED_GAME_KEY, '');
+  }
+
+  /** Keeps `game` each time the page is hidden; returns the way to stop. */
+  static keep(game: MyGame): () => void {
+    return platform.system.onPageHide(() => void SavedGame.save(game).catch(logError));
+  }
+
+  /** The scene of `game` is set up: from now on it is worth keeping. */
+  static ready(game: MyGame): void {
+    ready.add(game);
+  }
+
+  /** `game` has ended (over, again, home): it is not kept again and what was kept goes. */
+  static end(game: MyGame): void {
+    if (game.hide) return;
+    ended.add(game);
+    void SavedGame.clear().catch(logError);
+  }
+
+  /**
+   * Puts the kept board into `game`, whose scene is set up but has no ball: the balls where they
+   * were, moving as they moved, the score and the waiting ball at the top. A board kept on a box
+   * of another size is scaled to this one about the floor's centre.
+   */
+  static async restore(game: MyGame, state: SavedGameState): Promise<void> {
+    const vp = game.viewport;
+    const w = vp.size.x / vp.scale;
+    const h = vp.size.y / vp.scale;
+    const same = state.box[0] === w && state.box[1] === h;
+    const k = w / state.box[0];
+    const screen = new Vector2();
+    for (const b of state.balls) {
+      const ball = Ball.create(vp, b.level, vp.worldToScreen(b.x, b.y, screen), {
+        canFall: true,
+        landed: b.landed,
+      });
+      await game.add(ball);
+      const body = ball.body;
+      if (!body) continue;
+      const r = ball.worldRadius;
+      let x = b.x;
+      let y = b.y;
+      if (!same) {
+        x = Math.min(w / 2 - r, Math.max(r - w / 2, b.x * k));
+        y = Math.min(h / 2 - r, Math.max(r - h / 2, (b.y + state.box[1] / 2) * k - h / 2));
+      }
+      body.setTransform(Vec2(x, y), b.angle);
+      body.setLinearVelocity(Vec2(same ? b.vx : b.vx * k, same ? b.vy : b.vy * k));
+      body.setAngularVelocity(b.spin);
+      ball.followBody();
+    }
+    GameState.score = state.score;
+    GameState.isNewRecord = state.newRecord;
+    if (GameState.scoreComponent) GameState.scoreComponent.text = String(state.score);
+    if (state.waiting !== null) {
+      const level = state.waiting;
+      // Already grown: the board is shown still until the first tap, and a growing ball would be
+      // invisible until then.
+      const waiting = Ball.create(vp, level, new Vector2(0, vw(vp, Levels.radius(level) + 5)), {
+        moving: false,
+      });
+      GameState.lastBall = waiting;
+      await game.add(waiting);
+    }
+  }
+}
