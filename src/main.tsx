@@ -8,5 +8,5 @@ const platform = installWebPlatform();
 render(<MyApp />, appElement());
 SystemTool.setSystemBarStyle();
 SystemTool.keepPortrait();
-// Phones keep sound locked until the page has been touched once.
-platform.system.onFirstGesture(() => platform.audio.unlock());
+// Phones keep sound locked until a tap; the player takes it from the taps that follow.
+platform.audio.unlock();

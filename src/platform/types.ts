@@ -94,7 +94,10 @@ export interface AudioPlayer {
    * flight is played once it is loaded; one never loaded (or failed) stays silent.
    */
   play(path: string): Promise<void>;
-  /** Lets sound start after the page's first user gesture (phones keep audio locked before). */
+  /**
+   * Called once at start-up: from then on every tap lets sound start until it can, and again after
+   * the system has stopped it (phones keep audio locked until a touch ends or a click).
+   */
   unlock(): void;
 }
 

@@ -1,25 +1,33 @@
 import type { AssetBundle, AudioPlayer } from '../types';
 
-type Ctx = AudioContext;
+/**
+ * The events in which a browser lets a page start sound. iOS grants it at the end of a touch or on
+ * a click, not when the touch begins; a key counts on desktop browsers.
+ */
+const GESTURES = ['pointerup', 'touchend', 'click', 'keydown'] as const;
+const LISTEN = { capture: true, passive: true } as const;
 
 /**
  * One AudioContext for the whole run, each sound decoded once into a buffer; every play starts a
- * new buffer source, so several sounds can overlap. Phones keep the context suspended until a user
- * gesture, so `unlock` (called on the first tap) resumes it.
+ * new buffer source, so several sounds can overlap. The unprefixed AudioContext and the promise form
+ * of decodeAudioData are in every browser we support (Safari 15 and later), so there is no
+ * webkitAudioContext path.
  */
 export class WebAudioPlayer implements AudioPlayer {
-  private ctx: Ctx | undefined;
+  private ctx: AudioContext | undefined;
   private readonly buffers = new Map<string, Promise<AudioBuffer | undefined>>();
+  private unlocking = false;
+  private armed = false;
 
   constructor(private readonly bundle: AssetBundle) {}
 
-  private context(): Ctx | undefined {
-    if (!this.ctx) {
-      const C =
-        window.AudioContext ??
-        (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
-      if (!C) return undefined;
-      this.ctx = new C();
+  private context(): AudioContext | undefined {
+    if (!this.ctx && typeof AudioContext === 'function') {
+      try {
+        this.ctx = new AudioContext();
+      } catch (e) {
+        console.log(`audio: no sound in this browser: ${String(e)}`);
+      }
     }
     return this.ctx;
   }
@@ -54,8 +62,53 @@ export class WebAudioPlayer implements AudioPlayer {
     src.start();
   }
 
+  /**
+   * Resumes the context in each tap until it runs, and again whenever the system has stopped it (a
+   * phone call, the screen locked, the app in the background): iOS then reports "interrupted" or
+   * "suspended" and wants another tap.
+   */
   unlock(): void {
+    if (this.unlocking) return;
     const ctx = this.context();
-    if (ctx && ctx.state !== 'running') void ctx.resume().catch(() => undefined);
+    if (!ctx) return;
+    this.unlocking = true;
+    ctx.addEventListener('statechange', () => {
+      if (ctx.state === 'running') this.disarm();
+      else if (ctx.state !== 'closed') this.arm();
+    });
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'visible' || ctx.state === 'running' || ctx.state === 'closed') return;
+      // Desktop browsers resume without a tap once the page has had one; phones wait for the next.
+      void ctx.resume().catch(() => undefined);
+      this.arm();
+    });
+    if (ctx.state !== 'running') this.arm();
+  }
+
+  private readonly onGesture = (): void => {
+    const ctx = this.ctx;
+    if (!ctx || ctx.state === 'running' || ctx.state === 'closed') return this.disarm();
+    // Older iOS unlocks only when a sound starts inside the gesture itself: one silent frame does.
+    try {
+      const silent = ctx.createBufferSource();
+      silent.buffer = ctx.createBuffer(1, 1, 22050);
+      silent.connect(ctx.destination);
+      silent.start(0);
+    } catch {
+      // resume() alone is enough where this is refused
+    }
+    ctx.resume().catch((e: unknown) => console.log(`audio: still locked: ${String(e)}`));
+  };
+
+  private arm(): void {
+    if (this.armed) return;
+    this.armed = true;
+    for (const type of GESTURES) window.addEventListener(type, this.onGesture, LISTEN);
+  }
+
+  private disarm(): void {
+    if (!this.armed) return;
+    this.armed = false;
+    for (const type of GESTURES) window.removeEventListener(type, this.onGesture, LISTEN);
   }
 }
