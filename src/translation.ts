@@ -36,6 +36,7 @@ const zh: Record<string, string> = {
   首页: '首页',
   继续: '继续',
   '图片未能保存。请腾出存储空间或退出无痕浏览后再试。': '图片未能保存。请腾出存储空间或退出无痕浏览后再试。',
+  '未获准使用运动传感器，重力感应已关闭。': '未获准使用运动传感器，重力感应已关闭。',
   // Accessible names of the icon-only buttons.
   about: '关于',
   settings: '设置',
@@ -86,6 +87,7 @@ const en: Record<string, string> = {
   继续: 'go on',
   '图片未能保存。请腾出存储空间或退出无痕浏览后再试。':
     'The picture could not be saved. Free some storage or leave private browsing, then try again.',
+  '未获准使用运动传感器，重力感应已关闭。': 'Motion sensor access was refused, so Gravity Induction is off.',
   about: 'About',
   settings: 'Settings',
   home: 'Home',

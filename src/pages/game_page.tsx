@@ -7,6 +7,7 @@ import { logError } from '../tools/log';
 import { SensorTool } from '../tools/sensor_tool';
 import { SystemTool } from '../tools/system_tool';
 import { tr } from '../tools/tr';
+import { askTiltPermission } from './tilt_permission';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { useBackAction } from '../navigation/page_route';
 
@@ -63,18 +64,20 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
     return () => observer.disconnect();
   }, []);
 
-  // iOS lets a page read the accelerometer only after asking from a tap.
-  const onPointerDown = () => {
+  // iOS lets a page read the accelerometer only after asking in a click or a touch's end (not when
+  // the touch begins): the first such tap of a game with tilt on asks.
+  const askOnFirstTap = () => {
     if (askedPermission.current || !GameState.gameSetting.gravity) return;
     askedPermission.current = true;
-    void SensorTool.askPermission().catch(logError);
+    void askTiltPermission().catch(logError);
   };
 
   return (
     <div
       class={hidden ? 'game-page' : 'game-page safe'}
       data-testid={hidden ? undefined : 'game-page'}
-      onPointerDownCapture={hidden ? undefined : onPointerDown}
+      onTouchEndCapture={hidden ? undefined : askOnFirstTap}
+      onClickCapture={hidden ? undefined : askOnFirstTap}
     >
       <div ref={box} class="game-box">
         {game && <GameView game={game} />}

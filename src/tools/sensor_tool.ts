@@ -22,6 +22,8 @@ export class SensorTool {
   static _xyz: XYZ | undefined;
   /** Cancels the running subscription; kept after cancelling (cancelling twice is harmless). */
   static _stream: (() => Promise<void>) | undefined;
+  /** Whether the player has been told, in this run, why tilt gravity went back off. */
+  static refusalTold = false;
   // Bumped by every start and stop, so a start overtaken by a later call does not subscribe.
   private static generation = 0;
 
@@ -48,7 +50,7 @@ export class SensorTool {
 
   /**
    * Asks for the accelerometer where the browser wants a permission (iOS). Must be called from a
-   * tap; a refusal leaves tilt gravity pulling straight down.
+   * click or the end of a touch, before anything is awaited: iOS grants it in no other event.
    */
   static askPermission(): Promise<boolean> {
     return platform.motion.requestPermission();
@@ -65,5 +67,6 @@ export class SensorTool {
     SensorTool._xyz = undefined;
     SensorTool._stream = undefined;
     SensorTool.generation = 0;
+    SensorTool.refusalTold = false;
   }
 }

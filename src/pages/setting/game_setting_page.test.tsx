@@ -111,4 +111,41 @@ describe('GameSettingPage', () => {
     await flush();
     expect(nav.stack.value).toHaveLength(3);
   });
+
+  describe('tilt gravity', () => {
+    const gravityStored = () => JSON.parse(String(stored())).gravity;
+    /** The dialog on top of the stack, drawn; '' when none is open. */
+    const dialogText = () => {
+      const stack = NavigatorTool().stack.value;
+      if (stack.length === 0) return '';
+      act(() => render(stack[stack.length - 1].page, top));
+      return top.textContent ?? '';
+    };
+
+    it('asks for the accelerometer inside the tap that turns it on, and keeps it on when allowed', async () => {
+      open(true);
+      act(() => switchNamed('重力感应').click());
+      // Asked before the tap's handler returned: iOS answers only a question asked in the tap.
+      expect(p.motion.permissionAsks).toBe(1);
+      await flush();
+      expect(states()[1]).toBe('重力感应=true');
+      expect(gravityStored()).toBe(true);
+      await flip('重力感应');
+      expect([states()[1], p.motion.permissionAsks]).toEqual(['重力感应=false', 1]);
+    });
+
+    it('turns back off when refused, stored so, and says why only the first time', async () => {
+      p.motion.permission = false;
+      // As from home: the settings were loaded (and their store opened) before the screen.
+      await GameState.initSetting();
+      open(true);
+      await flip('重力感应');
+      expect([states()[1], gravityStored()]).toEqual(['重力感应=false', false]);
+      expect(dialogText()).toContain('未获准使用运动传感器，重力感应已关闭。');
+      act(() => NavigatorTool().pop());
+      await flip('重力感应');
+      expect([states()[1], gravityStored(), p.motion.permissionAsks]).toEqual(['重力感应=false', false, 2]);
+      expect(dialogText()).toBe('');
+    });
+  });
 });

@@ -9,6 +9,7 @@ import { NavigatorTool } from '../../navigation/navigator_tool';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 import { lButton, lText } from '../../widgets/base_widget';
+import { askTiltPermission } from '../tilt_permission';
 import { MoreSettingPage } from './more_setting_page';
 import { BLACK, WHITE70, backButton, flexGap, settingScreen } from './setting_layout';
 
@@ -92,6 +93,13 @@ export function GameSettingPage({ fromHome }: { fromHome: boolean }) {
     void GameState.gameSetting.update().catch(logError);
   };
 
+  // Turning tilt on asks for the accelerometer in this very tap, the one event iOS asks it in; a
+  // refusal turns it back off.
+  const onGravity = (value: boolean) => {
+    store('gravity')(value);
+    if (value) void askTiltPermission().catch(logError);
+  };
+
   const _switchItem = (label: string, onChanged: (value: boolean) => void, value: boolean): VNode => (
     <div style={styles.item}>
       <SettingSwitch label={label} value={value} onChanged={onChanged} />
@@ -121,7 +129,7 @@ export function GameSettingPage({ fromHome }: { fromHome: boolean }) {
       _topAction(),
       flexGap(),
       _switchItem(_levelUp(), onLevelUp, s.levelUp),
-      _switchItem(tr('重力感应'), store('gravity'), s.gravity),
+      _switchItem(tr('重力感应'), onGravity, s.gravity),
       _switchItem(tr('音效'), store('music'), s.music),
       _switchItem(tr('动效'), store('bloom'), s.bloom),
       flexGap(),

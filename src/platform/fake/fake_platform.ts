@@ -291,6 +291,8 @@ export class FakeMotion implements Accelerometer {
   subscriptions = 0;
   cancels = 0;
   permission = true;
+  /** How often the browser's question was asked; counted when asked, before it is answered. */
+  permissionAsks = 0;
   listen(onSample: (s: MotionSample) => void) {
     this.subscriptions++;
     this.listener = onSample;
@@ -299,8 +301,9 @@ export class FakeMotion implements Accelerometer {
       if (this.listener === onSample) this.listener = undefined;
     };
   }
-  async requestPermission() {
-    return this.permission;
+  requestPermission() {
+    this.permissionAsks++;
+    return Promise.resolve(this.permission);
   }
   emit(x: number, y = 0, z = 9.8) {
     this.listener?.({ x, y, z });
