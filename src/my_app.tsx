@@ -8,6 +8,7 @@ import { RankPages } from './rank/routes/rank_pages';
 import { logError } from './tools/log';
 import { NavigatorTool } from './navigation/navigator_tool';
 import { PageRoute } from './navigation/page_route';
+import { Toasts } from './widgets/toast';
 import { FALLBACK_LOCALE, parseLocale, setLocale, textLocale } from './tools/tr';
 
 /**
@@ -61,6 +62,7 @@ export function MyApp() {
   return (
     <div class="app-column">
       <Routes />
+      <Toasts />
     </div>
   );
 }

@@ -53,6 +53,10 @@ const zh: Record<string, string> = {
   留下: '留下',
   // Over a game brought back from the background.
   轻触继续: '轻触继续',
+  // Choosing a leaderboard name.
+  修改昵称: '修改昵称',
+  取消: '取消',
+  '给自己起个名字\uff0c让大家认出你': '给自己起个名字\uff0c让大家认出你',
 };
 
 const en: Record<string, string> = {
@@ -101,6 +105,9 @@ const en: Record<string, string> = {
   离开: 'Leave',
   留下: 'Stay',
   轻触继续: 'Tap to go on',
+  修改昵称: 'Change name',
+  取消: 'Cancel',
+  '给自己起个名字\uff0c让大家认出你': 'Choose a name so others know you',
 };
 
 const TABLE: Record<string, Record<string, string>> = { zh_CN: zh, en_US: en };

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { useBackAction } from '../navigation/page_route';
 
@@ -6,6 +6,52 @@ import { useBackAction } from '../navigation/page_route';
 export const DIALOG_OK = '确定';
 
 let nextDialogId = 1;
+
+const FOCUSABLE = 'button:not([disabled]), input';
+
+/**
+ * Holds the keyboard focus inside a dialog's `box`: it takes the focus when it opens (on the
+ * element `initial` picks), keeps Tab and Shift+Tab going round inside, brings back focus that
+ * wanders out (a click on the dimmed page), and gives the focus back when it closes.
+ */
+function useFocusTrap(
+  box: { current: HTMLElement | null },
+  initial: (focusable: HTMLElement[]) => HTMLElement | undefined,
+) {
+  const focusable = () => [...(box.current?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])];
+
+  useEffect(() => {
+    const before = box.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
+    initial(focusable())?.focus();
+    return () => {
+      if (before && before.isConnected) before.focus();
+    };
+  }, []);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Tab' || !box.current) return;
+    const all = focusable();
+    if (all.length === 0) return;
+    const first = all[0];
+    const last = all[all.length - 1];
+    const active = box.current.ownerDocument.activeElement;
+    const inside = active instanceof Node && box.current.contains(active);
+    if (e.shiftKey && (active === first || !inside)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (active === last || !inside)) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
+  const onFocusOut = (e: FocusEvent) => {
+    const next = e.relatedTarget;
+    if (box.current && !(next instanceof Node && box.current.contains(next))) focusable()[0]?.focus();
+  };
+
+  return { onKeyDown, onFocusOut };
+}
 
 interface AlertProps {
   title: string;
@@ -28,44 +74,7 @@ export function AlertDialog({ title, content, confirmText, onConfirm, closeText,
   // The phone's back gesture does not close it either.
   useBackAction(() => undefined);
 
-  useEffect(() => {
-    const before = box.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
-    const actions = box.current?.querySelectorAll<HTMLElement>('button');
-    actions?.[focusClose ? actions.length - 1 : 0]?.focus();
-    return () => {
-      if (before && before.isConnected) before.focus();
-    };
-  }, []);
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopPropagation();
-      return;
-    }
-    if (e.key !== 'Tab' || !box.current) return;
-    const buttons = box.current.querySelectorAll<HTMLElement>('button');
-    if (buttons.length === 0) return;
-    const first = buttons[0];
-    const last = buttons[buttons.length - 1];
-    const active = box.current.ownerDocument.activeElement;
-    const inside = active instanceof Node && box.current.contains(active);
-    if (e.shiftKey && (active === first || !inside)) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && (active === last || !inside)) {
-      e.preventDefault();
-      first.focus();
-    }
-  };
-
-  // Focus that wanders out (a click on the dimmed page) is brought back to the dialog.
-  const keepFocus = (e: FocusEvent) => {
-    const next = e.relatedTarget;
-    if (box.current && !(next instanceof Node && box.current.contains(next))) {
-      box.current.querySelector<HTMLElement>('button')?.focus();
-    }
-  };
+  const trap = useFocusTrap(box, (all) => all[focusClose ? all.length - 1 : 0]);
 
   const confirm = () => {
     NavigatorTool().pop();
@@ -91,8 +100,16 @@ export function AlertDialog({ title, content, confirmText, onConfirm, closeText,
         aria-describedby={bodyId}
         data-testid="dialog"
         style={styles.box}
-        onKeyDown={onKeyDown}
-        onFocusOut={keepFocus}
+        onKeyDown={(e) => {
+          // Only its actions close it: Escape does nothing.
+          if (e.key === 'Escape') {
+            e.preventDefault();
+            e.stopPropagation();
+            return;
+          }
+          trap.onKeyDown(e);
+        }}
+        onFocusOut={trap.onFocusOut}
       >
         <div style={styles.texts}>
           <div id={titleId} style={styles.title}>
@@ -120,6 +137,116 @@ export function AlertDialog({ title, content, confirmText, onConfirm, closeText,
     </div>
   );
 }
+
+interface PromptProps {
+  title: string;
+  /** The text field's label. */
+  label: string;
+  initial: string;
+  /** The most characters (code points) the answer may have. */
+  maxLength: number;
+  okText: string;
+  cancelText: string;
+  /** Gets the trimmed answer when the player confirms one. */
+  onAnswer: (text: string) => void;
+}
+
+/** Trimmed, and cut to `max` code points (never through a surrogate pair). */
+export function cleanAnswer(text: string, max: number): string {
+  return Array.from(text.trim()).slice(0, max).join('').trim();
+}
+
+/**
+ * A text question in the alert's look: a labelled field prefilled with `initial`, OK and cancel.
+ * Enter confirms, Escape and back cancel; OK stays off while the field holds nothing but spaces.
+ */
+export function PromptDialog(props: PromptProps) {
+  const { title, label, initial, maxLength, okText, cancelText, onAnswer } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const ids = useRef(`dialog-${nextDialogId++}`);
+  const [text, setText] = useState(initial);
+  const answer = cleanAnswer(text, maxLength);
+  useBackAction(() => NavigatorTool().pop());
+  const trap = useFocusTrap(box, (all) => {
+    const input = all.find((el) => el instanceof HTMLInputElement) as HTMLInputElement | undefined;
+    input?.select();
+    return input;
+  });
+
+  const cancel = () => NavigatorTool().pop();
+  const ok = (e?: Event) => {
+    e?.preventDefault();
+    if (!answer) return;
+    NavigatorTool().pop();
+    onAnswer(answer);
+  };
+
+  const titleId = `${ids.current}-title`;
+  const fieldId = `${ids.current}-field`;
+  return (
+    <div
+      style={styles.barrier}
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget) e.preventDefault();
+      }}
+    >
+      <form
+        ref={box as unknown as { current: HTMLFormElement | null }}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        data-testid="dialog"
+        style={styles.box}
+        onSubmit={ok}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') {
+            e.preventDefault();
+            e.stopPropagation();
+            cancel();
+            return;
+          }
+          trap.onKeyDown(e);
+        }}
+        onFocusOut={trap.onFocusOut}
+      >
+        <div style={styles.texts}>
+          <div id={titleId} style={styles.title}>
+            {title}
+          </div>
+          <label for={fieldId} style={styles.label}>
+            {label}
+          </label>
+          <input
+            id={fieldId}
+            type="text"
+            value={text}
+            maxLength={maxLength}
+            autoComplete="nickname"
+            enterKeyHint="done"
+            spellcheck={false}
+            style={styles.field}
+            onInput={(e) => setText((e.currentTarget as HTMLInputElement).value)}
+          />
+        </div>
+        <div style={styles.actions}>
+          <button type="button" style={styles.action} onClick={cancel}>
+            {cancelText}
+          </button>
+          <button
+            type="submit"
+            disabled={!answer}
+            style={{ ...styles.action, ...styles.divided, ...(answer ? styles.strong : styles.off) }}
+          >
+            {okText}
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}
+
+/** What `DialogTool.prompt` asks. */
+export type Prompt = Omit<PromptProps, 'onAnswer'>;
 
 export class DialogTool {
   /**
@@ -158,6 +285,16 @@ export class DialogTool {
     );
     return confirmed;
   }
+
+  /**
+   * Asks for a text; completes once the dialog has closed with the trimmed answer, or with
+   * nothing when the player cancelled.
+   */
+  static async prompt(question: Prompt): Promise<string | undefined> {
+    let answer: string | undefined;
+    await NavigatorTool().push(<PromptDialog {...question} onAnswer={(text) => (answer = text)} />);
+    return answer;
+  }
 }
 
 /** What `DialogTool.ask` shows. */
@@ -192,6 +329,23 @@ const styles = {
   texts: { padding: '19px 16px 20px' },
   title: { fontSize: 17, fontWeight: 600, lineHeight: 1.3 },
   body: { marginTop: 4, fontSize: 13, lineHeight: 1.4 },
+  label: { display: 'block', marginTop: 10, fontSize: 13, textAlign: 'left' },
+  field: {
+    display: 'block',
+    boxSizing: 'border-box',
+    width: '100%',
+    marginTop: 4,
+    padding: '6px 8px',
+    border: '0.5px solid rgba(60, 60, 67, 0.36)',
+    borderRadius: 7,
+    background: '#fff',
+    color: '#000',
+    fontSize: 16,
+    fontFamily: 'inherit',
+    userSelect: 'text',
+  },
+  strong: { fontWeight: 600 },
+  off: { color: 'rgba(60, 60, 67, 0.3)', cursor: 'default' },
   actions: { display: 'flex', borderTop: '0.5px solid rgba(60, 60, 67, 0.36)' },
   action: {
     flex: 1,

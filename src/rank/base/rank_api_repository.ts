@@ -14,7 +14,11 @@ import { RegistryKey } from './registry';
 /** Builds the request texts from the module's state and unwraps the replies. */
 export interface AbStractRankApiRepository {
   /** The decoded login reply, or nothing when the request produced no body. */
-  action_userLogin(): Promise<LoginResult | undefined>;
+  /**
+   * The decoded login reply, or nothing when the request produced no body. `name` is the name to
+   * log in with (the server renames on login); without it, the kept name or the device's model.
+   */
+  action_userLogin(name?: string): Promise<LoginResult | undefined>;
   /** The decoded submission reply, or nothing when the request produced no body. */
   action_newScore(score: number, userId: string | undefined): Promise<NewScoreResult | undefined>;
   /** The decoded list; fails with the status text on a failed connection or an HTTP error. */
@@ -61,10 +65,10 @@ function describe<T>(res: RankResponse<T>): string {
 export class RankApiRepository implements AbStractRankApiRepository {
   constructor(readonly apiProvider: AbstractRankApiProvider) {}
 
-  async action_userLogin(): Promise<LoginResult | undefined> {
+  async action_userLogin(wanted?: string): Promise<LoginResult | undefined> {
     const device = platform.device;
     const deviceId = await device.deviceId();
-    const name = RankIdentity.userName ?? (await device.model());
+    const name = wanted ?? RankIdentity.userName ?? (await device.model());
     const text =
       'm=rank&c=rankuser&a=login&user_deviceid=' +
       encodeQueryValue(deviceId) +

@@ -229,3 +229,39 @@ describe('RankManager identity', () => {
     expect((first as RankApiProvider).baseUrl).toMatch(/\/wxxapiserver\/index\.php\?app_id=10001&$/);
   });
 });
+
+describe('RankManager.rename', () => {
+  const login = (name: string | null) =>
+    JSON.stringify({ result: [{ user_id: 'u-1', user_avatarurl: null, user_name: name, app_id: '10001' }] });
+
+  it.each([
+    ['takes the name as sent', () => login('Zoe'), true, 'Zoe'],
+    ['keeps the name as the server trims it', () => login('Zo'), true, 'Zo'],
+    ['keeps nothing when the server refuses', () => '{"c":1,"result":null}', false, 'Pixel 7'],
+    ['keeps nothing when the reply is not JSON', () => '<html>', false, 'Pixel 7'],
+  ])('%s', async (_what, reply, renamed, kept) => {
+    const p = freshProcess();
+    const sent: URLSearchParams[] = [];
+    p.http.handler = (url) => {
+      sent.push(new URL(url).searchParams);
+      return { status: 200, statusText: 'OK', body: reply() };
+    };
+    p.prefs.set(RankKey.user_id, 'u-1');
+    p.prefs.set(RankKey.user_name, 'Pixel 7');
+    await RankManager.setup();
+    expect(await RankManager.rename('Zoe')).toBe(renamed);
+    expect(sent.map((q) => [q.get('a'), q.get('user_name'), q.get('user_deviceid')])).toEqual([
+      ['login', 'Zoe', 'device-1'],
+    ]);
+    expect([p.prefs.get(RankKey.user_name), RankManager._user_name]).toEqual([kept, kept]);
+  });
+
+  it('keeps nothing when the server cannot be reached', async () => {
+    const p = freshProcess();
+    p.prefs.set(RankKey.user_id, 'u-1');
+    p.prefs.set(RankKey.user_name, 'Pixel 7');
+    await RankManager.setup();
+    expect(await RankManager.rename('Zoe')).toBe(false);
+    expect([p.prefs.get(RankKey.user_name), RankManager._user_name]).toEqual(['Pixel 7', 'Pixel 7']);
+  });
+});

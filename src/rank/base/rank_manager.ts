@@ -7,6 +7,9 @@ import { AbStractRankApiRepositoryKey, RankApiRepository } from './rank_api_repo
 import { RankIdentity } from './rank_identity';
 import { Registry } from './registry';
 
+/** The most characters (code points) of a name the ranking server keeps. */
+export const USER_NAME_MAX = 32;
+
 /** The preferences keys of the ranking module. */
 export const RankKey = {
   user_id: 'RankKey.user_id',
@@ -104,6 +107,28 @@ export class RankManager {
       if (firstLogin && best > 0) await RankManager.submit(repository, best, user.user_id);
     } catch (e) {
       logError(e);
+    }
+  }
+
+  /**
+   * The player chose a leaderboard name: logs in again under it, since the server renames a
+   * player on login, and keeps the name as the server answers it (it may trim or clean it).
+   * Completes with true when the server took it; on any failure nothing is kept.
+   */
+  static async rename(name: string): Promise<boolean> {
+    try {
+      const reply = await RankManager.newRepository().action_userLogin(name);
+      console.log(`rename结果:${String(reply)}`);
+      const user = reply?.userModel;
+      if (!user?.user_id) return false;
+      platform.prefs.set(RankKey.user_id, user.user_id);
+      if (user.user_name !== undefined) platform.prefs.set(RankKey.user_name, user.user_name);
+      RankManager._user_id = user.user_id;
+      RankManager._user_name = user.user_name;
+      return true;
+    } catch (e) {
+      logError(e);
+      return false;
     }
   }
 

@@ -63,7 +63,7 @@ function bar(el: HTMLElement) {
     place: icon ? `icon ${icon.getAttribute('aria-label')}` : b.firstElementChild!.textContent,
     iconColor: icon?.style.color,
     text: b.textContent,
-    pencil: b.querySelector('[aria-label=edit]') !== null,
+    pencil: b.querySelector('[data-testid=rank-edit]') !== null,
   };
 }
 

@@ -1,7 +1,12 @@
 import { Component, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { NavigatorTool } from '../../../../navigation/navigator_tool';
+import { platform } from '../../../../platform/services';
+import { logError } from '../../../../tools/log';
 import { tr } from '../../../../tools/tr';
+import { DialogTool } from '../../../../widgets/dialog_tool';
+import { showToast } from '../../../../widgets/toast';
+import { RankManager, USER_NAME_MAX } from '../../../base/rank_manager';
 import { AbStractRankApiRepositoryKey } from '../../../base/rank_api_repository';
 import { Registry } from '../../../base/registry';
 import type { MyRankModel } from '../../../model/my_rank_model';
@@ -19,6 +24,8 @@ const BAR_GREY = '#DEDEDE';
 const BAR_HEIGHT = 60;
 /** Room after the last row, so that it scrolls clear of the own-entry bar. */
 const LIST_END_SPACE = 90;
+/** The line under the own-entry bar that invites a player still named after the device. */
+const HINT_HEIGHT = 36;
 
 /** Icon and colour of the first three places. */
 const PLACE_ICONS: readonly { glyph: IconGlyph; color: string }[] = [
@@ -75,8 +82,9 @@ function placeMark(place: string): VNode {
 }
 
 /** The leaderboard: the server's best scores and, pinned at the bottom, the player's own place. */
-export class RankView extends Component {
+export class RankView extends Component<object, { model?: string }> {
   readonly controller: RankController;
+  private open = true;
 
   constructor() {
     super();
@@ -86,11 +94,36 @@ export class RankView extends Component {
 
   override componentDidMount(): void {
     this.controller.onReady();
+    // The name a first login sends: a player still called that has not chosen one yet.
+    platform.device.model().then(
+      (model) => this.open && this.setState({ model: model.trim() }),
+      (e: unknown) => logError(e),
+    );
   }
 
   override componentWillUnmount(): void {
+    this.open = false;
     Registry.delete(RankControllerKey, this.controller);
   }
+
+  /**
+   * The pencil: asks for a new name, logs in under it (the server renames on login), tells how it
+   * went and fetches the list again, which then shows the name as the server keeps it.
+   */
+  readonly editName = async (current: string): Promise<void> => {
+    const name = await DialogTool.prompt({
+      title: tr('修改昵称'),
+      label: tr('nickname'),
+      initial: current,
+      maxLength: USER_NAME_MAX,
+      okText: tr('确定'),
+      cancelText: tr('取消'),
+    });
+    if (name === undefined || name === current) return;
+    const renamed = await RankManager.rename(name);
+    showToast(tr(renamed ? 'nickname_edit_ok' : 'nickname_edit_error'));
+    if (renamed && this.open) await this.controller.getRankList();
+  };
 
   override render(): VNode {
     return this.build();
@@ -106,6 +139,8 @@ export class RankView extends Component {
           flexDirection: 'column',
           background: '#fff',
           color: '#000',
+          // The pinned header's z-index stays inside this screen, under a dialog opened over it.
+          isolation: 'isolate',
         }}
       >
         <div
@@ -183,6 +218,9 @@ export class RankView extends Component {
   /** The scrolling list, with the own-entry bar over its bottom edge. */
   listView(result: RankListResult): VNode {
     const mine = result.myRankModel;
+    const model = this.state.model;
+    const name = (mine?.user_name ?? '').trim();
+    const hint = mine !== undefined && model !== undefined && (name === '' || name === model);
     const rows: VNode[] = [];
     result.ranklist.forEach((row, i) => {
       const place = String(i + 1);
@@ -220,9 +258,16 @@ export class RankView extends Component {
             <div>{tr('score')}</div>
           </div>
           <div role="list">{rows}</div>
-          <div style={{ height: `${LIST_END_SPACE}px` }} />
+          <div style={{ height: `${LIST_END_SPACE + (hint ? HINT_HEIGHT : 0)}px` }} />
         </div>
-        {mine && <MyRankBar mine={mine} lead={this.myLead(mine.rownum)} />}
+        {mine && (
+          <MyRankBar
+            mine={mine}
+            lead={this.myLead(mine.rownum)}
+            hint={hint}
+            onEdit={() => void this.editName(mine.user_name ?? '').catch(logError)}
+          />
+        )}
       </>
     );
   }
@@ -233,41 +278,81 @@ export class RankView extends Component {
   }
 }
 
-/** The player's own place, name and score; it only answers a touch with a shade. */
-function MyRankBar({ mine, lead }: { mine: MyRankModel; lead: VNode }) {
+/**
+ * The player's own place, name and score; the bar itself only answers a touch with a shade. The
+ * pencil after the name edits it; a player still named after the device gets a line under the
+ * bar inviting them to choose a name (also the way to a name when there is none, and no pencil).
+ */
+function MyRankBar({
+  mine,
+  lead,
+  hint,
+  onEdit,
+}: {
+  mine: MyRankModel;
+  lead: VNode;
+  hint: boolean;
+  onEdit: () => void;
+}) {
   const [pressed, setPressed] = useState(false);
   const name = mine.user_name ?? '';
   return (
-    <div
-      data-testid="rank-mine"
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      style={{
-        ...rowStyle,
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: `${BAR_HEIGHT}px`,
-        minHeight: 0,
-        background: pressed ? '#CBCBCB' : BAR_GREY,
-        transition: 'background-color 150ms',
-      }}
-    >
-      <div style={leadStyle}>{lead}</div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <div style={{ ...titleStyle, flex: 'none', width: '150px', color: '#000' }}>{name}</div>
-        {name ? (
-          <span role="img" aria-label="edit" style={{ display: 'flex', color: HEADER_TEXT }}>
-            <Icon glyph={Icons.edit} size={16} />
-          </span>
-        ) : (
-          <div style={{ width: '10px', height: '10px' }} />
-        )}
+    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+      <div
+        data-testid="rank-mine"
+        onPointerDown={() => setPressed(true)}
+        onPointerUp={() => setPressed(false)}
+        onPointerLeave={() => setPressed(false)}
+        onPointerCancel={() => setPressed(false)}
+        style={{
+          ...rowStyle,
+          height: `${BAR_HEIGHT}px`,
+          minHeight: 0,
+          background: pressed ? '#CBCBCB' : BAR_GREY,
+          transition: 'background-color 150ms',
+        }}
+      >
+        <div style={leadStyle}>{lead}</div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <div style={{ ...titleStyle, flex: 'none', width: '150px', color: '#000' }}>{name}</div>
+          {name ? (
+            <button
+              type="button"
+              aria-label={tr('修改昵称')}
+              data-testid="rank-edit"
+              onClick={onEdit}
+              style={{ display: 'flex', padding: '8px', margin: '-8px', color: HEADER_TEXT }}
+            >
+              <Icon glyph={Icons.edit} size={16} />
+            </button>
+          ) : (
+            <div style={{ width: '10px', height: '10px' }} />
+          )}
+        </div>
+        <div style={scoreStyle}>{mine.score_value ?? ''}</div>
       </div>
-      <div style={scoreStyle}>{mine.score_value ?? ''}</div>
+      {hint && (
+        <button
+          type="button"
+          data-testid="rank-name-hint"
+          onClick={onEdit}
+          style={{
+            display: 'block',
+            width: '100%',
+            height: `${HINT_HEIGHT}px`,
+            padding: '0 16px',
+            background: '#F5F5F5',
+            color: '#01579B',
+            fontSize: '14px',
+            textAlign: 'center',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {tr('给自己起个名字\uff0c让大家认出你')}
+        </button>
+      )}
     </div>
   );
 }

@@ -1,0 +1,132 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// A player chooses their own name on the leaderboard, against the real bundled server.
+
+const API = '/wxxapiserver/index.php?app_id=10001&m=rank&';
+
+test.use({ serviceWorkers: 'block' });
+
+const TEXTS = {
+  'en-US': {
+    rank: 'Rank',
+    pencil: 'Change name',
+    field: 'NickName',
+    ok: 'OK',
+    cancel: 'Cancel',
+    done: 'change ok!',
+    failed: 'sorry\uff0cedit error',
+    hint: 'Choose a name so others know you',
+  },
+  'zh-CN': {
+    rank: '排行榜',
+    pencil: '修改昵称',
+    field: '昵称',
+    ok: '确定',
+    cancel: '取消',
+    done: '昵称修改成功',
+    failed: '抱歉\uff0c修改失败',
+    hint: '给自己起个名字\uff0c让大家认出你',
+  },
+} as const;
+
+/** The user id the app keeps, once its first login is done. */
+async function storedUserId(page: Page): Promise<string> {
+  let id: unknown;
+  await expect
+    .poll(async () => {
+      const raw = await page.evaluate(() => localStorage.getItem('zuvel.RankKey.user_id'));
+      id = raw === null ? undefined : JSON.parse(raw);
+      return typeof id === 'string' && id.length > 0;
+    })
+    .toBe(true);
+  return id as string;
+}
+
+const storedName = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('zuvel.RankKey.user_name') ?? 'null') as unknown);
+
+/** A first start: logged in under the device's model name, with a best on the board. */
+async function firstStartWithABest(page: Page, request: APIRequestContext): Promise<void> {
+  await page.goto('/');
+  const userId = await storedUserId(page);
+  const res = await request.get(`${API}c=RankScore&a=NewScore&user_id=${userId}&score_value=120`);
+  expect(await res.json()).toMatchObject({ c: 0 });
+}
+
+const bar = (page: Page) => page.getByTestId('rank-mine');
+
+for (const locale of ['en-US', 'zh-CN'] as const) {
+  const t = TEXTS[locale];
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('the pencil renames the player; the list shows the name as the server keeps it', async ({
+      page,
+      request,
+    }) => {
+      await firstStartWithABest(page, request);
+      const model = (await storedName(page)) as string;
+      await page.getByRole('button', { name: t.rank }).click();
+      await expect(bar(page)).toContainText(model);
+      // Still named after the device: a line under the bar invites a name.
+      await expect(page.getByRole('button', { name: t.hint })).toBeVisible();
+
+      await bar(page).getByRole('button', { name: t.pencil }).click();
+      const dialog = page.getByRole('dialog', { name: t.pencil });
+      const field = dialog.getByRole('textbox', { name: t.field });
+      await expect(field).toBeFocused();
+      await expect(field).toHaveValue(model);
+      // Cancel changes nothing and sends nothing.
+      await dialog.getByRole('button', { name: t.cancel }).click();
+      await expect(dialog).toHaveCount(0);
+
+      await page.getByRole('button', { name: t.hint }).click();
+      // Spaces go; the invisible character is the server's to clean away. (Names are unique to the
+      // test: every test of the run shares the server's leaderboard.)
+      const chosen = `Zoe ${locale}`;
+      await field.fill(`  Zo\u200be ${locale}  `);
+      const login = page.waitForRequest((r) => r.url().includes('a=login'));
+      await field.press('Enter');
+      expect(new URL((await login).url()).searchParams.get('user_name')).toBe(`Zo\u200be ${locale}`);
+      await expect(page.getByRole('status')).toHaveText(t.done);
+      await expect(bar(page)).toContainText(chosen);
+      await expect(page.getByRole('button', { name: t.hint })).toHaveCount(0);
+      expect(await storedName(page)).toBe(chosen);
+      await expect(page.getByRole('listitem').filter({ hasText: chosen })).toHaveCount(1);
+    });
+
+    test('a name the server cannot take shows the error and keeps the old name', async ({
+      page,
+      request,
+    }) => {
+      await firstStartWithABest(page, request);
+      const model = await storedName(page);
+      await page.getByRole('button', { name: t.rank }).click();
+      await page.route('**/wxxapiserver/**a=login**', (route) => route.abort());
+      await bar(page).getByRole('button', { name: t.pencil }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('textbox').fill('Nobody');
+      await dialog.getByRole('button', { name: t.ok }).click();
+      await expect(page.getByRole('status')).toHaveText(t.failed);
+      expect(await storedName(page)).toBe(model);
+      await expect(bar(page)).toContainText(model as string);
+    });
+  });
+}
+
+test('OK stays off for a name of spaces, and the field takes no more than the server keeps', async ({
+  page,
+  request,
+}) => {
+  await firstStartWithABest(page, request);
+  await page.getByRole('button', { name: 'Rank' }).click();
+  await bar(page).getByRole('button', { name: 'Change name' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill('   ');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeDisabled();
+  await dialog.getByRole('textbox').fill('x'.repeat(40));
+  await expect(dialog.getByRole('textbox')).toHaveValue('x'.repeat(32));
+  // Escape cancels, like the back action.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+});
