@@ -4,6 +4,15 @@ import type { MyGame } from '../game/my_game';
 import { Levels } from '../game/level/levels';
 import { levelColor } from '../game/level/level_colors';
 
+/** How long the merge pop takes to settle after the picture reached full size, in seconds. */
+export const POP_SECONDS = 0.12;
+/** How far past full size the picture swells at the top of the pop. */
+export const POP_OVERSHOOT = 0.14;
+/** The refused-tap shake: its length in seconds, swings, and reach as a share of the radius. */
+export const SHAKE_SECONDS = 0.25;
+export const SHAKE_SWINGS = 3;
+export const SHAKE_AMPLITUDE = 0.18;
+
 /** How a new ball starts; everything not given takes the value of a dropped-and-landed game piece. */
 export interface BallFlags {
   /** Starts with size 0 and grows to full size (the pop-in of waiting and merged balls). */
@@ -37,6 +46,16 @@ export class Ball extends BodyComponent {
 
   private readonly scale: number;
   private readonly centre: Vector2;
+  /**
+   * The merge pop: the picture swells past full size while it grows and settles back over
+   * `POP_SECONDS`, carried over to the full-size ball that replaces it. Drawing only: the body
+   * keeps its size.
+   */
+  popping = false;
+  private popAge = 0;
+  /** Seconds into the shake that answers a refused tap; below 0 while still. */
+  private shakeAge = -1;
+
   /** The plain disc's colour, drawn while the level's picture is missing. */
   private readonly discColor: string;
   // Reused by `position`, so the rules can read positions every frame without allocating.
@@ -88,8 +107,60 @@ export class Ball extends BodyComponent {
     return this.game.viewport.worldToScreen(p.x, p.y, this.lastPosition);
   }
 
-  /** The level's picture; while it is missing (not loaded yet, or gone) a disc of its colour. */
+  override update(dt: number): void {
+    super.update(dt);
+    if (this.popping && !this.bounce) {
+      this.popAge += dt;
+      if (this.popAge >= POP_SECONDS) this.popping = false;
+    }
+    if (this.shakeAge >= 0) {
+      this.shakeAge += dt;
+      if (this.shakeAge >= SHAKE_SECONDS) this.shakeAge = -1;
+    }
+  }
+
+  /** Shakes the picture sideways for a moment (a tap that could not drop it); the body stays. */
+  shake(): void {
+    this.shakeAge = 0;
+  }
+
+  /** The drawn picture's scale against its size: above 1 during the merge pop. */
+  get drawScale(): number {
+    if (!this.popping) return 1;
+    // Growing: the overshoot swells with the picture, so it peaks as the picture reaches full size.
+    if (this.bounce) return 1 + (POP_OVERSHOOT * this.size.x) / (2 * this.worldRadius);
+    const left = 1 - Math.min(1, this.popAge / POP_SECONDS);
+    return 1 + POP_OVERSHOOT * left * left * left;
+  }
+
+  /** The picture's sideways offset in pixels: a few fading swings while shaking, else 0. */
+  get shakeOffset(): number {
+    const t = this.shakeAge;
+    if (t < 0) return 0;
+    const u = t / SHAKE_SECONDS;
+    return SHAKE_AMPLITUDE * this.radius * Math.sin(2 * Math.PI * SHAKE_SWINGS * u) * (1 - u);
+  }
+
+  /** The picture, scaled by the pop and moved by the shake; neither touches the body. */
   override render(ctx: CanvasRenderingContext2D): void {
+    const k = this.drawScale;
+    const dx = this.shakeOffset;
+    if (k === 1 && dx === 0) {
+      this.draw(ctx);
+      return;
+    }
+    const w = this.size.x;
+    const h = this.size.y;
+    const x = this.screenPosition.x;
+    this.size.set(w * k, h * k);
+    this.screenPosition.x = x + dx;
+    this.draw(ctx);
+    this.size.set(w, h);
+    this.screenPosition.x = x;
+  }
+
+  /** The level's picture; while it is missing (not loaded yet, or gone) a disc of its colour. */
+  private draw(ctx: CanvasRenderingContext2D): void {
     if (this.sprite?.picture || this.isRemoving) {
       super.render(ctx);
       return;

@@ -2,15 +2,18 @@ import type { Contact } from 'planck';
 import type { ContactCallback } from '../engine';
 import type { Ball } from '../components/ball';
 import { GameState, GameStatus } from '../game/game_state';
+import { AudioTool } from '../tools/audio_tool';
 
 /**
  * Two touching balls have both landed; two of one level are marked for merging, the lower one to
- * grow and the upper one to go. Runs inside the world step: flags only, `UpdateLevelUp` acts on
- * them next frame.
+ * grow and the upper one to go. Runs inside the world step: flags only (and a sound, which touches
+ * no body), `UpdateLevelUp` acts on them next frame.
  */
 export class BallBallContactCallback implements ContactCallback<Ball, Ball> {
   begin(a: Ball, b: Ball, _contact: Contact): void {
     if (GameState.gameStatus !== GameStatus.start) return;
+    // A ball coming down on another ticks softly; a pair that merges has the merge sound instead.
+    if ((!a.landed || !b.landed) && a.level !== b.level) AudioTool.softLanding();
     a.landed = true;
     b.landed = true;
     if (a.level !== b.level) return;

@@ -80,11 +80,11 @@ describe('ball meets wall', () => {
   });
 
   it.each([
-    ['on the floor', 0, 1],
-    ['on another ball', 6, 0],
+    ['on the floor', 0, 1, 0],
+    ['on another ball', 6, 0, 1],
   ])(
-    'a dropped ball landing %s plays the landing sound %d time(s), bounces included',
-    async (_c, under, n) => {
+    'a dropped ball landing %s plays the landing sound %d time(s) and the soft one %d, bounces included',
+    async (_c, under, loud, soft) => {
       const p = freshProcess();
       const g = await game();
       await waitForBall(g, p);
@@ -94,7 +94,9 @@ describe('ball meets wall', () => {
       const dropped = () => balls(g).find((b) => b.canFall && b.level === 1);
       await until(g, () => dropped()?.landed === true, 600, p);
       await frames(g, 240, 1 / 60, p); // rolls and bounces
-      expect(p.audio.played.filter((f) => f === FALL).length).toBe(n);
+      const landings = p.audio.voices.filter((v) => v.path === FALL);
+      expect(landings.filter((v) => v.gain === 1)).toHaveLength(loud);
+      expect(landings.filter((v) => v.gain < 1)).toHaveLength(soft);
     },
   );
 });

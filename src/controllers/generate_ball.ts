@@ -36,8 +36,12 @@ export class GenerateBall {
   async generateBall(dx = 0.0): Promise<void> {
     const game = this.game;
     if (game.hide) return;
-    if (!this.canGenerateBall) return;
     if (GameState.gameStatus !== GameStatus.start) return;
+    if (!this.canGenerateBall) {
+      // The tap is not lost on the player: the waiting ball shakes (as soon as it is there).
+      if (GameState.gameSetting.bloom) GameState.lastBall?.shake();
+      return;
+    }
     const waiting = GameState.lastBall;
     if (waiting) {
       waiting.spawnPosition.x = dx;

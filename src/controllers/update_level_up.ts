@@ -4,6 +4,7 @@ import { GameState, GameStatus } from '../game/game_state';
 import { Levels } from '../game/level/levels';
 import type { MyGame } from '../game/my_game';
 import { BloomPartcle } from '../particles/bloom_particle';
+import { MergeAccent } from '../particles/merge_accent';
 import { AudioTool } from '../tools/audio_tool';
 import { logError } from '../tools/log';
 
@@ -51,14 +52,17 @@ export class UpdateLevelUp extends Component {
       // Two balls of the top level have nothing to become: both vanish, the points and the
       // burst still come, and no ball off the level table is ever made.
       new BloomPartcle(game).show(at, Levels.radius(top));
+      MergeAccent.show(game, at.x, at.y, r, level);
       return false;
     }
     const R = Levels.radius(next);
     // R enters as plain pixels, not as R vw: this is where merged balls have always appeared.
     const place = new Vector2(at.x, at.y + R - r);
     const grown = Ball.create(game.viewport, next, place, { bounce: true, canFall: true, landed: true });
+    grown.popping = GameState.gameSetting.bloom;
     void game.add(grown).catch(logError);
     new BloomPartcle(game).show(at, R);
+    MergeAccent.show(game, place.x, place.y, grown.radius, level);
     return Levels.isLastLevel(next);
   }
 }

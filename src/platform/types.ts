@@ -82,6 +82,12 @@ export interface RandomSource {
   create(): Rng;
 }
 
+/** How one sound is played: `rate` 1 is its own pitch and speed (2 an octave up), `gain` 1 full volume. */
+export interface PlayOptions {
+  rate?: number;
+  gain?: number;
+}
+
 export interface AudioPlayer {
   /**
    * Loads and decodes a bundle sound once; later loads of the same path share it. A failed load
@@ -93,7 +99,7 @@ export interface AudioPlayer {
    * Starts a loaded sound on a new voice; completes when it has started. A sound whose load is in
    * flight is played once it is loaded; one never loaded (or failed) stays silent.
    */
-  play(path: string): Promise<void>;
+  play(path: string, options?: PlayOptions): Promise<void>;
   /**
    * Called once at start-up: from then on every tap lets sound start until it can, and again after
    * the system has stopped it (phones keep audio locked until a touch ends or a click).

@@ -86,4 +86,69 @@ describe('AudioTool', () => {
     await AudioTool.win();
     expect(p.audio.played).toEqual(dir(['zuvel_fall.mp3', 'zuvel_boom1.mp3', 'zuvel_cheer.mp3']));
   });
+
+  describe('merge chains', () => {
+    /** Merges at `times` (ms, each far enough apart to sound on its own): the rate of each sound. */
+    function rates(times: number[], bloom = true): number[] {
+      const p = freshProcess();
+      GameState.gameSetting.bloom = bloom;
+      let now = 0;
+      for (const t of times) {
+        p.timers.advance(t - now);
+        now = t;
+        AudioTool.mix();
+      }
+      p.timers.advance(1000);
+      return p.audio.voices.map((v) => Math.round(v.rate * 1000) / 1000);
+    }
+    const step = (k: number) => Math.round(2 ** ((2 * k) / 12) * 1000) / 1000;
+
+    it.each([
+      ['a lone merge keeps its pitch', [0], [1]],
+      ['each sound of a chain climbs a whole tone', [0, 400, 800, 1200], [1, step(1), step(2), step(3)]],
+      ['a pause of 1.5 s starts again at the bottom', [0, 400, 2000, 2400], [1, step(1), 1, step(1)]],
+      [
+        'a long chain stops climbing after six steps',
+        [0, 300, 600, 900, 1200, 1500, 1800, 2100, 2400],
+        [1, step(1), step(2), step(3), step(4), step(5), step(6), step(6), step(6)],
+      ],
+    ])('%s', (_name, times, expected) => {
+      expect(rates(times)).toEqual(expected);
+    });
+
+    it('with effects off plays every merge at its own pitch', () => {
+      expect(rates([0, 400, 800])).not.toEqual([1, 1, 1]);
+      expect(rates([0, 400, 800], false)).toEqual([1, 1, 1]);
+    });
+
+    it('counts merges grouped into one sound as one step', () => {
+      // 0 and 50 ms give one sound; 400 ms is the next step.
+      expect(rates([0, 50, 400])).toEqual([1, step(1)]);
+    });
+  });
+
+  describe('soft landing', () => {
+    it('plays the landing sound softer and higher, at most once every 250 ms', () => {
+      const p = freshProcess();
+      let now = 0;
+      for (const t of [0, 100, 249, 250, 300, 520, 1000]) {
+        p.timers.advance(t - now);
+        now = t;
+        AudioTool.softLanding();
+      }
+      // Heard at 0, 250, 520 and 1000 ms.
+      expect(p.audio.voices).toEqual(
+        Array.from({ length: 4 }, () => ({ path: 'assets/audio/zuvel_fall.mp3', rate: 1.25, gain: 0.35 })),
+      );
+    });
+
+    it('is silent with sound off and leaves no gap owed for later', () => {
+      const p = freshProcess();
+      GameState.gameSetting.music = false;
+      AudioTool.softLanding();
+      GameState.gameSetting.music = true;
+      AudioTool.softLanding();
+      expect(p.audio.voices).toHaveLength(1);
+    });
+  });
 });

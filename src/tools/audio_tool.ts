@@ -1,5 +1,6 @@
 import { GameState } from '../game/game_state';
 import { platform } from '../platform/services';
+import type { PlayOptions } from '../platform/types';
 import { logError } from './log';
 import { RetryingLoad } from './load_retry';
 
@@ -21,10 +22,32 @@ export type AudioFile = (typeof AUDIO_FILES)[number];
 /** Merges closer together than this give one sound for the whole series. */
 export const MIX_WINDOW_MS = 100;
 
+/** Merge sounds less than this apart form a chain, each played a step higher than the one before. */
+export const CHAIN_WINDOW_MS = 1500;
+/** The step of a chain, in semitones, and the highest it climbs. */
+export const CHAIN_STEP_SEMITONES = 2;
+export const CHAIN_MAX_STEPS = 6;
+/** The voice of each step of a chain, made once (the player may read one after `play` returns). */
+const CHAIN_VOICES: readonly Readonly<PlayOptions>[] = Array.from(
+  { length: CHAIN_MAX_STEPS + 1 },
+  (_, k) => ({
+    rate: 2 ** ((k * CHAIN_STEP_SEMITONES) / 12),
+  }),
+);
+
+/** A ball landing on another ball: the floor's landing sound, softer and a little higher. */
+export const SOFT_LANDING: Readonly<PlayOptions> = { gain: 0.35, rate: 1.25 };
+/** At most one soft landing this often, so a settling pile ticks instead of buzzing. */
+export const SOFT_LANDING_GAP_MS = 250;
+
 /** The game's sound effects; the sound setting is read at each sound, so a change applies at once. */
 export class AudioTool {
   /** Merges counted in the current grouping window. */
   static boomCount = 0;
+  /** Steps the merge sound has climbed in the current chain; the time its last sound played (µs). */
+  static chainSteps = 0;
+  private static lastMixAt = -Infinity;
+  private static lastSoftLandingAt = -Infinity;
 
   /** The sounds' loads, kept so that a reset can stop their retries. */
   private static loads: RetryingLoad<void>[] = [];
@@ -45,10 +68,22 @@ export class AudioTool {
     });
   }
 
-  /** Plays one sound on a new voice; nothing when sound is off. */
-  static async play(file: AudioFile): Promise<void> {
+  /** Plays one sound on a new voice (at the pitch and volume `voice` gives); nothing when sound is off. */
+  static async play(file: AudioFile, voice?: PlayOptions): Promise<void> {
     if (!GameState.gameSetting.music) return;
-    await platform.audio.play(AUDIO_DIR + file);
+    await platform.audio.play(AUDIO_DIR + file, voice);
+  }
+
+  /**
+   * A ball coming to rest on another ball: a soft tick, quieter than the floor's landing, and no
+   * more than one every `SOFT_LANDING_GAP_MS`.
+   */
+  static softLanding(): void {
+    if (!GameState.gameSetting.music) return;
+    const now = platform.clock.nowMicros();
+    if (now - AudioTool.lastSoftLandingAt < SOFT_LANDING_GAP_MS * 1000) return;
+    AudioTool.lastSoftLandingAt = now;
+    void AudioTool.play('zuvel_fall.mp3', SOFT_LANDING).catch(logError);
   }
 
   static fall(): Promise<void> {
@@ -78,16 +113,31 @@ export class AudioTool {
     return 'zuvel_boom.mp3';
   }
 
+  /**
+   * The voice of the next merge sound: with effects on, each sound within `CHAIN_WINDOW_MS` of the
+   * one before climbs a step, up to `CHAIN_MAX_STEPS`; a pause starts again at its own pitch.
+   */
+  static chainVoice(nowMicros: number): Readonly<PlayOptions> | undefined {
+    const chained = nowMicros - AudioTool.lastMixAt < CHAIN_WINDOW_MS * 1000;
+    AudioTool.lastMixAt = nowMicros;
+    AudioTool.chainSteps = chained ? Math.min(CHAIN_MAX_STEPS, AudioTool.chainSteps + 1) : 0;
+    if (!GameState.gameSetting.bloom || AudioTool.chainSteps === 0) return undefined;
+    return CHAIN_VOICES[AudioTool.chainSteps];
+  }
+
   // One shared function for every timer, so a merge allocates no closure.
   private static readonly closeWindow = (): void => {
     const file = AudioTool.mixSound(AudioTool.boomCount);
     AudioTool.boomCount = 0;
-    if (file) void AudioTool.play(file).catch(logError);
+    if (file) void AudioTool.play(file, AudioTool.chainVoice(platform.clock.nowMicros())).catch(logError);
   };
 
   /** Back to the state of a fresh process; for tests. */
   static reset(): void {
     AudioTool.boomCount = 0;
+    AudioTool.chainSteps = 0;
+    AudioTool.lastMixAt = -Infinity;
+    AudioTool.lastSoftLandingAt = -Infinity;
     for (const l of AudioTool.loads) l.stop();
     AudioTool.loads = [];
   }

@@ -16,6 +16,7 @@ import type {
   MotionSample,
   Picture,
   Platform,
+  PlayOptions,
   Preferences,
   RandomSource,
   ShareSheet,
@@ -265,6 +266,8 @@ export class FakeAudio implements AudioPlayer {
   /** The loads that succeeded. */
   readonly loaded: string[] = [];
   readonly played: string[] = [];
+  /** Every play with the rate and gain it was played at (1 where none was given). */
+  readonly voices: { path: string; rate: number; gain: number }[] = [];
   unlocked = false;
   private readonly failures = new FailureQueue();
 
@@ -278,8 +281,9 @@ export class FakeAudio implements AudioPlayer {
     this.failures.take(path);
     this.loaded.push(path);
   }
-  async play(path: string) {
+  async play(path: string, options?: PlayOptions) {
     this.played.push(path);
+    this.voices.push({ path, rate: options?.rate ?? 1, gain: options?.gain ?? 1 });
   }
   unlock() {
     this.unlocked = true;

@@ -1,4 +1,4 @@
-import type { AssetBundle, AudioPlayer } from '../types';
+import type { AssetBundle, AudioPlayer, PlayOptions } from '../types';
 
 /**
  * The events in which a browser lets a page start sound. iOS grants it at the end of a touch or on
@@ -50,7 +50,7 @@ export class WebAudioPlayer implements AudioPlayer {
     return b.then(() => undefined);
   }
 
-  async play(path: string): Promise<void> {
+  async play(path: string, options?: PlayOptions): Promise<void> {
     const loading = this.buffers.get(path);
     if (!loading) return;
     const buffer = await loading.catch(() => undefined);
@@ -58,7 +58,16 @@ export class WebAudioPlayer implements AudioPlayer {
     if (!buffer || !ctx || ctx.state !== 'running') return;
     const src = ctx.createBufferSource();
     src.buffer = buffer;
-    src.connect(ctx.destination);
+    const rate = options?.rate ?? 1;
+    if (rate !== 1) src.playbackRate.value = rate;
+    const gain = options?.gain ?? 1;
+    if (gain !== 1) {
+      const g = ctx.createGain();
+      g.gain.value = gain;
+      src.connect(g).connect(ctx.destination);
+    } else {
+      src.connect(ctx.destination);
+    }
     src.start();
   }
 
