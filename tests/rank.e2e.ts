@@ -196,6 +196,55 @@ test('with the server unreachable and a user id known, the rank screen shows the
   await storedUserId(page);
   await page.route('**/wxxapiserver/**', (route) => route.abort('connectionrefused'));
   await openRankScreen(page);
-  await expect(page.getByText(/^A error occurred: Can not connect to server\. Reason: /)).toBeVisible();
+  await expect(
+    page.getByText('A error occurred: Can not connect to server. Please check your network.'),
+  ).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test('the own-entry bar fits places of five and six digits beside the name', async ({ page }) => {
+  await page.goto('/');
+  const userId = await storedUserId(page);
+  for (const place of ['12345', '123456']) {
+    const mine = {
+      score_id: 'a1',
+      score_value: '987654',
+      score_like: '0',
+      user_id: userId,
+      app_id: '10001',
+      rownum: place,
+      user_avatarurl: '',
+      user_deviceid: null,
+      user_name: 'A name long enough to fill its box',
+    };
+    const row = {
+      score_id: 'b',
+      score_value: '999999',
+      score_like: '0',
+      user_id: 'p',
+      app_id: '10001',
+      user_avatarurl: '',
+      user_name: 'Top',
+    };
+    await page.route('**/wxxapiserver/**scorelist**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ rank: [row], myrank: [mine] }),
+      }),
+    );
+    await page.goto('/');
+    await openRankScreen(page);
+    const bar = page.getByTestId('rank-mine');
+    await expect(bar).toContainText(place);
+    const [lead, title] = await bar.locator(':scope > div').evaluateAll((els) =>
+      els.slice(0, 2).map((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, scroll: el.scrollWidth, width: el.clientWidth };
+      }),
+    );
+    expect(lead.scroll, place).toBeLessThanOrEqual(lead.width); // the digits fit their box
+    expect(lead.right, place).toBeLessThanOrEqual(title.left); // and never reach the name
+    await page.unroute('**/wxxapiserver/**scorelist**');
+  }
 });

@@ -2,13 +2,20 @@ import type { DeviceInfo, Preferences } from '../types';
 
 const DEVICE_ID_KEY = 'device.id';
 
+/** What the ranking server accepts as a device id: 1 to 128 characters, none of them a control. */
+export function isDeviceIdShape(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length === 0 || value.length > 256) return false;
+  return Array.from(value).length <= 128 && !/\p{Cc}/u.test(value);
+}
+
 /** A random id made once and kept in the preferences; the model from the browser's own hints. */
 export class WebDeviceInfo implements DeviceInfo {
   constructor(private readonly prefs: Preferences) {}
 
   async deviceId(): Promise<string> {
     const known = this.prefs.get(DEVICE_ID_KEY);
-    if (typeof known === 'string' && known.length > 0) return known;
+    // A stored value the server would refuse (corrupt, emptied, too long) is replaced by a new id.
+    if (isDeviceIdShape(known)) return known;
     const id = crypto.randomUUID();
     this.prefs.set(DEVICE_ID_KEY, id);
     return id;

@@ -63,7 +63,7 @@ export class RankApiProvider implements AbstractRankApiProvider {
     } catch (e) {
       // An error page (a proxy's HTML, say) is better reported by its status than by its syntax.
       if (e instanceof RankDecodeError && !isOkStatus(res.status)) {
-        throw new RankDecodeError(statusTextOf(res.status, res.statusText));
+        throw new RankDecodeError(statusTextOf(res.status, res.statusText), res.status);
       }
       throw e;
     }

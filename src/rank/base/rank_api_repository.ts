@@ -32,6 +32,14 @@ export const AbStractRankApiRepositoryKey = new RegistryKey<AbStractRankApiRepos
 /** The list request failed before a usable reply came back; the message is the status text. */
 export class RankRequestError extends Error {
   override name = 'RankRequestError';
+
+  /** `status` is absent when the connection itself failed. */
+  constructor(
+    message: string,
+    readonly status: number | undefined,
+  ) {
+    super(message);
+  }
 }
 
 const UTF8 = new TextEncoder();
@@ -94,8 +102,9 @@ export class RankApiRepository implements AbStractRankApiRepository {
       encodeQueryValue(String(RankIdentity.maxScore));
     const res = await this.apiProvider.action_getRankList(text);
     console.log(`action_getRankList结果:${describe(res)}`);
-    if (!isOkStatus(res.status)) throw new RankRequestError(statusTextOf(res.status, res.statusText));
-    if (res.body === undefined) throw new RankRequestError('empty reply');
+    if (!isOkStatus(res.status))
+      throw new RankRequestError(statusTextOf(res.status, res.statusText), res.status);
+    if (res.body === undefined) throw new RankRequestError('empty reply', res.status);
     return res.body;
   }
 }

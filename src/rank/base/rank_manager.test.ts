@@ -70,6 +70,18 @@ describe('RankManager.newScore', () => {
       maxScore: 10,
     },
     {
+      what: 'a stamp an hour in the future (a clock set back) counts as now: the next best two seconds on is sent',
+      best: 100,
+      lastAgo: -3600,
+      steps: [
+        { afterMs: 0, score: 200 },
+        { afterMs: 2000, score: 300 },
+      ],
+      sent: [300],
+      stored: 300,
+      maxScore: 200,
+    },
+    {
       what: 'never submitted before (time stamp 0): sent',
       best: undefined,
       lastAgo: undefined,
@@ -175,6 +187,19 @@ describe('RankManager identity', () => {
     ['the reply names no user', () => ({ status: 200, statusText: 'OK', body: '{"result":null}' })],
     ['the user has no id', () => ({ status: 200, statusText: 'OK', body: '{"result":[{"user_name":"x"}]}' })],
     ['the reply is undecodable', () => ({ status: 200, statusText: 'OK', body: '{"result":[]}' })],
+    [
+      'the user id is 200 KB long',
+      () => ({
+        status: 200,
+        statusText: 'OK',
+        body: JSON.stringify({ result: [{ user_id: 'a'.repeat(200_000) }] }),
+      }),
+    ],
+    [
+      'the user id holds characters no id has',
+      () => ({ status: 200, statusText: 'OK', body: '{"result":[{"user_id":"id with spaces&x=1"}]}' }),
+    ],
+    ['the user id is empty', () => ({ status: 200, statusText: 'OK', body: '{"result":[{"user_id":""}]}' })],
     ['the HTTP client throws', () => Promise.reject(new Error('boom'))],
   ])('stores nothing when %s, and the next start tries again', async (_what, reply) => {
     const p = freshProcess();

@@ -30,6 +30,12 @@ function readInt(key: RankKey): number {
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : 0;
 }
 
+/**
+ * What can be a user id: a short token (ours are 32 hex digits; a little leeway for another server).
+ * Anything else, a 200 KB text say, would be sent along with every later request and break them all.
+ */
+const USER_ID_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
+
 function nowSeconds(): number {
   return Math.floor(platform.clock.nowMicros() / 1_000_000);
 }
@@ -97,6 +103,10 @@ export class RankManager {
       console.log(`userLogin结果:${String(reply)}`);
       const user = reply?.userModel;
       if (!user?.user_id) return;
+      if (!USER_ID_SHAPE.test(user.user_id)) {
+        console.log(`userLogin: not a user id (${user.user_id.length} characters); not kept`);
+        return;
+      }
       const firstLogin = !RankManager._user_id;
       platform.prefs.set(RankKey.user_id, user.user_id);
       if (user.user_name !== undefined) platform.prefs.set(RankKey.user_name, user.user_name);
@@ -152,8 +162,15 @@ export class RankManager {
         console.log(`newScore: no user id yet, ${score} is kept for the first login`);
         return;
       }
-      const last = readInt(RankKey.oldtime);
-      if (nowSeconds() - last <= 1) return;
+      const now = nowSeconds();
+      let last = readInt(RankKey.oldtime);
+      if (last > now) {
+        // A clock that ran ahead and was set back: the stamp from the "future" counts as now, or no
+        // submission would ever go out again.
+        last = now;
+        platform.prefs.set(RankKey.oldtime, now);
+      }
+      if (now - last <= 1) return;
       await RankManager.submit(RankManager.newRepository(), score, userId);
     } catch (e) {
       logError(e);

@@ -6,6 +6,14 @@ export type JsonObject = Record<string, unknown>;
 /** A reply or part of a reply that does not have the shape the client relies on. */
 export class RankDecodeError extends Error {
   override name = 'RankDecodeError';
+
+  /** `status` is set when the undecodable body came with an HTTP error status. */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

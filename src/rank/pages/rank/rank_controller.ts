@@ -1,9 +1,19 @@
 import { signal } from '@preact/signals';
 import { logError } from '../../../tools/log';
-import type { AbStractRankApiRepository } from '../../base/rank_api_repository';
+import { tr } from '../../../tools/tr';
+import { RankRequestError, type AbStractRankApiRepository } from '../../base/rank_api_repository';
 import { RankManager } from '../../base/rank_manager';
 import { RegistryKey, type Lifecycle } from '../../base/registry';
+import { RankDecodeError } from '../../model/json_read';
 import type { RankListResult } from '../../result/rank_list_result';
+
+/** What went wrong, in a player's words; the technical reason goes to the log only. */
+export function playerMessage(e: unknown): string {
+  const status = e instanceof RankRequestError || e instanceof RankDecodeError ? e.status : 200;
+  if (e instanceof RankRequestError && status === undefined) return tr('rank_error_connect');
+  if (status !== undefined && (status < 200 || status > 299)) return tr('rank_error_server');
+  return tr('rank_error_reply');
+}
 
 /** What the rank screen shows: waiting, the list, or why there is none. */
 export type RankState =
@@ -51,7 +61,7 @@ export class RankController implements Lifecycle {
       console.log('获取排行榜__失败');
       logError(e);
       if (!this.closed) {
-        this.state.value = { status: 'error', message: e instanceof Error ? e.message : String(e) };
+        this.state.value = { status: 'error', message: playerMessage(e) };
       }
     }
   }

@@ -129,25 +129,53 @@ describe('RankView', () => {
     expect(bar(el)).toBeUndefined();
   });
 
-  it.each([
-    ['a reply without "rank"', '{"myrank":[]}', 'loading...'],
-    [
-      'an undecodable reply',
-      '{"rank":[{"score_value":120}]}',
-      'A error occurred: "score_value" is not a text',
-    ],
-  ])('shows %s as text', async (_what, list, text) => {
-    const el = await showList(list);
+  it('shows a reply without "rank" as "loading..."', async () => {
+    const el = await showList('{"myrank":[]}');
     expect(el.querySelector('[role=listitem]')).toBeNull();
     expect(bar(el)).toBeUndefined();
-    expect(el.textContent).toBe(`rank${text}`);
+    expect(el.textContent).toBe('rankloading...');
   });
 
-  it('shows the error text when the server cannot be reached while a user id is known', async () => {
-    freshProcess();
-    RankManager._user_id = 'u-1';
-    const el = await openRankView();
-    expect(el.textContent).toBe('rankA error occurred: Can not connect to server. Reason: offline');
+  // What went wrong, in the player's words and language; the technical reason only goes to the log.
+  const connect = ['Can not connect to server. Please check your network.', '无法连接服务器\uff0c请检查网络'];
+  const busy = ['The server is busy. Please try again later.', '服务器繁忙\uff0c请稍后再试'];
+  const unreadable = [
+    'The server sent an answer the game cannot read. Please try again later.',
+    '服务器的回复无法读取\uff0c请稍后再试',
+  ];
+  it.each([
+    [
+      'no connection',
+      { status: undefined, statusText: 'Can not connect to server. Reason: offline', body: undefined },
+      connect,
+    ],
+    [
+      'an HTTP error with a JSON body',
+      { status: 503, statusText: 'Service Unavailable', body: '{"error":"x"}' },
+      busy,
+    ],
+    ['an HTTP error with an HTML page', { status: 502, statusText: 'Bad Gateway', body: '<html>' }, busy],
+    [
+      'an undecodable reply',
+      { status: 200, statusText: 'OK', body: '{"rank":[{"score_value":120}]}' },
+      unreadable,
+    ],
+    ['a reply that is not JSON', { status: 200, statusText: 'OK', body: 'SyntaxError bait' }, unreadable],
+  ])('shows %s as a player-worded error in English and Chinese', async (_what, reply, [en, zh]) => {
+    for (const [locale, title, text] of [
+      [{ language: 'en', country: 'US' }, 'Rank', en],
+      [{ language: 'zh', country: 'CN' }, '排行榜', zh],
+    ] as const) {
+      const p = freshProcess();
+      setLocale(locale);
+      p.http.handler = () => reply;
+      RankManager._user_id = 'u-1';
+      const el = await openRankView();
+      expect(el.querySelector('[role=listitem]')).toBeNull();
+      expect(el.textContent).toBe(`${title}A error occurred: ${text}`);
+      render(null, host!);
+      host!.remove();
+    }
   });
 
   it('keeps the progress indicator without a user id, after a login whose reply is dropped', async () => {

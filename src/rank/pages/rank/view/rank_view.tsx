@@ -312,9 +312,10 @@ function MyRankBar({
           transition: 'background-color 150ms',
         }}
       >
-        <div style={leadStyle}>{lead}</div>
+        {/* A place of five or six digits widens its box; the name's box gives way, never overlapped. */}
+        <div style={{ ...leadStyle, width: 'auto', minWidth: '40px', whiteSpace: 'nowrap' }}>{lead}</div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '4px' }}>
-          <div style={{ ...titleStyle, flex: 'none', width: '150px', color: '#000' }}>{name}</div>
+          <div style={{ ...titleStyle, flex: '0 1 150px', width: '150px', color: '#000' }}>{name}</div>
           {name ? (
             <button
               type="button"
