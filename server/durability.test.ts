@@ -102,15 +102,16 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))('two server processes
       const fromA = await api(a.url, `c=rankscore&a=scorelist&user_id=${ann}`);
       expect(fromA.rank.map((r: { user_name: string }) => r.user_name)).toEqual(['Bob', 'Ann']);
       expect(fromA.myrank[0].rownum).toBe('2');
-      // Five API requests so far from this address, three on one process and two on the other. With
-      // Redis the budget of 6 per 10 s is one across both; without, each process counts its own.
-      const statuses: number[] = [];
-      for (const url of [a.url, b.url, a.url]) {
-        statuses.push(
-          (await fetch(`${url}/wxxapiserver/index.php?app_id=10001&m=rank&c=rankscore&a=scorelist`)).status,
+      // Spend the budget of 6 per 10 s on one process; with Redis the other one refuses too, without
+      // it each process counts its own.
+      const scorelist = (url: string) =>
+        fetch(`${url}/wxxapiserver/index.php?app_id=10001&m=rank&c=rankscore&a=scorelist`).then(
+          (r) => r.status,
         );
-      }
-      expect(statuses).toEqual(backend.name === 'postgres+redis' ? [200, 429, 429] : [200, 200, 200]);
+      let spent = 0;
+      while ((await scorelist(a.url)) === 200 && spent < 30) spent++;
+      expect(spent).toBeLessThan(30);
+      expect(await scorelist(b.url)).toBe(backend.name === 'postgres+redis' ? 429 : 200);
       await killed(a.child);
       const fromB = await fetch(
         `${b.url}/wxxapiserver/index.php?app_id=10001&m=rank&c=rankscore&a=scorelist&user_id=${bob}`,
