@@ -9,6 +9,7 @@ const benches: Bench[] = [
   { name: 'play field', run: async () => (await import('./play.ts')).benchPlay() },
   // The load test goes before the browser runs, whose Chromium processes linger and skew latencies.
   { name: 'rank server', run: async () => (await import('./server.ts')).benchServer() },
+  { name: 'rank mixed', run: async () => (await import('./rank_mixed.ts')).benchRankMixed() },
   { name: 'browser', run: async () => (await import('./browser.ts')).benchBrowser() },
   { name: 'lighthouse', run: async () => (await import('./lighthouse.ts')).benchLighthouse() },
 ];

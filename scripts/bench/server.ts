@@ -43,7 +43,7 @@ function load(options: AutocannonOptions): Promise<AutocannonResult> {
  * The compiled server, rebuilt when a source is newer: what production runs, without the per-function
  * helpers a dev-time transpiler adds, which cost several percent on this hot path.
  */
-function compiledServer(): string {
+export function compiledServer(): string {
   const stale = readdirSync(join(root, 'server')).some((name) => {
     if (!name.endsWith('.ts') || name.endsWith('.test.ts')) return false;
     const out = join(root, 'dist-server', name.replace(/\.ts$/, '.js'));

@@ -121,6 +121,28 @@ export async function waitForPort(port: number, timeoutMs = 10_000): Promise<voi
   }
 }
 
+/** Starts what is installed of the two (an empty URL for what is missing); stop() ends both. */
+export async function startServices(): Promise<{
+  postgresUrl: string;
+  redisUrl: string;
+  missing: string;
+  stop(): void;
+}> {
+  const pgBin = postgresBin();
+  const redisBin = onPath('redis-server');
+  const missing = [!pgBin && 'PostgreSQL (initdb)', !redisBin && 'redis-server']
+    .filter(Boolean)
+    .join(' and ');
+  return {
+    postgresUrl: pgBin ? await startPostgres(pgBin) : '',
+    redisUrl: redisBin ? await startRedis(redisBin) : '',
+    missing,
+    stop: () => {
+      for (const clean of cleanups.splice(0)) clean();
+    },
+  };
+}
+
 export default async function setup(project: TestProject): Promise<() => void> {
   const pgBin = postgresBin();
   const redisBin = onPath('redis-server');

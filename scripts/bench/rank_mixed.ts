@@ -1,0 +1,123 @@
+// Mixed ranking load against 1,000,000 seeded players on each backend: SQLite in one process, and
+// PostgreSQL with Redis in one and in four processes (throwaway instances started here).
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
+import { fileURLToPath } from 'node:url';
+import { Db } from '../../server/postgres_repository.js';
+import { startServices } from '../../server/testing/services.ts';
+import { startAppServer } from './app_server.ts';
+import { APP_ID, seedRow, seedSqlite } from './rank_seed.ts';
+import { compiledServer } from './server.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const PLAYERS = 1_000_000;
+const SECONDS = 10;
+
+const LIMITS_OFF = { RATE_LIMIT: '0', STATIC_RATE_LIMIT: '0', MAX_NEW_PLAYERS: '0' };
+
+async function measure(env: Record<string, string>, label: string): Promise<string> {
+  const server = await startAppServer(compiledServer(), root, { ...LIMITS_OFF, ...env });
+  try {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(root, 'scripts/bench/rank_load.ts'),
+        server.url,
+        String(PLAYERS),
+        String(SECONDS),
+      ],
+      { cwd: root, maxBuffer: 1 << 20 },
+    );
+    const { rps, p99, errors } = JSON.parse(stdout.trim().split('\n').pop()!);
+    return `rank mixed: ${label}, ${PLAYERS} players, ${rps} req/s, p99 ${Number(p99).toFixed(1)} ms, ${errors} errors`;
+  } finally {
+    await server.close();
+  }
+}
+
+async function seedPostgres(url: string): Promise<void> {
+  const db = new Db(url);
+  await db.migrate();
+  await db.close();
+  const client = new pg.Client(url);
+  await client.connect();
+  const now = Date.now();
+  function* lines() {
+    for (let i = 1; i <= PLAYERS; i++) {
+      const r = seedRow(i, now);
+      yield `${r.id}\t${APP_ID}\t${r.deviceId}\t${r.userId}\t${r.publicId}\t${r.scoreId}\t${r.name}\t${r.score}\t${r.at}\t${r.createdAt}\tf\n`;
+    }
+  }
+  await pipeline(
+    Readable.from(lines()),
+    client.query(
+      copyFrom(
+        'COPY players (id, app_id, device_id, user_id, public_id, score_id, name, best_score, best_at, created_at, banned) FROM STDIN',
+      ),
+    ),
+  );
+  await client.query(`SELECT setval('players_id_seq', ${PLAYERS})`);
+  await client.query('ANALYZE players');
+  await client.end();
+}
+
+export async function benchRankMixed(): Promise<string[]> {
+  const lines: string[] = [];
+  const dir = mkdtempSync(join(tmpdir(), 'zuvel-mixed-'));
+  const services = await startServices();
+  try {
+    const distDir = join(dir, 'dist');
+    mkdirSync(distDir);
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>bench</title>');
+
+    let t = performance.now();
+    const file = join(dir, 'rank.db');
+    seedSqlite(file, PLAYERS);
+    lines.push(`rank seed: sqlite, ${PLAYERS} players in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    lines.push(await measure({ RANK_DB: file, DIST_DIR: distDir }, 'sqlite, 1 process'));
+
+    if (services.missing) {
+      lines.push(`rank mixed: postgres+redis skipped: ${services.missing} not installed`);
+      return lines;
+    }
+    const admin = new pg.Client(services.postgresUrl);
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    const env = {
+      DATABASE_URL: services.postgresUrl.replace(/\/postgres$/, '/bench'),
+      REDIS_URL: `${services.redisUrl}/0`,
+      DIST_DIR: distDir,
+    };
+    t = performance.now();
+    await seedPostgres(env.DATABASE_URL);
+    lines.push(
+      `rank seed: postgres, ${PLAYERS} players by COPY in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+    );
+    t = performance.now();
+    // The first server start finds Redis empty and rebuilds the rank order from PostgreSQL.
+    const warm = await startAppServer(compiledServer(), root, { ...LIMITS_OFF, ...env });
+    await warm.close();
+    lines.push(`rank seed: redis rebuilt from postgres in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    lines.push(await measure(env, 'postgres+redis, 1 process'));
+    lines.push(await measure({ ...env, WORKERS: '4' }, 'postgres+redis, 4 processes'));
+    return lines;
+  } finally {
+    services.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  for (const line of await benchRankMixed()) console.log(line);
+  process.exit(0);
+}
