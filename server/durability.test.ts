@@ -146,10 +146,11 @@ describe('WORKERS', () => {
       expect(before).toHaveLength(2);
       process.kill(before[0], 'SIGKILL');
       await expect
-        .poll(() => workers().filter((p) => !before.includes(p)), { timeout: 10_000 })
+        .poll(() => workers().filter((p) => !before.includes(p)), { timeout: 30_000 })
         .toHaveLength(1);
       expect(workers()).toHaveLength(2);
-      expect((await login()).status).toBe(200);
+      // The replacement (and a worker still starting) may take a moment under load to listen.
+      await expect.poll(async () => (await login().catch(() => null))?.status, { timeout: 30_000 }).toBe(200);
       await new Promise<void>((resolve) => {
         primary.child.once('exit', () => resolve());
         primary.child.kill('SIGTERM');

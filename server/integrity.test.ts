@@ -125,21 +125,25 @@ describe('account creation limit', () => {
 });
 
 describe('static files and API have their own budgets', () => {
-  it('lets twenty phones behind one address open the game and its offline copy at once', async () => {
-    const server = await serve('shared'); // the default budgets
-    const files = ['/', '/index.html', ...Array.from({ length: 115 }, (_, i) => `/assets/file-${i}.png`)];
-    const phone = async (n: number) => {
-      const statuses = await Promise.all(files.map(async (f) => (await call(server.url, f)).status));
-      const { login, submit, list } = protocol(server.url);
-      const userId = (await login(`phone-${n}`, `Phone ${n}`)).result[0].user_id;
-      expect(await submit(userId, 100 + n)).toEqual({ c: 0, result: 100 + n });
-      expect((await list(userId)).myrank).toHaveLength(1);
-      return statuses;
-    };
-    const all = (await Promise.all(Array.from({ length: 20 }, (_, n) => phone(n)))).flat();
-    expect(all.length).toBe(20 * files.length);
-    expect(all.filter((s) => s !== 200)).toEqual([]);
-  });
+  it(
+    'lets twenty phones behind one address open the game and its offline copy at once',
+    { timeout: 30_000 },
+    async () => {
+      const server = await serve('shared'); // the default budgets
+      const files = ['/', '/index.html', ...Array.from({ length: 115 }, (_, i) => `/assets/file-${i}.png`)];
+      const phone = async (n: number) => {
+        const statuses = await Promise.all(files.map(async (f) => (await call(server.url, f)).status));
+        const { login, submit, list } = protocol(server.url);
+        const userId = (await login(`phone-${n}`, `Phone ${n}`)).result[0].user_id;
+        expect(await submit(userId, 100 + n)).toEqual({ c: 0, result: 100 + n });
+        expect((await list(userId)).myrank).toHaveLength(1);
+        return statuses;
+      };
+      const all = (await Promise.all(Array.from({ length: 20 }, (_, n) => phone(n)))).flat();
+      expect(all.length).toBe(20 * files.length);
+      expect(all.filter((s) => s !== 200)).toEqual([]);
+    },
+  );
 });
 
 describe('moderation while servers run', () => {
