@@ -1,6 +1,4 @@
 import { Redis } from 'ioredis';
-import { to as copyTo } from 'pg-copy-streams';
-import { createInterface } from 'node:readline';
 import { TOP_LIST_SIZE } from './config.js';
 import type { Db, RankOrder } from './postgres_repository.js';
 import type { Budget } from './rate_limit.js';
@@ -206,42 +204,41 @@ export class RedisRankOrder implements RankOrder {
       }
       throw new Unavailable('the rank order is being rebuilt');
     }
-    const client = await this.db.pool.connect().catch((err: Error) => {
-      throw new Unavailable(`postgres: ${err.message}`);
-    });
     try {
-      const apps = new Set<string>();
-      const stream = client.query(
-        copyTo(
-          'COPY (SELECT app_id, id, best_score, best_at FROM players WHERE best_score IS NOT NULL AND NOT banned) TO STDOUT',
-        ),
-      );
-      let batch = this.redis.pipeline();
-      let size = 0;
-      for await (const line of createInterface({ input: stream, crlfDelay: Infinity })) {
-        const [appId, id, score, at] = line.split('\t');
-        if (!apps.has(appId)) {
-          apps.add(appId);
-          await guard(this.redis.del(keys(appId).set, keys(appId).hash));
+      const cleared = new Set<string>();
+      // Pages in id order: each is one short query, so no long transaction holds up the writers.
+      for (let after = 0; ;) {
+        const { rows } = await this.db.query<{
+          app_id: string;
+          id: number;
+          best_score: number;
+          best_at: number;
+        }>(
+          `SELECT app_id, id, best_score, best_at FROM players
+           WHERE id > $1 AND best_score IS NOT NULL AND NOT banned ORDER BY id LIMIT 5000`,
+          [after],
+        );
+        if (rows.length === 0) break;
+        const batch = this.redis.pipeline() as unknown as Scripted & { exec(): Promise<unknown> };
+        for (const row of rows) {
+          const { set, hash, rev } = keys(row.app_id);
+          if (!cleared.has(row.app_id)) {
+            cleared.add(row.app_id);
+            await guard(this.redis.del(set, hash));
+          }
+          const key = { id: row.id, score: row.best_score, at: row.best_at };
+          void batch.applyRank(set, hash, rev, key.id, key.score, memberOf(key), 0, '0');
         }
-        const { set, hash, rev } = keys(appId);
-        const key = { id: Number(id), score: Number(score), at: Number(at) };
-        (batch as unknown as Scripted).applyRank(set, hash, rev, key.id, key.score, memberOf(key), 0, '0');
-        if (++size >= 2000) {
-          await guard(batch.exec());
-          batch = this.redis.pipeline();
-          size = 0;
-        }
+        await guard(batch.exec());
+        after = rows[rows.length - 1].id;
       }
-      if (size > 0) await guard(batch.exec());
-      const { rows } = await client.query<{ app_id: string }>('SELECT DISTINCT app_id FROM players');
+      const { rows } = await this.db.query<{ app_id: string }>('SELECT DISTINCT app_id FROM players');
       const done = this.redis.multi().set(READY, token);
       for (const { app_id } of rows) done.incr(keys(app_id).rev);
       await guard(done.exec());
     } catch (err) {
       throw err instanceof Unavailable ? err : new Unavailable(`rebuild failed: ${(err as Error).message}`);
     } finally {
-      client.release();
       await this.redis.del(REBUILD_LOCK).catch(() => {});
     }
   }
