@@ -8,7 +8,12 @@ export interface AppServer {
 }
 
 /** Runs `entry` (the compiled server) on a free loopback port with `env` added; resolves on its address line. */
-export function startAppServer(entry: string, cwd: string, env: Record<string, string>): Promise<AppServer> {
+export function startAppServer(
+  entry: string,
+  cwd: string,
+  env: Record<string, string>,
+  startTimeoutMs = 20_000,
+): Promise<AppServer> {
   const child = spawn(process.execPath, [entry], {
     cwd,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
@@ -24,8 +29,8 @@ export function startAppServer(entry: string, cwd: string, env: Record<string, s
     let out = '';
     const timer = setTimeout(() => {
       void close();
-      reject(new Error('server did not start within 20 s'));
-    }, 20_000);
+      reject(new Error(`server did not start within ${startTimeoutMs / 1000} s`));
+    }, startTimeoutMs);
     child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();

@@ -20,10 +20,12 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const PLAYERS = 1_000_000;
 const SECONDS = 10;
 
+/** A server start loads a million ranks (SQLite) or rebuilds them into Redis: allow for it. */
+const START_TIMEOUT_MS = 600_000;
 const LIMITS_OFF = { RATE_LIMIT: '0', STATIC_RATE_LIMIT: '0', MAX_NEW_PLAYERS: '0' };
 
 async function measure(env: Record<string, string>, label: string): Promise<string> {
-  const server = await startAppServer(compiledServer(), root, { ...LIMITS_OFF, ...env });
+  const server = await startAppServer(compiledServer(), root, { ...LIMITS_OFF, ...env }, START_TIMEOUT_MS);
   try {
     const { stdout } = await promisify(execFile)(
       process.execPath,
@@ -70,8 +72,13 @@ async function seedPostgres(url: string): Promise<void> {
   await client.end();
 }
 
-export async function benchRankMixed(): Promise<string[]> {
+export async function benchRankMixed(progress = false): Promise<string[]> {
   const lines: string[] = [];
+  const push = lines.push.bind(lines);
+  lines.push = (...items: string[]) => {
+    if (progress) for (const item of items) console.error(`  ${item}`);
+    return push(...items);
+  };
   const dir = mkdtempSync(join(tmpdir(), 'zuvel-mixed-'));
   const services = await startServices();
   try {
@@ -105,7 +112,7 @@ export async function benchRankMixed(): Promise<string[]> {
     );
     t = performance.now();
     // The first server start finds Redis empty and rebuilds the rank order from PostgreSQL.
-    const warm = await startAppServer(compiledServer(), root, { ...LIMITS_OFF, ...env });
+    const warm = await startAppServer(compiledServer(), root, { ...LIMITS_OFF, ...env }, START_TIMEOUT_MS);
     await warm.close();
     lines.push(`rank seed: redis rebuilt from postgres in ${((performance.now() - t) / 1000).toFixed(1)} s`);
     lines.push(await measure(env, 'postgres+redis, 1 process'));
@@ -118,6 +125,6 @@ export async function benchRankMixed(): Promise<string[]> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const line of await benchRankMixed()) console.log(line);
+  for (const line of await benchRankMixed(true)) console.log(line);
   process.exit(0);
 }

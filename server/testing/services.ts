@@ -48,6 +48,15 @@ function postgresBin(): string | null {
 
 const cleanups: (() => void)[] = [];
 
+/**
+ * Runs `command` once this process is gone, however it ends (a killed test run skips its teardown),
+ * so no database or Redis outlives the tests that started it.
+ */
+function watchdog(command: string): void {
+  const script = `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${command}`;
+  spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' }).unref();
+}
+
 async function startPostgres(bin: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvel-pg-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
@@ -67,6 +76,10 @@ async function startPostgres(bin: string): Promise<string> {
   const port = await freePort();
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=300`;
   run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start']);
+  const stop = asRoot
+    ? `runuser -u postgres -- '${join(bin, 'pg_ctl')}' -D '${data}' -m immediate stop`
+    : `'${join(bin, 'pg_ctl')}' -D '${data}' -m immediate stop`;
+  watchdog(`${stop}; rm -rf '${dir}'`);
   cleanups.unshift(() => {
     try {
       run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
@@ -100,6 +113,7 @@ async function startRedis(bin: string): Promise<string> {
     { stdio: 'ignore' },
   );
   cleanups.unshift(() => child.kill('SIGKILL'));
+  watchdog(`kill -9 ${child.pid}; rm -rf '${dir}'`);
   await waitForPort(port);
   return `redis://127.0.0.1:${port}`;
 }
