@@ -1,4 +1,5 @@
-import { HiveTool } from '../tools/hive_tool';
+import { HiveText, HiveTool, hiveRead } from '../tools/hive_tool';
+import { logError } from '../tools/log';
 import { settingsChanged } from './setting_changes';
 
 /** The store key of the settings' JSON text. */
@@ -74,11 +75,69 @@ export class GameSetting {
     return JSON.stringify(this.toJson());
   }
 
-  /** Makes this record the settings in force, then stores it. */
+  /** A copy of this record. */
+  copy(): GameSetting {
+    return GameSetting.fromJson(this.toJson());
+  }
+
+  /**
+   * Makes this record the settings in force, then stores it. While the stored settings could not
+   * be read nothing is written over them: the read is tried again, and once it works the choices
+   * made meanwhile are stored with the rest of what was stored.
+   */
   async update(): Promise<void> {
     GameSetting.current = this;
+    if (unreadSince) {
+      await GameSetting.load();
+      return;
+    }
     await HiveTool().set(SETTING_KEY, this.toJsonStr());
+  }
+
+  /**
+   * Reads the stored settings into force; true when they are known (stored, absent, or damaged
+   * and so the defaults). A failed read leaves the settings in force as they are and gives false.
+   * After an earlier failed read, the stored record comes into force with every switch the
+   * player has changed since, and that is stored.
+   */
+  static load(): Promise<boolean> {
+    return (loading ??= read().finally(() => (loading = undefined)));
+  }
+
+  /** Back to the settings of a fresh process; for tests. */
+  static reset(): void {
+    GameSetting.current = new GameSetting();
+    unreadSince = undefined;
+    loading = undefined;
   }
 }
 
 let inForce = new GameSetting();
+/** The settings in force when their stored record could not be read; undefined once it has been. */
+let unreadSince: GameSetting | undefined;
+let loading: Promise<boolean> | undefined;
+
+async function read(): Promise<boolean> {
+  const got = await hiveRead(SETTING_KEY, HiveText);
+  if (!got.ok) {
+    unreadSince ??= inForce.copy();
+    return false;
+  }
+  const stored = got.value === undefined ? undefined : GameSetting.fromJsonStr(got.value);
+  const before = unreadSince;
+  unreadSince = undefined;
+  if (!before) {
+    if (stored) GameSetting.current = stored;
+    return true;
+  }
+  const merged = stored ?? before.copy();
+  let changed = false;
+  for (const k of KEYS) {
+    if (inForce[k] === before[k]) continue;
+    merged[k] = inForce[k];
+    changed = true;
+  }
+  GameSetting.current = merged;
+  if (changed) await HiveTool().set(SETTING_KEY, merged.toJsonStr()).catch(logError);
+  return true;
+}

@@ -1,9 +1,9 @@
 import type { TextComponent } from '../engine';
 import type { Ball } from '../components/ball';
-import { HiveInt, HiveText, HiveTool } from '../tools/hive_tool';
+import { HiveInt, HiveTool, hiveRead } from '../tools/hive_tool';
 import { logError } from '../tools/log';
 import { RankManager } from '../rank/base/rank_manager';
-import { GameSetting, SETTING_KEY } from './game_setting';
+import { GameSetting } from './game_setting';
 
 export const GameStatus = { start: 'start', pause: 'pause', over: 'over' } as const;
 export type GameStatus = (typeof GameStatus)[keyof typeof GameStatus];
@@ -47,39 +47,26 @@ export class GameState {
   }
 
   /**
-   * Loads "record" and "gameSetting" once per process. A store that cannot be opened leaves the
-   * in-memory values in place so play goes on; `inited` stays false and the next call tries again.
+   * Loads "record" and "gameSetting" once per process. A value that could not be read (the store
+   * would not open, the read failed) leaves the game playing on what is in memory and `inited`
+   * false, so the next call reads it again; until then nothing is written over it.
    */
   static async initSetting(): Promise<void> {
     if (GameState.inited) return;
-    const hive = HiveTool();
-    try {
-      await hive.init();
-    } catch (e) {
-      console.log(`store unavailable, playing on in-memory state: ${String(e)}`);
-      return;
-    }
-    try {
-      const record = await hive.get(RECORD_KEY, HiveInt);
-      if (record !== undefined && record >= 0) GameState.record = record;
-    } catch (e) {
-      // A best score of the wrong type counts as absent; the next new best replaces it.
-      logError(e);
-    }
-    try {
-      const text = await hive.get(SETTING_KEY, HiveText);
-      if (text !== undefined) GameState.gameSetting = GameSetting.fromJsonStr(text);
-    } catch (e) {
-      logError(e);
-    }
-    GameState.inited = true;
+    const record = GameState.recordRead === 'read' || (await GameState.loadRecord());
+    const settings = await GameSetting.load();
+    GameState.inited = record && settings;
   }
 
   static async updateSetting(setting: GameSetting): Promise<void> {
     await setting.update();
   }
 
-  /** Takes the game's new total; a new best is kept in memory at once and then stored. */
+  /**
+   * Takes the game's new total; a new best is kept in memory at once and then stored. While the
+   * stored best could not be read it is read again instead, and the new best stored only if it
+   * beats the one found.
+   */
   static async updateScore(score: number): Promise<void> {
     GameState.score = score;
     if (GameState.scoreComponent) GameState.scoreComponent.text = String(score);
@@ -87,8 +74,38 @@ export class GameState {
     if (score > GameState.record) {
       GameState.record = score;
       GameState.isNewRecord = true;
-      await HiveTool().set(RECORD_KEY, score);
+      if (GameState.recordRead === 'failed') await GameState.loadRecord();
+      else await HiveTool().set(RECORD_KEY, score);
     }
+  }
+
+  /** Whether "record" has been read in this run; after a failed read nothing is written over it. */
+  private static recordRead: 'unread' | 'read' | 'failed' = 'unread';
+  private static recordLoading: Promise<boolean> | undefined;
+
+  /** Reads the stored best; true when it is known. Overlapping calls share one read. */
+  private static loadRecord(): Promise<boolean> {
+    return (GameState.recordLoading ??= GameState.readRecord().finally(
+      () => (GameState.recordLoading = undefined),
+    ));
+  }
+
+  private static async readRecord(): Promise<boolean> {
+    const got = await hiveRead(RECORD_KEY, HiveInt);
+    if (!got.ok) {
+      GameState.recordRead = 'failed';
+      return false;
+    }
+    const afterFailure = GameState.recordRead === 'failed';
+    GameState.recordRead = 'read';
+    const stored = got.value !== undefined && got.value >= 0 ? got.value : undefined;
+    if (!afterFailure || (stored !== undefined && stored >= GameState.record)) {
+      if (stored !== undefined) GameState.record = stored;
+      return true;
+    }
+    // A best reached while the stored one could not be read, and higher than it: keep and store it.
+    if (GameState.record > 0) await HiveTool().set(RECORD_KEY, GameState.record).catch(logError);
+    return true;
   }
 
   /** Back to the state of a fresh process; for tests. */
@@ -97,8 +114,10 @@ export class GameState {
     GameState.score = 0;
     GameState.record = 0;
     GameState.isNewRecord = false;
-    GameState.gameSetting = new GameSetting();
+    GameSetting.reset();
     GameState.inited = false;
+    GameState.recordRead = 'unread';
+    GameState.recordLoading = undefined;
     GameState.lastBall = undefined;
     GameState.scoreComponent = undefined;
     GameState.handOverScore = toRanking;

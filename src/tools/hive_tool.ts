@@ -75,6 +75,27 @@ class HiveToolImpl implements HiveTool {
   }
 }
 
+/** What a read of one key found: its value (undefined when absent), or that it could not be read. */
+export type HiveRead<T> = { ok: true; value: T | undefined } | { ok: false; error: unknown };
+
+/**
+ * Reads `key` without throwing. A value of the wrong type counts as absent (and is logged), so
+ * the next write mends it; any other failure (the store would not open, the read failed) says
+ * that the stored value is unknown, and the caller must not write over it.
+ */
+export async function hiveRead<T extends StoredValue>(key: string, type: HiveType<T>): Promise<HiveRead<T>> {
+  try {
+    return { ok: true, value: await HiveTool().get(key, type) };
+  } catch (e) {
+    if (e instanceof HiveTypeError) {
+      console.log(`${e.message}; counted as absent`);
+      return { ok: true, value: undefined };
+    }
+    console.log(`could not read "${key}": ${String(e)}`);
+    return { ok: false, error: e };
+  }
+}
+
 let singleton: HiveToolImpl | undefined;
 
 export function HiveTool(): HiveTool {

@@ -1,6 +1,6 @@
 import { Sprite } from '../../engine';
 import { platform } from '../../platform/services';
-import { HiveText, HiveTool } from '../../tools/hive_tool';
+import { HiveText, HiveTool, hiveRead } from '../../tools/hive_tool';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
 import { GameState } from '../game_state';
@@ -99,30 +99,66 @@ export class Levels {
 
   /**
    * Loads the background name and the table once. A stored table that does not parse gives the
-   * default theme, which then replaces it; a store that cannot be opened leaves the game playing on
-   * the default theme in memory.
+   * default theme, which then replaces it. A value that could not be read (the store would not
+   * open, the read failed) leaves the game playing on the default theme or background in memory;
+   * the next call reads it again, and until then nothing is written over the stored table.
    */
   static async init(): Promise<void> {
-    if (Levels.inited) return;
-    const hive = HiveTool();
-    let background: string | undefined;
-    let text: string | undefined;
-    try {
-      background = await hive.get(BACKGROUND_KEY, HiveText);
-    } catch (e) {
-      console.log(`levels: could not read the background: ${String(e)}`);
+    if (Levels.inited && Levels.tableRead !== 'failed' && Levels.backgroundUnread === undefined) return;
+    await (Levels.loading ??= Levels.load().finally(() => (Levels.loading = undefined)));
+  }
+
+  /** Whether "kLevels" has been read in this run; after a failed read nothing is written over it. */
+  private static tableRead: 'unread' | 'read' | 'failed' = 'unread';
+  /** The table's text when the stored one could not be read, to tell the player's changes since. */
+  private static unreadTable: string | undefined;
+  /** The background in force when the stored name could not be read; undefined once it has been. */
+  private static backgroundUnread: string | undefined;
+  private static loading: Promise<void> | undefined;
+
+  private static async load(): Promise<void> {
+    const first = !Levels.inited;
+    let late = false;
+    if (first || Levels.backgroundUnread !== undefined) {
+      const got = await hiveRead(BACKGROUND_KEY, HiveText);
+      if (!got.ok) Levels.backgroundUnread ??= Levels.background;
+      else {
+        // A background the player chose meanwhile stays; it has been stored already.
+        const unread = Levels.backgroundUnread;
+        Levels.backgroundUnread = undefined;
+        if (got.value && (unread === undefined || unread === Levels.background)) {
+          late = unread !== undefined && got.value !== Levels.background;
+          Levels.background = got.value;
+        }
+      }
     }
-    try {
-      text = await hive.get(LEVELS_KEY, HiveText);
-    } catch (e) {
-      console.log(`levels: could not read the table: ${String(e)}`);
+    if (first || Levels.tableRead === 'failed') late = (await Levels.loadTable()) || late;
+    // The game loaded the pictures of what was in memory before: load what came in instead.
+    if (late) void Levels.loadImages().catch(logError);
+  }
+
+  /** Reads the stored table into the level table; true when it replaced one shown meanwhile. */
+  private static async loadTable(): Promise<boolean> {
+    const got = await hiveRead(LEVELS_KEY, HiveText);
+    if (!got.ok) {
+      if (!Levels.inited) Levels.kLevels.push(...(LevelsInner.levels.get(DEFAULT_THEME) ?? []));
+      if (Levels.tableRead !== 'failed') Levels.unreadTable = Level.toJsons(Levels.kLevels);
+      Levels.tableRead = 'failed';
+      return false;
     }
-    if (background) Levels.background = background;
-    if (Levels.inited) return; // another init filled the table while this one waited
+    const afterFailure = Levels.tableRead === 'failed';
+    const shown = Levels.unreadTable;
+    Levels.tableRead = 'read';
+    Levels.unreadTable = undefined;
+    if (afterFailure && Level.toJsons(Levels.kLevels) !== shown) {
+      // The player changed the table while the stored one could not be read: theirs stays.
+      await Levels.updates().catch(logError);
+      return false;
+    }
     let list: Level[] | undefined;
-    if (text !== undefined) {
+    if (got.value !== undefined) {
       try {
-        list = Level.fromJsons(text);
+        list = Level.fromJsons(got.value);
       } catch (e) {
         console.log(`levels: stored table unreadable, using the default theme: ${String(e)}`);
       }
@@ -134,6 +170,7 @@ export class Levels {
       // The table is in memory already; only storing it failed.
       logError(e);
     }
+    return afterFailure;
   }
 
   /** Replaces the whole table and stores it; without a list nothing changes. */
@@ -154,8 +191,13 @@ export class Levels {
     await Levels.updates();
   }
 
+  /**
+   * Stores the current table under "kLevels". While the stored one could not be read it is read
+   * again instead; once that works, a table the player changed meanwhile is stored.
+   */
   static async updates(): Promise<void> {
-    await HiveTool().set(LEVELS_KEY, Level.toJsons(Levels.kLevels));
+    if (Levels.tableRead === 'failed') await Levels.init();
+    else await HiveTool().set(LEVELS_KEY, Level.toJsons(Levels.kLevels));
   }
 
   static setDefaultLevels(): Promise<void> {
@@ -173,5 +215,9 @@ export class Levels {
   static reset(): void {
     Levels.kLevels.length = 0;
     Levels.background = DEFAULT_BACKGROUND;
+    Levels.tableRead = 'unread';
+    Levels.unreadTable = undefined;
+    Levels.backgroundUnread = undefined;
+    Levels.loading = undefined;
   }
 }

@@ -57,6 +57,12 @@ export class FakeStore implements KeyValueStore {
   /** When set, the next open fails with it (then clears). */
   failNextOpen: Error | undefined;
   failWrites = false;
+  private readonly failingGets = new Map<string, number>();
+
+  /** The next `times` reads of `key` fail after the store has opened, as a broken read would. */
+  failGet(key: string, times = 1): void {
+    this.failingGets.set(key, times);
+  }
 
   async open(name: string): Promise<KeyValueBox> {
     this.opens++;
@@ -70,7 +76,14 @@ export class FakeStore implements KeyValueStore {
     if (!data) this.boxes.set(name, (data = new Map()));
     const box = data;
     return {
-      get: async (key) => box.get(key),
+      get: async (key) => {
+        const left = this.failingGets.get(key) ?? 0;
+        if (left > 0) {
+          this.failingGets.set(key, left - 1);
+          throw new Error(`read of ${key} failed`);
+        }
+        return box.get(key);
+      },
       put: async (key, value) => {
         if (this.failWrites) throw new Error('write failed');
         box.set(key, value);

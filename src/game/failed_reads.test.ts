@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakePlatform } from '../platform/fake/fake_platform';
+import { flush, freshProcess } from '../testing/fixtures';
+import { GameOnload } from './game_onload';
+import { GameState } from './game_state';
+import { Level } from './level/level';
+import { Levels } from './level/levels';
+import { LevelsInner } from './level/levels_inner';
+
+// A read of the store that fails (the store opened, the read did not) must never lead to a write
+// over the value it could not read: play goes on with what is in memory, and the value is read
+// again at the next access.
+
+const SETTING = (changes: Record<string, boolean>) =>
+  JSON.stringify({ levelUp: true, random: true, music: true, bloom: true, gravity: false, ...changes });
+const table = (theme: string) => Level.toJsons(LevelsInner.levels.get(theme)!);
+
+let p: FakePlatform;
+beforeEach(() => {
+  p = freshProcess();
+});
+
+describe('a failed read of the store', () => {
+  it.each([
+    {
+      what: 'the best score, then a game of 10',
+      key: 'record',
+      stored: 500,
+      play: () => GameState.updateScore(10),
+      meanwhile: () => GameState.record,
+      shown: 10,
+      after: 500,
+      finally: () => GameState.record,
+      inMemory: 500,
+    },
+    {
+      what: 'the best score, then a game of 600',
+      key: 'record',
+      stored: 500,
+      play: () => GameState.updateScore(600),
+      meanwhile: () => GameState.record,
+      shown: 600,
+      after: 600,
+      finally: () => GameState.record,
+      inMemory: 600,
+    },
+    {
+      what: 'the settings, then effects turned off',
+      key: 'gameSetting',
+      stored: SETTING({ music: false }),
+      play: () => {
+        GameState.gameSetting.bloom = false;
+        return GameState.gameSetting.update();
+      },
+      meanwhile: () => GameState.gameSetting.toJsonStr(),
+      shown: SETTING({ bloom: false }),
+      // What was stored, with the player's own change.
+      after: SETTING({ music: false, bloom: false }),
+      finally: () => GameState.gameSetting.toJsonStr(),
+      inMemory: SETTING({ music: false, bloom: false }),
+    },
+    {
+      what: 'the level table, then the settings opened',
+      key: 'kLevels',
+      stored: table('emoji'),
+      play: () => Levels.init(),
+      meanwhile: () => Levels.kLevels[0].image,
+      shown: 'zuvel/1.png',
+      after: table('emoji'),
+      finally: () => Levels.kLevels[0].image,
+      inMemory: 'qq/1.png',
+    },
+    {
+      what: 'the level table, then a theme chosen',
+      key: 'kLevels',
+      stored: table('emoji'),
+      play: () => Levels.sets(LevelsInner.levels.get('985')),
+      meanwhile: () => Levels.kLevels[0].image,
+      shown: '985/1.png',
+      after: table('985'),
+      finally: () => Levels.kLevels[0].image,
+      inMemory: '985/1.png',
+    },
+  ])('of $what: nothing written over it until it is read', async (c) => {
+    p.store.box().set(c.key, c.stored);
+    // The loading read fails, and so does the one the player's action tries again.
+    p.store.failGet(c.key, 2);
+    await GameOnload.init();
+    await c.play();
+    expect(c.meanwhile()).toEqual(c.shown);
+    expect(p.store.box().get(c.key)).toEqual(c.stored);
+    // The next game's loading reads it.
+    await GameOnload.init();
+    expect(c.finally()).toEqual(c.inMemory);
+    expect(p.store.box().get(c.key)).toEqual(c.after);
+    expect(GameState.inited).toBe(true);
+  });
+
+  it('brings in the pictures of a table read late, for the next game to draw', async () => {
+    p.store.box().set('kLevels', table('emoji'));
+    p.store.failGet('kLevels');
+    await GameOnload.init();
+    expect(p.bundle.loads).not.toContain('assets/zuvel/images/qq/1.png');
+    await GameOnload.init();
+    await flush();
+    expect(p.bundle.loads).toContain('assets/zuvel/images/qq/1.png');
+  });
+
+  it('plays the first game on the defaults, and leaves the store as it was', async () => {
+    p.store.box().set('record', 500);
+    p.store.box().set('gameSetting', SETTING({ music: false }));
+    p.store.box().set('kLevels', table('emoji'));
+    for (const key of ['record', 'gameSetting', 'kLevels']) p.store.failGet(key);
+    const before = new Map(p.store.box());
+    await GameOnload.init();
+    expect([GameState.record, GameState.gameSetting.music, Levels.topLevel]).toEqual([0, true, 11]);
+    expect(GameState.inited).toBe(false);
+    expect(p.store.box()).toEqual(before);
+  });
+
+  it('still mends a value of the wrong type, as absent, and stores over it', async () => {
+    p.store.box().set('record', 'lots');
+    p.store.box().set('kLevels', 7);
+    await GameOnload.init();
+    await GameState.updateScore(10);
+    expect([GameState.inited, p.store.box().get('record'), p.store.box().get('kLevels')]).toEqual([
+      true,
+      10,
+      table('zuvel'),
+    ]);
+  });
+});
