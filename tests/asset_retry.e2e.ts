@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { LEVEL_COLORS } from '../src/game/level/level_colors';
 import { arrangeStore } from './fixtures/app_store';
 import { settled } from './routes';
 
@@ -19,7 +20,7 @@ const LEVEL_ONE = {
 /** The waiting level-1 ball on a 400-pixel field: radius 4 vw at (200, 9 vw). */
 const WAITING_BALL = { x: 184, y: 20, width: 32, height: 32 };
 /** The first level's plain disc, drawn while its picture is missing. */
-const FIRST_LEVEL_DISC = [0xff, 0xdc, 0x2e];
+const FIRST_LEVEL_DISC = [1, 3, 5].map((i) => parseInt(LEVEL_COLORS[0].slice(i, i + 2), 16));
 
 /**
  * Routes every request whose path matches `pattern`: `status` says, for the nth request of a path
