@@ -6,6 +6,7 @@ import { platform } from './platform/services';
 import { RankManager } from './rank/base/rank_manager';
 import { RankPages } from './rank/routes/rank_pages';
 import { logError } from './tools/log';
+import { SystemTool } from './tools/system_tool';
 import { NavigatorTool } from './navigation/navigator_tool';
 import { PageRoute } from './navigation/page_route';
 import { Toasts } from './widgets/toast';
@@ -53,10 +54,14 @@ export function MyApp() {
 
   useEffect(() => {
     const untie = NavigatorTool().attachHistory();
+    const unfollow = SystemTool.followTopScreen();
     RankManager.lazyput();
     void RankManager.setup().catch(logError);
     void GameLife.resumeSaved().catch(logError);
-    return untie;
+    return () => {
+      unfollow();
+      untie();
+    };
   }, []);
 
   return (

@@ -28,6 +28,11 @@ export class Route {
   readonly leaving = signal(false);
   /** The screen this one replaced: drawn below it until this one has come in. */
   replaced: Route | undefined;
+  /**
+   * The colour the system bars take while this screen is the top one that has a colour; undefined
+   * for a screen seen through to the one below (a dialog, the game-over screen over its game).
+   */
+  readonly barColor = signal<string | undefined>(undefined);
 
   constructor(
     readonly page: Page,

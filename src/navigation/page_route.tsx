@@ -34,6 +34,27 @@ export function useBackAction(action: () => void): void {
   }, [route]);
 }
 
+/**
+ * Gives the system bars `css` while this screen is the top one that has a bar colour. Screens
+ * that leave it out are seen through: the bars keep the colour of the screen below.
+ */
+export function useBarColor(css: string): void {
+  const route = useContext(RouteContext);
+  useLayoutEffect(() => {
+    if (!route) return;
+    route.barColor.value = css;
+    return () => {
+      if (route.barColor.value === css) route.barColor.value = undefined;
+    };
+  }, [route, css]);
+}
+
+/** `useBarColor` as an element, for screens drawn by class components. */
+export function BarColor({ css }: { css: string }): null {
+  useBarColor(css);
+  return null;
+}
+
 /** Starts `keyframes` on `el`; undefined where the browser has no Web Animations. */
 function play(el: HTMLElement | null, keyframes: Keyframe[], reverse: boolean): Animation | undefined {
   if (!el || typeof el.animate !== 'function') return undefined;

@@ -2,6 +2,7 @@ import { MAKER_SITE } from '../config';
 import { DARK } from '../palette';
 import { logError } from '../tools/log';
 import { NavigatorTool } from '../navigation/navigator_tool';
+import { BarColor } from '../navigation/page_route';
 import { ScreenConfig } from '../tools/screen/screen_config';
 import { vw } from '../tools/screen/screen_extension';
 import { tr } from '../tools/tr';
@@ -43,6 +44,7 @@ export function AboutPage() {
     <ScreenConfig
       builder={() => (
         <div class="page safe" style={{ background: DARK }} data-testid="about-page">
+          <BarColor css={DARK} />
           {lExpanded({ flex: 1 })}
           <div style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
             {lIconButton(Icons.chevronLeft, WHITE70, { onTap: _back, size: vw(10), label: tr('back') })}

@@ -5,11 +5,11 @@ import { MyGame } from '../game/my_game';
 import { SavedGame, type SavedGameState } from '../game/saved_game';
 import { logError } from '../tools/log';
 import { SensorTool } from '../tools/sensor_tool';
-import { SystemTool } from '../tools/system_tool';
+import { LIGHT_BAR } from '../tools/system_tool';
 import { tr } from '../tools/tr';
 import { askTiltPermission } from './tilt_permission';
 import { NavigatorTool } from '../navigation/navigator_tool';
-import { useBackAction } from '../navigation/page_route';
+import { useBackAction, useBarColor } from '../navigation/page_route';
 
 /**
  * The play screen. It owns a new game for each layout of its box (a new size, a new game) and
@@ -30,6 +30,9 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
     if (hidden || !game) return;
     return SavedGame.keep(game);
   }, [game]);
+
+  // White bars over the light play screen; the home screen's hidden copy is no screen of the stack.
+  useBarColor(LIGHT_BAR);
 
   // The system back action leaves the game the way the close button does, asking first with points.
   useBackAction(() => {
@@ -53,7 +56,6 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
       const size = `${w}x${h}`;
       if (size === laidOut) return;
       laidOut = size;
-      SystemTool.changeStatusBarColor();
       const restore = toRestore.current;
       toRestore.current = undefined;
       setGame(new MyGame(w, h, hidden, {}, restore));

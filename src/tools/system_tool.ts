@@ -1,3 +1,5 @@
+import { effect } from '@preact/signals';
+import { NavigatorTool } from '../navigation/navigator_tool';
 import { platform } from '../platform/services';
 import { DARK } from '../palette';
 import { logError } from './log';
@@ -19,8 +21,23 @@ export class SystemTool {
     platform.system.setThemeColor(DARK_BAR);
   }
 
-  /** White bars, as the play screen asks each time it is laid out. */
-  static changeStatusBarColor(): void {
-    platform.system.setThemeColor(LIGHT_BAR);
+  /**
+   * From now on the top screen decides the bars' colour: the colour of the highest open screen
+   * that has one (`useBarColor`), or home's dark when none has, also after coming back home.
+   * Returns the operation that stops following.
+   */
+  static followTopScreen(): () => void {
+    return effect(() => {
+      const stack = NavigatorTool().stack.value;
+      let color = DARK_BAR;
+      for (let i = stack.length - 1; i >= 0; i--) {
+        const own = stack[i].barColor.value;
+        if (own !== undefined) {
+          color = own;
+          break;
+        }
+      }
+      platform.system.setThemeColor(color);
+    });
   }
 }

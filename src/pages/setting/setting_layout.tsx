@@ -6,6 +6,7 @@ import { DARK } from '../../palette';
 import { ScreenConfig } from '../../tools/screen/screen_config';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
+import { BarColor } from '../../navigation/page_route';
 
 // The look the settings, theme, picture, background and crop screens share.
 
@@ -21,6 +22,7 @@ export function settingScreen(build: () => ComponentChildren, testId?: string): 
     <ScreenConfig
       builder={() => (
         <div class="page safe" style={{ background: DARK }} data-testid={testId}>
+          <BarColor css={DARK} />
           {build()}
         </div>
       )}

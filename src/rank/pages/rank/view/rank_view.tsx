@@ -1,6 +1,7 @@
 import { Component, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { NavigatorTool } from '../../../../navigation/navigator_tool';
+import { BarColor } from '../../../../navigation/page_route';
 import { platform } from '../../../../platform/services';
 import { logError } from '../../../../tools/log';
 import { tr } from '../../../../tools/tr';
@@ -143,6 +144,7 @@ export class RankView extends Component<object, { model?: string }> {
           isolation: 'isolate',
         }}
       >
+        <BarColor css={TITLE_BAR} />
         <div
           style={{
             position: 'relative',
