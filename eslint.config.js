@@ -35,6 +35,31 @@ const PLAY_FIELD = ['game', 'components', 'contacts', 'controllers', 'particles'
 
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup.ts'];
 
+// Built-ins newer than the oldest browsers we support (Safari 15, Chrome 90; see the README). The
+// build lowers syntax, not these: each has a plain equivalent.
+const TOO_NEW = [
+  ...[
+    ['Object', 'hasOwn'],
+    ['crypto', 'randomUUID'],
+    ['Promise', 'withResolvers'],
+  ],
+  ...[
+    ['Object', 'groupBy'],
+    ['Map', 'groupBy'],
+    ['Array', 'fromAsync'],
+  ],
+]
+  .map(([object, property]) => ({ object, property }))
+  .concat(
+    ['at', 'findLast', 'findLastIndex', 'toSorted', 'toReversed', 'toSpliced'].map((property) => ({
+      property,
+    })),
+  )
+  .map((r) => ({
+    ...r,
+    message: 'Missing in Safari 15 or Chrome 90, which we support; use the plain equivalent.',
+  }));
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-server', 'node_modules', 'public', 'data', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -66,6 +91,11 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
       'no-restricted-imports': ['error', { patterns: [NO_FAKES, NO_WEB_PLATFORM] }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/fake/**', ...TESTS],
+    rules: { 'no-restricted-properties': ['error', ...TOO_NEW] },
   },
   {
     files: ['src/engine/**/*.{ts,tsx}'],

@@ -9,8 +9,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       strategies: 'generateSW',
-      // An external registerSW.js: the server's content policy allows no inline scripts.
-      injectRegister: 'script',
+      // The app registers the worker itself (platform/web/service_worker.ts), so that a browser
+      // refusing it is told apart quietly instead of leaving an unhandled failure.
+      injectRegister: false,
       manifest: {
         name: 'Zuvel Ball',
         short_name: 'Zuvel Ball',
@@ -54,7 +55,9 @@ export default defineConfig({
     }),
   ],
   build: {
-    target: 'es2022',
+    // The oldest browsers we support (see the README): syntax they lack is compiled away; the
+    // few newer built-ins the code would call are replaced or guarded in the source.
+    target: ['safari15', 'ios15', 'chrome90', 'edge90', 'firefox115'],
     outDir: 'dist',
     assetsInlineLimit: 0,
     // Browsers without modulepreload still load the chunks through the imports; no polyfill needed.

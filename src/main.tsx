@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import './styles.css';
 import { MyApp } from './my_app';
-import { appElement, installWebPlatform } from './platform/web';
+import { appElement, installWebPlatform, registerServiceWorker } from './platform/web';
 import { SystemTool } from './tools/system_tool';
 
 const platform = installWebPlatform();
@@ -10,3 +10,4 @@ SystemTool.setSystemBarStyle();
 SystemTool.keepPortrait();
 // Phones keep sound locked until a tap; the player takes it from the taps that follow.
 platform.audio.unlock();
+registerServiceWorker();

@@ -16,6 +16,8 @@ import { webUrls } from './web_urls';
 import { webSystem } from './system';
 import { browserFrames } from './animation_frames';
 
+export { registerServiceWorker } from './service_worker';
+
 /** Installs the browser's facilities; called once at start-up. */
 export function installWebPlatform(): Platform {
   const bundle = new FetchBundle();

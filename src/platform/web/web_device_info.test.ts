@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePrefs } from '../fake/fake_platform';
-import { WebDeviceInfo } from './web_device_info';
+import { WebDeviceInfo, randomUuid } from './web_device_info';
 
 describe('WebDeviceInfo.deviceId', () => {
   it.each([
@@ -20,5 +20,23 @@ describe('WebDeviceInfo.deviceId', () => {
     else expect(id).toMatch(/^[0-9a-f-]{36}$/);
     expect(prefs.get('device.id')).toBe(id);
     expect(await info.deviceId()).toBe(id); // made once, then kept
+  });
+});
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** The browser's crypto without randomUUID, as before Safari 15.4 or on a page served over http. */
+const withoutRandomUuid = { getRandomValues: crypto.getRandomValues.bind(crypto) };
+
+describe('randomUuid', () => {
+  it('is a version 4 UUID, different every time, where the browser cannot make one', () => {
+    const ids = new Set(Array.from({ length: 200 }, () => randomUuid(withoutRandomUuid)));
+    expect(ids.size).toBe(200);
+    for (const id of ids) expect(id).toMatch(UUID_V4);
+  });
+
+  it("takes the browser's own where it has one", () => {
+    const own = { ...withoutRandomUuid, randomUUID: () => '11111111-2222-4333-8444-555555555555' as const };
+    expect(randomUuid(own)).toBe('11111111-2222-4333-8444-555555555555');
   });
 });

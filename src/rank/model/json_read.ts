@@ -36,9 +36,12 @@ export function requireObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
-/** The value under `key`; inherited members (a key named "toString") never count. */
+/**
+ * The value under `key`; inherited members (a key named "toString") never count. Object.hasOwn
+ * would say the same but is missing before Safari 15.4.
+ */
 function own(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
 /** A text field; null or absent gives undefined. */
