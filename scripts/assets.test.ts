@@ -38,6 +38,9 @@ const OTHER_FILES = [
   'assets/fonts/block.woff2',
   'assets/fonts/block.css',
   'assets/fonts/OFL.txt',
+  'assets/fonts/nunito.woff2',
+  'assets/fonts/nunito.css',
+  'assets/fonts/nunito-OFL.txt',
 ];
 const MP3 = ['zuvel_fall', 'zuvel_boom2', 'zuvel_boom', 'zuvel_boom1', 'zuvel_cheer'].map(
   (s) => `assets/audio/${s}.mp3`,

@@ -106,20 +106,45 @@ async function sounds() {
   return report;
 }
 
+/** One licence file: the package's copyright line cleaned up, then the OFL text. */
+async function licence(pkg, copyright, out) {
+  // The packages' licences open with run-on copyright lines; keep one clean line and the OFL.
+  const text = await readFile(join(pkg, 'LICENSE'), 'utf8');
+  const body = text.slice(text.indexOf('This Font Software is licensed'));
+  await writeFile(out, `${copyright}\n\n${body.trimEnd()}\n`);
+}
+
 async function fonts() {
-  const pkg = join(ROOT, 'node_modules/@fontsource/silkscreen');
   await mkdir(FONTS, { recursive: true });
-  await copyFile(join(pkg, 'files/silkscreen-latin-400-normal.woff2'), join(FONTS, 'block.woff2'));
-  // The package licence opens with a run-on copyright line; keep one clean
-  // copyright line and the OFL text that follows it.
-  const licence = await readFile(join(pkg, 'LICENSE'), 'utf8');
-  const body = licence.slice(licence.indexOf('This Font Software is licensed'));
-  const copyright =
-    'Copyright 2001 The Silkscreen Project Authors (https://github.com/googlefonts/silkscreen)';
-  await writeFile(join(FONTS, 'OFL.txt'), `${copyright}\n\n${body.trimEnd()}\n`);
+  // "BLOCK", the score's pixel face.
+  const block = join(ROOT, 'node_modules/@fontsource/silkscreen');
+  await copyFile(join(block, 'files/silkscreen-latin-400-normal.woff2'), join(FONTS, 'block.woff2'));
+  await licence(
+    block,
+    'Copyright 2001 The Silkscreen Project Authors (https://github.com/googlefonts/silkscreen)',
+    join(FONTS, 'OFL.txt'),
+  );
   await writeFile(
     join(FONTS, 'block.css'),
     '@font-face {\n  font-family: "BLOCK";\n  src: url("./block.woff2") format("woff2");\n  font-display: swap;\n}\n',
+  );
+  // The interface's face: Nunito, every weight in one variable file, Latin only; other scripts
+  // (Chinese) fall through to the system's fonts.
+  const ui = join(ROOT, 'node_modules/@fontsource-variable/nunito');
+  await copyFile(join(ui, 'files/nunito-latin-wght-normal.woff2'), join(FONTS, 'nunito.woff2'));
+  await licence(
+    ui,
+    'Copyright 2014 The Nunito Project Authors (https://github.com/googlefonts/nunito)',
+    join(FONTS, 'nunito-OFL.txt'),
+  );
+  const latin = /nunito-latin-wght-normal[\s\S]*?unicode-range: ([^;]+);/.exec(
+    await readFile(join(ui, 'wght.css'), 'utf8'),
+  )[1];
+  await writeFile(
+    join(FONTS, 'nunito.css'),
+    '@font-face {\n  font-family: "Nunito";\n  font-style: normal;\n  font-weight: 200 1000;\n' +
+      '  src: url("./nunito.woff2") format("woff2");\n  font-display: swap;\n' +
+      `  unicode-range: ${latin};\n}\n`,
   );
 }
 

@@ -14,7 +14,7 @@ import { lButton, lExpanded, lHeight, lIconButton, lText, WHITE } from '../widge
 import { Icons } from '../widgets/icons';
 import { AboutPage } from './about_page';
 import { GamePage } from './game_page';
-import { PainterLine } from './logo/painter_line';
+import { DRAW_IN_MS, PainterLine } from './logo/painter_line';
 import { GameSettingPage } from './setting/game_setting_page';
 
 const LIGHT_BLUE = 0xff03a9f4;
@@ -32,7 +32,22 @@ function LogoCanvas({ painter, width, height }: { painter: PainterLine; width: n
     canvas.width = Math.round((width + 2 * LOGO_BLEED) * ratio);
     canvas.height = Math.round((height + 2 * LOGO_BLEED) * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, LOGO_BLEED * ratio, LOGO_BLEED * ratio);
-    painter.paint(ctx, { width, height });
+    // The logo draws itself in once, then rests: the home view is built once for the whole run.
+    const frames = platform.frames;
+    let first = -1;
+    let handle = 0;
+    const draw = (time: number) => {
+      if (first < 0) first = time;
+      const progress = Math.min(1, (time - first) / DRAW_IN_MS);
+      ctx.clearRect(-LOGO_BLEED, -LOGO_BLEED, width + 2 * LOGO_BLEED, height + 2 * LOGO_BLEED);
+      painter.paint(ctx, { width, height }, progress);
+      handle = progress < 1 ? frames.request(draw) : 0;
+    };
+    if (frames.hidden()) painter.paint(ctx, { width, height });
+    else handle = frames.request(draw);
+    return () => {
+      if (handle) frames.cancel(handle);
+    };
   }, []);
   return (
     <canvas

@@ -44,6 +44,24 @@ describe('PainterLine', () => {
     }
   });
 
+  it('draws in from the outer ring: part-way sweeps grow with progress and end whole', () => {
+    const sweeps = (progress: number) => {
+      const { ctx, arcs } = recorder();
+      new PainterLine(360).paint(ctx, { width: 360, height: 200 }, progress);
+      for (const a of arcs) expect(a.start).toBe(3.1415926);
+      return arcs.map((a) => [a.r, +((a.end - a.start) / 3.1415926).toFixed(3)]);
+    };
+    expect(sweeps(0)).toEqual([]);
+    const half = sweeps(0.5);
+    // Every ring has begun; the outer ones are further round, none is whole yet.
+    expect(half.map(([r]) => r)).toEqual([180, 170, 160, 150, 140, 130, 120]);
+    const parts = half.map(([, s]) => s);
+    expect(parts).toEqual([...parts].sort((a, b) => b - a));
+    expect(parts.every((s) => s > 0 && s < 1)).toBe(true);
+    expect(sweeps(0.999).every(([, s]) => s > 0.99)).toBe(true);
+    expect(sweeps(1)).toEqual([180, 170, 160, 150, 140, 130, 120].map((r) => [r, 1]));
+  });
+
   it('starts with red set', () => {
     expect(new PainterLine(100).linePaint.color).toBe('#f44336');
   });

@@ -16,6 +16,11 @@ export const LOGO_COLORS = [
   '#9c27b0', // purple
 ] as const;
 
+/** How long the logo takes to draw itself in when the home screen first shows, in ms. */
+export const DRAW_IN_MS = 900;
+/** Each ring starts this share of the draw-in after the one outside it. */
+const RING_DELAY = 0.07;
+
 /** The logo's angles: the arcs were tuned with this value, not with full-precision pi. */
 const START_ANGLE = 3.1415926;
 const SWEEP_ANGLE = 3.1415926;
@@ -29,17 +34,29 @@ export class PainterLine {
 
   constructor(readonly diameter: number) {}
 
-  /** Draws on `canvas` in CSS pixels; `size` is the surface's, which the drawing does not follow. */
-  paint(canvas: CanvasRenderingContext2D, _size?: { width: number; height: number }): void {
+  /**
+   * Draws on `canvas` in CSS pixels; `size` is the surface's, which the drawing does not follow.
+   * `progress` below 1 draws the logo part-way in: each ring sweeps from its left end over the top,
+   * the outer ones first, easing out; at 1 (the default) the logo is whole.
+   */
+  paint(canvas: CanvasRenderingContext2D, _size?: { width: number; height: number }, progress = 1): void {
     const r = this.diameter / 2;
     const p = this.linePaint;
     canvas.lineWidth = p.strokeWidth;
     canvas.lineCap = p.strokeCap;
-    for (let i = 0; i < LOGO_COLORS.length; i++) {
+    const rings = LOGO_COLORS.length;
+    const span = 1 - RING_DELAY * (rings - 1);
+    for (let i = 0; i < rings; i++) {
+      let sweep = SWEEP_ANGLE;
+      if (progress < 1) {
+        const t = Math.min(1, Math.max(0, (progress - RING_DELAY * i) / span));
+        if (t <= 0) continue;
+        sweep *= 1 - (1 - t) * (1 - t) * (1 - t);
+      }
       p.color = LOGO_COLORS[i];
       canvas.strokeStyle = p.color;
       canvas.beginPath();
-      canvas.arc(r, r, r - 10 * i, START_ANGLE, START_ANGLE + SWEEP_ANGLE, false);
+      canvas.arc(r, r, r - 10 * i, START_ANGLE, START_ANGLE + sweep, false);
       canvas.stroke();
     }
   }

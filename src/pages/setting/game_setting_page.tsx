@@ -15,6 +15,9 @@ import { BLACK, WHITE70, backButton, flexGap, settingScreen } from './setting_la
 
 type StoredSwitch = 'gravity' | 'music' | 'bloom';
 
+/** A switch that is on shows the app's accent, the START button's light blue. */
+const ACCENT = '#03a9f4';
+
 /**
  * An iOS-style on/off switch: a real switch for assistive technology, named by its visible label,
  * flipped by a tap, Space or Enter.
@@ -30,7 +33,7 @@ function SettingSwitch({
 }) {
   const id = useId();
   return (
-    <div style={styles.row}>
+    <div class="setting-row">
       <div style={styles.half}>
         <span id={id} style={{ marginLeft: 20 }}>
           {lText(label, WHITE70, { size: 18 })}
@@ -43,7 +46,7 @@ function SettingSwitch({
           aria-checked={value ? 'true' : 'false'}
           aria-labelledby={id}
           onClick={() => onChanged(!value)}
-          style={{ ...styles.track, background: value ? '#34c759' : 'rgba(120, 120, 128, 0.32)' }}
+          style={{ ...styles.track, background: value ? ACCENT : 'rgba(120, 120, 128, 0.32)' }}
         >
           <span style={{ ...styles.knob, transform: value ? 'translateX(20px)' : 'none' }} />
         </button>
@@ -140,7 +143,6 @@ export function GameSettingPage({ fromHome }: { fromHome: boolean }) {
 const styles = {
   top: { display: 'flex', alignItems: 'center', width: '100%' },
   item: { flex: '1 1 0px', width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  row: { display: 'flex', width: '100%', justifyContent: 'space-evenly', alignItems: 'center' },
   half: { flex: 1, display: 'flex', alignItems: 'center' },
   track: {
     position: 'relative',

@@ -2,6 +2,7 @@ import { Component, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { NavigatorTool } from '../../../../navigation/navigator_tool';
 import { BarColor } from '../../../../navigation/page_route';
+import { DARK } from '../../../../palette';
 import { platform } from '../../../../platform/services';
 import { logError } from '../../../../tools/log';
 import { tr } from '../../../../tools/tr';
@@ -133,13 +134,15 @@ export class RankView extends Component<object, { model?: string }> {
   build(): VNode {
     return (
       <div
+        class="rank-screen"
         style={{
           position: 'absolute',
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#fff',
-          color: '#000',
+          // The app's dark colour around a white sheet of rows; texts on it are light.
+          background: DARK,
+          color: 'rgba(255, 255, 255, 0.87)',
           // The pinned header's z-index stays inside this screen, under a dialog opened over it.
           isolation: 'isolate',
         }}
@@ -206,7 +209,7 @@ export class RankView extends Component<object, { model?: string }> {
       case 'loading':
         return (
           <div style={centred}>
-            <ProgressRing size={40} stroke={4} color={TITLE_BAR} />
+            <ProgressRing size={40} stroke={4} color="#03a9f4" />
           </div>
         );
       case 'error':
@@ -239,9 +242,13 @@ export class RankView extends Component<object, { model?: string }> {
     });
     return (
       <>
-        <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <div
+          class="rank-scroll"
+          style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
           <div
             data-testid="rank-header"
+            class="rank-sheet-top"
             style={{
               ...rowStyle,
               minHeight: '48px',
@@ -259,7 +266,9 @@ export class RankView extends Component<object, { model?: string }> {
             <div style={{ flex: 1 }}>{tr('nickname')}</div>
             <div>{tr('score')}</div>
           </div>
-          <div role="list">{rows}</div>
+          <div role="list" class="rank-sheet">
+            {rows}
+          </div>
           <div style={{ height: `${LIST_END_SPACE + (hint ? HINT_HEIGHT : 0)}px` }} />
         </div>
         {mine && (
@@ -302,6 +311,7 @@ function MyRankBar({
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
       <div
         data-testid="rank-mine"
+        class="rank-mine"
         onPointerDown={() => setPressed(true)}
         onPointerUp={() => setPressed(false)}
         onPointerLeave={() => setPressed(false)}
