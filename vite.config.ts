@@ -1,7 +1,21 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DARK } from './src/palette.ts';
+import { precompressDir } from './server/precompress.ts';
+
+/** gzip and Brotli forms of the built text files beside them, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'zuvel-precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    // Last of all, once the service worker has been written too.
+    closeBundle: { order: 'post', sequential: true, handler: () => precompressDir(outDir) },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -53,6 +67,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    precompress(),
   ],
   build: {
     // The oldest browsers we support (see the README): syntax they lack is compiled away; the

@@ -240,8 +240,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await repository.close();
     throw err;
   }
-  // Compress the build in the background; a request arriving first simply waits for its own file.
-  void files.warm();
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 

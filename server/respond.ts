@@ -1,4 +1,5 @@
 import { STATUS_CODES, type ServerResponse } from 'node:http';
+import Negotiator from 'negotiator';
 import { SECURITY_HEADERS } from './config.js';
 
 export type HeaderMap = Record<string, string | number>;
@@ -54,14 +55,8 @@ export function sendError(res: ServerResponse, status: number, reason?: string, 
 /** Which of our encodings an Accept-Encoding header allows: listed with q > 0, or covered by "*". */
 export function acceptedEncodings(accept: string | undefined): { br: boolean; gzip: boolean } {
   if (!accept) return { br: false, gzip: false };
-  const weights = new Map<string, number>();
-  for (const item of accept.split(',')) {
-    const [token, ...params] = item.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    weights.set(token.trim(), q === undefined ? 1 : Number(q.slice(2)) || 0);
-  }
-  const allowed = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  return { br: allowed('br'), gzip: allowed('gzip') };
+  const allowed = new Negotiator({ headers: { 'accept-encoding': accept } }).encodings(['br', 'gzip']);
+  return { br: allowed.includes('br'), gzip: allowed.includes('gzip') };
 }
 
 /** A whole HTTP/1.1 error response as bytes, for a socket that never became a request. */

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from './precompress.js';
 import { startServer, type RunningServer } from './app.js';
 import { openBackend } from './backend.js';
 import type { RankRepository } from './repository.js';
@@ -74,8 +75,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'ball-controls.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dist, 'assets', 'pop.mp3'), Buffer.from([0xff, 0xfb]));
   writeFileSync(join(dist, '.env'), 'SECRET=dotfile');
+  writeFileSync(join(dist, 'assets', 'gone-Ab3dEf9h.js'), BIG_JS);
   writeFileSync(join(root, 'outside.txt'), 'SECRET=outside');
   symlinkSync(join(root, 'outside.txt'), join(dist, 'link.txt'));
+  // The build writes the compressed forms the server sends.
+  await precompressDir(dist);
   server = sqliteServer = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -349,6 +353,37 @@ describe('static files', () => {
     expect(head.status).toBe(200);
     expect(head.headers['content-length']).toBe(String(INDEX.length));
     expect(head.body.length).toBe(0);
+  });
+});
+
+describe('static encodings', () => {
+  beforeAll(() => {
+    server = sqliteServer;
+  });
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', undefined],
+    ['identity', undefined],
+    ['gzip;q=1, br;q=0.5', 'br'],
+    ['GZIP', 'gzip'],
+  ])('Accept-Encoding %j is answered in %s', async (accept, encoding) => {
+    const reply = await get('/assets/index-Bx3kP9aZ.js', { 'Accept-Encoding': accept });
+    expect([reply.status, reply.headers['content-encoding']]).toEqual([200, encoding]);
+    const text =
+      encoding === 'br' ? brotliDecompressSync(reply.body) : encoding ? gunzipSync(reply.body) : reply.body;
+    expect(text.toString()).toBe(BIG_JS);
+  });
+
+  it('keeps small files plain, sends whole files despite a Range, and answers a file removed under it with 404', async () => {
+    const small = await get('/index.html', { 'Accept-Encoding': 'br, gzip' });
+    expect([small.headers['content-encoding'], small.text]).toEqual([undefined, INDEX]);
+    const ranged = await get('/assets/index-Bx3kP9aZ.js', { Range: 'bytes=5-2' });
+    expect([ranged.status, ranged.text]).toEqual([200, BIG_JS]);
+    expect((await get('/assets/gone-Ab3dEf9h.js', { 'Accept-Encoding': 'br' })).status).toBe(200);
+    rmSync(join(dist, 'assets', 'gone-Ab3dEf9h.js'));
+    expect((await get('/assets/gone-Ab3dEf9h.js', { 'Accept-Encoding': 'br' })).status).toBe(404);
+    expect((await get('/')).status).toBe(200);
   });
 });
 

@@ -3,13 +3,9 @@ import { createReadStream, type Stats } from 'node:fs';
 import { readFile, readdir, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 import { SECURITY_HEADERS } from './config.js';
+import { COMPRESSIBLE } from './precompress.js';
 import { acceptedEncodings, send, sendError, type HeaderMap } from './respond.js';
-
-const gzipAsync = promisify(gzip);
-const brotliAsync = promisify(brotliCompress);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,18 +27,6 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.ogg': 'audio/ogg',
 };
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.webmanifest',
-  '.txt',
-  '.svg',
-  '.ico',
-]);
 
 /** Bigger files (none in a normal build) are streamed from disk instead of held in memory. */
 const MAX_CACHED_BYTES = 4 * 1024 * 1024;
@@ -92,6 +76,25 @@ function etagMatches(header: string, etag: string): boolean {
   });
 }
 
+/** The compressed forms the build stores beside a file; served for it, never listed on their own. */
+const STORED_FORM = /\.(gz|br)$/;
+
+/** A compressed form of `file` written by the build, if there is one at least as new as the file. */
+async function storedForm(file: string, suffix: string, original: Stats): Promise<Buffer | null> {
+  try {
+    const info = await stat(file + suffix);
+    if (!info.isFile() || info.mtimeMs < original.mtimeMs) return null;
+    return await readFile(file + suffix);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The built app, held in memory: each file with the gzip and Brotli forms the build wrote, sent
+ * as the Accept-Encoding rules allow, with validators, caching and security headers. Every request
+ * checks the file on disk, so a rebuild under a running server is picked up file by file.
+ */
 export class StaticFiles {
   private readonly root: string;
   private readonly entries = new Map<
@@ -103,7 +106,7 @@ export class StaticFiles {
     this.root = resolve(root);
   }
 
-  /** Loads and compresses the whole build ahead of the first visitor; missing folders are fine. */
+  /** Loads the whole build ahead of the first visitor; missing folders are fine. */
   async warm(): Promise<void> {
     const walk = async (dir: string): Promise<void> => {
       const items = await readdir(dir, { withFileTypes: true }).catch(() => []);
@@ -111,7 +114,7 @@ export class StaticFiles {
         items.map((item) =>
           item.isDirectory()
             ? walk(join(dir, item.name))
-            : item.isFile()
+            : item.isFile() && !STORED_FORM.test(item.name)
               ? this.lookup(join(dir, item.name))
               : null,
         ),
@@ -176,16 +179,11 @@ export class StaticFiles {
     const body = await readFile(file);
     entry.body = body;
     entry.etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
-    if (compressible && body.length > 256) {
-      const [gz, br] = await Promise.all([
-        gzipAsync(body, { level: 9 }),
-        brotliAsync(body, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-        }),
-      ]);
-      // Only worth a Content-Encoding when it saves something noticeable.
-      if (gz.length < body.length * 0.9) entry.gzip = gz;
-      if (br.length < body.length * 0.9) entry.br = br;
+    if (compressible) {
+      // The forms the build wrote beside the file (see precompress.ts); none, and it goes as it is.
+      const [gz, br] = await Promise.all([storedForm(file, '.gz', info), storedForm(file, '.br', info)]);
+      entry.gzip = gz;
+      entry.br = br;
     }
     return entry;
   }
