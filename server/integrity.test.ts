@@ -9,7 +9,9 @@ import { startServer, type RunningServer } from './app.js';
 import { moderate } from './moderation.js';
 import { RankApi } from './rank_api.js';
 import { RateLimiter } from './rate_limit.js';
+import { openBackend } from './backend.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
+import { BACKENDS, type BackendCase } from './testing/backends.js';
 import { API, call, protocol, rawExchange } from './testing/http.js';
 
 let root: string;
@@ -28,6 +30,14 @@ afterAll(async () => {
   await Promise.all(servers.map((s) => s.close()));
   rmSync(root, { recursive: true, force: true });
 });
+
+/** A server on a fresh store of `backend`, and the environment that names that store. */
+async function serveOn(backend: BackendCase, options: Partial<Parameters<typeof startServer>[0]> = {}) {
+  const env = await backend.freshEnv(root);
+  const store = await openBackend(env);
+  const server = await serve('unused', { repository: store.repository, budgets: store.budgets, ...options });
+  return { server, env };
+}
 
 async function serve(name: string, options: Partial<Parameters<typeof startServer>[0]> = {}) {
   const server = await startServer({
@@ -94,34 +104,37 @@ describe('plausible scores', () => {
   });
 });
 
-describe('account creation limit', () => {
-  it('lets one address create MAX_NEW_PLAYERS accounts an hour, never limiting known devices', async () => {
-    const server = await serve('flood', { maxNewPlayers: 20 });
-    const { login, submit, list } = protocol(server.url);
-    const tried = 100;
-    const replies = await Promise.all(
-      Array.from({ length: tried }, (_, i) =>
-        call(server.url, `${API}&c=rankuser&a=login&user_deviceid=flood-${i}&user_name=spam`),
-      ),
-    );
-    const created = replies.filter((r) => r.status === 200);
-    const refused = replies.filter((r) => r.status === 429);
-    expect([created.length, refused.length]).toEqual([20, 80]);
-    for (const r of refused) {
-      expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1);
-      expect(r.json()).toMatchObject({ error: 'too many requests' });
-    }
-    // The attack of the flood: every created account submits the maximum score; none gets in.
-    for (const r of created)
-      expect(await submit(r.json().result[0].user_id, 2147483647)).toEqual({ c: 1, result: 0 });
-    expect((await list()).rank).toEqual([]);
-    // A device that already has an account logs in as often as it likes.
-    const device = created[0].json().result[0].user_deviceid as string;
-    for (let i = 0; i < 5; i++) expect((await login(device)).result[0].user_deviceid).toBe(device);
-    // Another address has its own allowance.
-    const other = protocol(server.url, { localAddress: '127.0.0.2' });
-    expect((await other.login('other-address-phone')).result[0].user_id).toMatch(/^[0-9a-f]{32}$/);
-  });
+describe.each(BACKENDS)('account creation limit on $name', (backend) => {
+  it.skipIf(backend.skipped !== '')(
+    'lets one address create MAX_NEW_PLAYERS accounts an hour, never limiting known devices',
+    async () => {
+      const { server } = await serveOn(backend, { maxNewPlayers: 20 });
+      const { login, submit, list } = protocol(server.url);
+      const tried = 100;
+      const replies = await Promise.all(
+        Array.from({ length: tried }, (_, i) =>
+          call(server.url, `${API}&c=rankuser&a=login&user_deviceid=flood-${i}&user_name=spam`),
+        ),
+      );
+      const created = replies.filter((r) => r.status === 200);
+      const refused = replies.filter((r) => r.status === 429);
+      expect([created.length, refused.length]).toEqual([20, 80]);
+      for (const r of refused) {
+        expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+        expect(r.json()).toMatchObject({ error: 'too many requests' });
+      }
+      // The attack of the flood: every created account submits the maximum score; none gets in.
+      for (const r of created)
+        expect(await submit(r.json().result[0].user_id, 2147483647)).toEqual({ c: 1, result: 0 });
+      expect((await list()).rank).toEqual([]);
+      // A device that already has an account logs in as often as it likes.
+      const device = created[0].json().result[0].user_deviceid as string;
+      for (let i = 0; i < 5; i++) expect((await login(device)).result[0].user_deviceid).toBe(device);
+      // Another address has its own allowance.
+      const other = protocol(server.url, { localAddress: '127.0.0.2' });
+      expect((await other.login('other-address-phone')).result[0].user_id).toMatch(/^[0-9a-f]{32}$/);
+    },
+  );
 });
 
 describe('static files and API have their own budgets', () => {
@@ -146,63 +159,70 @@ describe('static files and API have their own budgets', () => {
   );
 });
 
-describe('moderation while servers run', () => {
-  it('lists, removes and bans, and the running server shows it on its next answer', async () => {
-    const server = await serve('moderated');
-    const { login, submit, list } = protocol(server.url);
-    const ids: Record<string, string> = {};
-    for (const [i, name] of ['Ann', 'Bob', 'Cid', 'Dee'].entries()) {
-      ids[name] = (await login(`dev-${name}`, name)).result[0].user_id;
-      expect((await submit(ids[name], 1000 - i * 100)).c).toBe(0);
-    }
-    // Another connection to the same file, as the command (or a second server) would have.
-    const admin = new SqliteRankRepository(join(root, 'moderated.db'));
-    const top = await moderate(admin, ['top']);
-    expect(top.map((l) => l.split('\t')[3])).toEqual(['"Ann"', '"Bob"', '"Cid"', '"Dee"']);
-    const publicId = (name: string) => top.find((l) => l.includes(`"${name}"`))!.split('\t')[1];
-    const names = async () => (await list()).rank.map((r: { user_name: string }) => r.user_name);
-    const place = async (name: string) => (await list(ids[name])).myrank[0]?.rownum;
+describe.each(BACKENDS)('moderation while servers run on $name', (backend) => {
+  it.skipIf(backend.skipped !== '')(
+    'lists, removes and bans, and the running server shows it on its next answer',
+    async () => {
+      const { server, env } = await serveOn(backend);
+      const { login, submit, list } = protocol(server.url);
+      const ids: Record<string, string> = {};
+      for (const [i, name] of ['Ann', 'Bob', 'Cid', 'Dee'].entries()) {
+        ids[name] = (await login(`dev-${name}`, name)).result[0].user_id;
+        expect((await submit(ids[name], 1000 - i * 100)).c).toBe(0);
+      }
+      // Another connection to the same store, as the command (or a second server) would have.
+      const admin = (await openBackend(env)).repository;
+      const top = await moderate(admin, ['top']);
+      expect(top.map((l) => l.split('\t')[3])).toEqual(['"Ann"', '"Bob"', '"Cid"', '"Dee"']);
+      const publicId = (name: string) => top.find((l) => l.includes(`"${name}"`))!.split('\t')[1];
+      const names = async () => (await list()).rank.map((r: { user_name: string }) => r.user_name);
+      const place = async (name: string) => (await list(ids[name])).myrank[0]?.rownum;
 
-    const steps: [string[], string[], Record<string, string | undefined>][] = [
-      [['remove-score', publicId('Ann')], ['Bob', 'Cid', 'Dee'], { Ann: undefined, Dee: '3' }],
-      [['ban', publicId('Bob')], ['Cid', 'Dee'], { Bob: undefined, Dee: '2' }],
-      [['remove-player', publicId('Cid')], ['Dee'], { Dee: '1' }],
-      [['unban', publicId('Bob')], ['Bob', 'Dee'], { Bob: '1', Dee: '2' }],
-    ];
-    for (const [command, listed, places] of steps) {
-      await moderate(admin, command);
-      expect(await names(), command[0]).toEqual(listed);
-      for (const [name, rownum] of Object.entries(places))
-        expect(await place(name), `${command[0]} ${name}`).toBe(rownum);
-    }
-    expect((await login('dev-Cid', 'Cid')).result[0].user_id).not.toBe(ids.Cid); // a new, empty account
+      const steps: [string[], string[], Record<string, string | undefined>][] = [
+        [['remove-score', publicId('Ann')], ['Bob', 'Cid', 'Dee'], { Ann: undefined, Dee: '3' }],
+        [['ban', publicId('Bob')], ['Cid', 'Dee'], { Bob: undefined, Dee: '2' }],
+        [['remove-player', publicId('Cid')], ['Dee'], { Dee: '1' }],
+        [['unban', publicId('Bob')], ['Bob', 'Dee'], { Bob: '1', Dee: '2' }],
+      ];
+      for (const [command, listed, places] of steps) {
+        await moderate(admin, command);
+        expect(await names(), command[0]).toEqual(listed);
+        for (const [name, rownum] of Object.entries(places))
+          expect(await place(name), `${command[0]} ${name}`).toBe(rownum);
+      }
+      expect((await login('dev-Cid', 'Cid')).result[0].user_id).not.toBe(ids.Cid); // a new, empty account
 
-    await moderate(admin, ['ban', '--device', 'dev-Eve']); // never seen before
-    await moderate(admin, ['ban', publicId('Dee')]);
-    for (const device of ['dev-Eve', 'dev-Dee'])
-      expect(await login(device, 'X')).toEqual({ c: 1, result: null });
-    expect(await submit(ids.Dee, 5000)).toEqual({ c: 1, result: 0 });
-    expect(await names()).toEqual(['Bob']);
-    admin.close();
-  });
+      await moderate(admin, ['ban', '--device', 'dev-Eve']); // never seen before
+      await moderate(admin, ['ban', publicId('Dee')]);
+      for (const device of ['dev-Eve', 'dev-Dee'])
+        expect(await login(device, 'X')).toEqual({ c: 1, result: null });
+      expect(await submit(ids.Dee, 5000)).toEqual({ c: 1, result: 0 });
+      expect(await names()).toEqual(['Bob']);
+      await admin.close();
+    },
+  );
 
-  it("works as `npm run admin` against a running server's store", { timeout: 30_000 }, async () => {
-    const server = await serve('cli');
-    const { login, submit, list } = protocol(server.url);
-    const userId = (await login('cli-dev', 'Kim')).result[0].user_id;
-    await submit(userId, 700);
-    const run = (...args: string[]) =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-        env: { ...process.env, RANK_DB: join(root, 'cli.db') },
-      });
-    const { stdout } = await run('top');
-    const [place, publicId, score, name] = stdout.trim().split('\t');
-    expect([place, score, name]).toEqual(['1', '700', '"Kim"']);
-    expect(stdout).not.toContain(userId);
-    await run('ban', publicId);
-    expect((await list(userId)).rank).toEqual([]);
-    await expect(run('remove-player', 'no-such-id')).rejects.toMatchObject({ code: 1 });
-  });
+  it.skipIf(backend.skipped !== '')(
+    "works as `npm run admin` against a running server's store",
+    { timeout: 30_000 },
+    async () => {
+      const { server, env } = await serveOn(backend);
+      const { login, submit, list } = protocol(server.url);
+      const userId = (await login('cli-dev', 'Kim')).result[0].user_id;
+      await submit(userId, 700);
+      const run = (...args: string[]) =>
+        promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+          env: { ...process.env, ...env },
+        });
+      const { stdout } = await run('top');
+      const [place, publicId, score, name] = stdout.trim().split('\t');
+      expect([place, score, name]).toEqual(['1', '700', '"Kim"']);
+      expect(stdout).not.toContain(userId);
+      await run('ban', publicId);
+      expect((await list(userId)).rank).toEqual([]);
+      await expect(run('remove-player', 'no-such-id')).rejects.toMatchObject({ code: 1 });
+    },
+  );
 });
 
 describe('no hints and no secrets', () => {
