@@ -119,6 +119,7 @@ export class SqlRankOrder implements RankOrder {
        WHERE app_id = $1 AND best_score IS NOT NULL AND NOT banned
          AND (best_score > $2 OR (best_score = $2 AND (best_at < $3 OR (best_at = $3 AND id < $4))))`,
       [appId, key.score, key.at, key.id],
+      'count_ahead',
     );
     return rows[0].n + 1;
   }
@@ -163,9 +164,16 @@ export class Db {
     this.pool.on('error', (err) => console.error(`postgres connection lost: ${err.message}`));
   }
 
-  async query<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []): Promise<pg.QueryResult<R>> {
+  /** A `name` makes it a prepared statement on each connection: parsed and planned once, not per call. */
+  async query<R extends pg.QueryResultRow>(
+    sql: string,
+    params: unknown[] = [],
+    name?: string,
+  ): Promise<pg.QueryResult<R>> {
     try {
-      return await this.pool.query<R>(sql, params);
+      return await this.pool.query<R>(
+        name ? { name, text: sql, values: params } : { text: sql, values: params },
+      );
     } catch (err) {
       if (isOutage(err)) throw new Unavailable(`postgres: ${(err as Error).message}`);
       throw err;
@@ -270,6 +278,7 @@ export class PostgresRankRepository implements RankRepository {
        WHERE user_id = $2 AND app_id = $3 AND NOT banned AND (best_score IS NULL OR best_score < $1)
        RETURNING *`,
       [score, userId, appId],
+      'raise_best',
     );
     if (rows[0]) {
       await this.order.apply(appId, rows[0].id, keyOf(rows[0]));
@@ -291,7 +300,9 @@ export class PostgresRankRepository implements RankRepository {
         )
       ).rows;
     } else {
-      const found = (await this.db.query<PlayerRow>('SELECT * FROM players WHERE id = ANY($1)', [ids])).rows;
+      const found = (
+        await this.db.query<PlayerRow>('SELECT * FROM players WHERE id = ANY($1)', [ids], 'by_ids')
+      ).rows;
       const byId = new Map(found.map((r) => [r.id, r]));
       rows = ids
         .map((id) => byId.get(id))

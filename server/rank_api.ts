@@ -75,6 +75,7 @@ interface CachedList {
 
 export class RankApi {
   private readonly lists = new Map<string, CachedList>();
+  private readonly building = new Map<string, Promise<CachedList>>();
   private readonly rules: RankRules;
 
   constructor(
@@ -173,8 +174,11 @@ export class RankApi {
   }
 
   private async scoreList(appId: string, userId: string, acceptsGzip: boolean): Promise<ApiReply> {
-    const list = await this.topList(appId);
-    const own = isUserIdShape(userId) ? await this.repo.ownRank(appId, userId) : null;
+    // Independent look-ups: on a networked store they overlap instead of queueing one after the other.
+    const [list, own] = await Promise.all([
+      this.topList(appId),
+      isUserIdShape(userId) ? this.repo.ownRank(appId, userId) : null,
+    ]);
     const suffix = `${ownRow(appId, own)}}`;
     if (acceptsGzip) {
       list.gzip ??= new GzipPrefix(list.prefix);
@@ -189,6 +193,17 @@ export class RankApi {
     const revision = await this.repo.revision(appId);
     const cached = this.lists.get(appId);
     if (cached && cached.revision === revision) return cached;
+    // Every request that sees a new revision at once shares one build instead of each making its own.
+    const key = `${appId}\n${revision}`;
+    let build = this.building.get(key);
+    if (!build) {
+      build = this.buildList(appId, revision).finally(() => this.building.delete(key));
+      this.building.set(key, build);
+    }
+    return build;
+  }
+
+  private async buildList(appId: string, revision: number | string): Promise<CachedList> {
     const rows = (await this.repo.topScores(appId, TOP_LIST_SIZE)).map((r) => ({
       score_id: r.scoreId,
       score_value: String(r.score),

@@ -129,9 +129,7 @@ export class RedisRankOrder implements RankOrder {
   async place(appId: string, key: RankKey): Promise<number> {
     const { set } = keys(appId);
     const member = memberOf(key);
-    const [[, ready], [, rank]] = (await guard(
-      this.redis.multi().get(READY).zrevrank(set, member).exec(),
-    ))! as [unknown, string | null][];
+    const [ready, rank] = await guard(Promise.all([this.redis.get(READY), this.redis.zrevrank(set, member)]));
     if (ready === null) {
       await this.rebuild();
       return this.place(appId, key);
