@@ -9,42 +9,83 @@ export function compareRank(a: RankKey, b: RankKey): number {
   return b.score - a.score || a.at - b.at || a.id - b.id;
 }
 
+/** Keys per block: a split or a splice moves at most this many, and a count walks N / BLOCK sizes. */
+const BLOCK = 1024;
+
 /**
- * Every scored player of one app in rank order, so a player's place is a binary search rather than a
- * COUNT that walks all index entries ahead of them (~0.25 ms at 10,000 players, on every scorelist).
- * Updates splice a flat array: microseconds at 10^4 players, about a millisecond at 10^6.
+ * Every scored player of one app in rank order, so a player's place is a search rather than a COUNT
+ * that walks all index entries ahead of them. The keys sit in sorted blocks of up to 2 × BLOCK, so an
+ * update touches one block (microseconds at any size; one flat array took about a millisecond per
+ * update at 10^6 players) and a place adds up the sizes of the blocks before its own.
  */
 export class RankIndex {
-  private readonly keys: RankKey[];
+  private blocks: RankKey[][] = [];
+  private count = 0;
 
   constructor(keys: RankKey[] = []) {
-    this.keys = [...keys].sort(compareRank);
+    const sorted = [...keys].sort(compareRank);
+    for (let i = 0; i < sorted.length; i += BLOCK) this.blocks.push(sorted.slice(i, i + BLOCK));
+    this.count = sorted.length;
   }
 
   get size(): number {
-    return this.keys.length;
+    return this.count;
   }
 
-  /** How many keys rank strictly ahead of key. */
-  countAhead(key: RankKey): number {
+  /** The first block whose last key does not rank ahead of key (or the last block). */
+  private blockOf(key: RankKey): number {
     let lo = 0;
-    let hi = this.keys.length;
+    let hi = this.blocks.length - 1;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (compareRank(this.keys[mid], key) < 0) lo = mid + 1;
+      const block = this.blocks[mid];
+      if (compareRank(block[block.length - 1], key) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
   }
 
+  private static within(block: RankKey[], key: RankKey): number {
+    let lo = 0;
+    let hi = block.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareRank(block[mid], key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** How many keys rank strictly ahead of key. */
+  countAhead(key: RankKey): number {
+    if (this.count === 0) return 0;
+    const b = this.blockOf(key);
+    let ahead = 0;
+    for (let i = 0; i < b; i++) ahead += this.blocks[i].length;
+    return ahead + RankIndex.within(this.blocks[b], key);
+  }
+
   insert(key: RankKey): void {
-    this.keys.splice(this.countAhead(key), 0, key);
+    this.count++;
+    if (this.blocks.length === 0) {
+      this.blocks.push([key]);
+      return;
+    }
+    const b = this.blockOf(key);
+    const block = this.blocks[b];
+    block.splice(RankIndex.within(block, key), 0, key);
+    if (block.length > 2 * BLOCK) this.blocks.splice(b + 1, 0, block.splice(BLOCK));
   }
 
   remove(key: RankKey): boolean {
-    const i = this.countAhead(key);
-    if (i >= this.keys.length || compareRank(this.keys[i], key) !== 0) return false;
-    this.keys.splice(i, 1);
+    if (this.count === 0) return false;
+    const b = this.blockOf(key);
+    const block = this.blocks[b];
+    const i = RankIndex.within(block, key);
+    if (i >= block.length || compareRank(block[i], key) !== 0) return false;
+    block.splice(i, 1);
+    if (block.length === 0) this.blocks.splice(b, 1);
+    this.count--;
     return true;
   }
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RankIndex } from './rank_index.js';
+import { RankIndex, compareRank, type RankKey } from './rank_index.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
 
 const APP = '10001';
@@ -138,5 +138,32 @@ describe('RankIndex', () => {
     expect(index.remove({ score: 5, at: 9, id: 3 })).toBe(false);
     expect(index.remove({ score: 5, at: 2, id: 2 })).toBe(true);
     expect(index.countAhead({ score: 5, at: 3, id: 3 })).toBe(1);
+  });
+});
+
+describe('RankIndex against a plain sorted list', () => {
+  it('agrees on every place through thousands of inserts and removals across many blocks', () => {
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    const index = new RankIndex();
+    let reference: RankKey[] = [];
+    for (let step = 0; step < 12_000; step++) {
+      if (reference.length > 0 && next() % 3 === 0) {
+        const victim = reference[next() % reference.length];
+        expect(index.remove(victim)).toBe(true);
+        reference = reference.filter((k) => k !== victim);
+      } else {
+        const key = { score: next() % 50, at: next() % 1000, id: step };
+        index.insert(key);
+        reference.push(key);
+      }
+      if (step % 1000 === 999) {
+        reference.sort(compareRank);
+        expect(index.size).toBe(reference.length);
+        for (let i = 0; i < reference.length; i += 37) expect(index.countAhead(reference[i])).toBe(i);
+        expect(index.countAhead({ score: -1, at: 0, id: 0 })).toBe(reference.length);
+        expect(index.remove({ score: 999, at: 0, id: -1 })).toBe(false);
+      }
+    }
   });
 });
