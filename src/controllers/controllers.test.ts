@@ -319,6 +319,28 @@ describe('dead line', () => {
     expect(p.audio.played.includes('assets/audio/zuvel_boom1.mp3')).toBe(over);
   });
 
+  // A ball that reaches above the line only as it merges away leaves nothing there: what ends the
+  // game is what stays on the field, the merged ball among it from the frame it joins.
+  it.each([
+    { onto: 'a ball below the line', upper: vw(30), lower: vw(50), first: false, next: false },
+    { onto: 'a ball above the line', upper: vw(20), lower: vw(30), first: false, next: true },
+  ])(
+    'a landed ball above the line that merges onto $onto ends the game: $first, the frame after: $next',
+    async ({ upper, lower, first, next }) => {
+      const { game } = await readyGame();
+      const absorbed = await placeBall(game, 1, 200, upper);
+      const grows = await placeBall(game, 1, 200, lower);
+      absorbed.absorbed = true;
+      grows.upgrade = true;
+      await frames(game, 1, 0);
+      const over = [GameState.gameStatus === GameStatus.over];
+      await frames(game, 1, 0);
+      over.push(GameState.gameStatus === GameStatus.over);
+      expect(over).toEqual([first, next]);
+      expect(falling(game).map((b) => b.level)).toEqual([2]);
+    },
+  );
+
   it('after game over merges, drops and ends nothing more, and keeps the line as it was', async () => {
     const { p, game } = await readyGame();
     const high = await placeBall(game, 1, 300, vw(20));

@@ -19,6 +19,8 @@ export class UpdateDeadLine extends Component {
     const list = game.components;
     for (let i = 0; i < list.length; i++) {
       const ball = list[i];
+      // A ball leaving this frame (merged away, or replaced) no longer stands on the field: what
+      // counts is what stays, the ball that replaces it from the frame it joins.
       if (!(ball instanceof Ball) || !ball.landed || ball.isRemoving) continue;
       const y = ball.position.y;
       if (y < showTop) show = true;
