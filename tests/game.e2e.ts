@@ -147,6 +147,16 @@ test.describe('the celebration of the top level', () => {
     const shine = (await zuvel.locator('.spinner img').boundingBox())!;
     expect(Math.round(shine.width)).toBeGreaterThanOrEqual(360);
     await expect(zuvel.locator('.spinner')).toHaveCSS('animation-duration', '10s');
+    // At 2.5 s into its turn it stands a quarter turn clockwise (screen y points down).
+    const turned = await zuvel.locator('.spinner').evaluate((el) => {
+      const spin = el.getAnimations()[0];
+      spin.pause();
+      spin.currentTime = 2500;
+      const m = new DOMMatrix(getComputedStyle(el).transform);
+      spin.play();
+      return Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
+    });
+    expect(turned).toBe(90);
     // The top ball, 2 × 8 vw across, lies on the shine's centre, above it.
     const ball = zuvel.locator('.stack-center > img');
     expect((await ball.boundingBox())!.width).toBeCloseTo(64, 0);

@@ -98,8 +98,46 @@ describe('Game component list', () => {
     await game.add(new Disc(0.5, 0));
     game.update(1 / 60);
     game.update(1 / 60);
-    expect(calls).toContain('rock-disc:rock,disc');
-    expect(calls.filter((c) => c.startsWith('disc-rock')).length).toBe(1);
+    // Each callback once, in the order registered, each with its partners in its own pair's order.
+    expect(calls).toEqual(['disc-rock:disc,rock', 'rock-disc:rock,disc']);
+  });
+
+  describe('for a contact the engine reports as (A, B)', () => {
+    const bodies = new Map<string, Disc>([
+      ['disc1', new Disc(0, 0)],
+      ['disc2', new Disc(0, 0)],
+      ['rock1', new Rock(0, 0)],
+      ['rock2', new Rock(0, 0)],
+    ]);
+    const name = (u: unknown) => [...bodies].find(([, b]) => b === u)?.[0];
+    /** A contact between the bodies named `a` and `b`, in that order, as planck reports one. */
+    const contact = (a: string, b: string) => {
+      const fixture = (n: string) => ({ getBody: () => ({ getUserData: () => bodies.get(n) }) });
+      return { getFixtureA: () => fixture(a), getFixtureB: () => fixture(b) };
+    };
+
+    it.each([
+      // A rock is also a disc: for (Disc, Disc) a rock and a disc are of equal type.
+      ['rock1', 'disc1', ['disc-rock:disc1,rock1', 'rock-disc:rock1,disc1', 'disc-disc:rock1,disc1']],
+      ['disc1', 'rock1', ['disc-rock:disc1,rock1', 'rock-disc:rock1,disc1', 'disc-disc:disc1,rock1']],
+      ['disc1', 'disc2', ['disc-disc:disc1,disc2']],
+      ['disc2', 'disc1', ['disc-disc:disc2,disc1']],
+      ['rock1', 'rock2', ['disc-rock:rock1,rock2', 'rock-disc:rock1,rock2', 'disc-disc:rock1,rock2']],
+      ['rock2', 'rock1', ['disc-rock:rock2,rock1', 'rock-disc:rock2,rock1', 'disc-disc:rock2,rock1']],
+    ])('(%s, %s) calls back %j: pair order, or the engine order for equal types', (a, b, expected) => {
+      const game = new Game({ width: 400, height: 800 });
+      const calls: string[] = [];
+      const log = (pair: string) => ({
+        begin: (x: unknown, y: unknown) => calls.push(`${pair}:${name(x)},${name(y)}`),
+        end: (x: unknown, y: unknown) => calls.push(`end ${pair}:${name(x)},${name(y)}`),
+      });
+      game.addContactCallback(Disc, Rock, log('disc-rock'));
+      game.addContactCallback(Rock, Disc, log('rock-disc'));
+      game.addContactCallback(Disc, Disc, log('disc-disc'));
+      game.world.publish('begin-contact', contact(a, b));
+      game.world.publish('end-contact', contact(a, b));
+      expect(calls).toEqual([...expected, ...expected.map((c) => `end ${c}`)]);
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Edge } from 'planck';
 import { MyGame } from './my_game';
+import { Game } from '../engine';
 import { Wall } from '../components/boundaries';
 import { Ball } from '../components/ball';
 import { GenerateBall } from '../controllers/generate_ball';
@@ -69,11 +70,24 @@ describe('MyGame taps', () => {
     expect(GameState.score).toBe(0); // the loading step ran
     game.update(1 / 60);
     game.onTapDown(0, 0.9);
-    const ctx = { drawImage: vi.fn() } as unknown as CanvasRenderingContext2D;
-    game.render(ctx);
     expect(step).not.toHaveBeenCalled();
     expect(drop).not.toHaveBeenCalled();
     expect(game.components).toEqual([]);
+    // Even with its scene in the list (joined by the engine's own frame), nothing is drawn: every
+    // canvas call is recorded.
+    Game.prototype.update.call(game, 0);
+    expect(game.components.length).toBeGreaterThan(0);
+    const drawn: string[] = [];
+    const ctx = new Proxy({} as Record<string | symbol, unknown>, {
+      get: (target, key) => target[key] ?? ((..._args: unknown[]) => drawn.push(String(key))),
+      set: (target, key, value) => {
+        drawn.push(`${String(key)} =`);
+        target[key] = value;
+        return true;
+      },
+    }) as unknown as CanvasRenderingContext2D;
+    game.render(ctx);
+    expect(drawn).toEqual([]);
     drop.mockRestore();
   });
 });
