@@ -141,6 +141,13 @@ test.describe('background screen', () => {
   }
 });
 
+/** Whether the crop view has drawn a picture (its centre is no longer empty). */
+const drawn = (view: Locator) =>
+  view.getByTestId('crop-picture').evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    return c.width > 0 && c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data[3] > 0;
+  });
+
 test.describe('level pictures and the crop screen', () => {
   /** The level screen moved on to the fourth level (page 3). */
   async function atFourthLevel(page: Page): Promise<Locator> {
@@ -228,14 +235,14 @@ test.describe('level pictures and the crop screen', () => {
       const crop = page.getByTestId('image-crop-page');
       const view = crop.getByTestId('crop-view');
       await pick(page, () => changeButton(screen).click(), undefined);
-      await expect(view.locator('img')).toBeVisible();
+      await expect.poll(() => drawn(view)).toBe(true);
       const preview = await view.screenshot();
       // Open the gallery again from a fresh crop screen, this time answering with `file`.
       await crop.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(crop).toHaveCount(0);
       const refusal = refused(page, file);
       await pick(page, () => changeButton(screen).click(), file);
-      await expect(view.locator('img')).toBeVisible();
+      await expect.poll(() => drawn(view)).toBe(true);
       await settled(page, refusal);
       expect(await view.screenshot()).toEqual(preview);
       await crop.getByRole('button', { name: 'OK' }).click();

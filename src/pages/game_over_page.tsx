@@ -24,6 +24,7 @@ import {
 import { Icons } from '../widgets/icons';
 import { Spinner } from '../widgets/spinner';
 import { GameSettingPage } from './setting/game_setting_page';
+import { PictureImg } from '../widgets/picture_img';
 
 /**
  * The end of a game, over the still-running play field: the result, share and again, home and
@@ -102,7 +103,7 @@ GameOverPage._shine = (): VNode => {
     <Spinner
       child={
         shine ? (
-          <img class="cover" src={shine.url} alt="" style={{ width: vw(90), height: vw(90) }} />
+          <PictureImg class="cover" picture={shine} alt="" style={{ width: vw(90), height: vw(90) }} />
         ) : (
           <div style={{ width: vw(90), height: vw(90) }} />
         )
@@ -117,7 +118,7 @@ GameOverPage._topBall = (): VNode => {
   const side = vw(2 * Levels.radius(top));
   const picture = top > 0 ? Levels.image(top) : undefined;
   return picture ? (
-    <img class="cover" src={picture.url} alt="" style={{ width: side, height: side }} />
+    <PictureImg class="cover" picture={picture} alt="" style={{ width: side, height: side }} />
   ) : (
     <div style={{ width: side, height: side }} />
   );

@@ -48,12 +48,28 @@ export interface Picture {
   readonly width: number;
   readonly height: number;
   readonly source: CanvasImageSource;
-  readonly url: string;
+  /**
+   * An address an <img> can show the picture from, made when first asked for. Each call is
+   * matched by one `releaseUrl` once that <img> is gone; when the last one has been released the
+   * address is given up, so a picture no screen shows holds no address.
+   */
+  acquireUrl(): string;
+  releaseUrl(): void;
+  /** Frees the decoded pixels and any address: for a picture its owner will not draw again. */
+  release(): void;
 }
 
 export interface ImageCodec {
-  /** Decodes any format the browser reads; rejects bytes that are not a picture. */
+  /**
+   * Decodes any format the browser reads; rejects bytes that are not a picture. A large picture
+   * is kept downscaled to a size that screens and the play field can draw every frame.
+   */
   decode(bytes: Uint8Array): Promise<Picture>;
+  /**
+   * Decodes at the picture's full size, for one use (cutting a crop from it); the caller releases
+   * it as soon as it is done, as a phone photo at full size takes tens of megabytes.
+   */
+  decodeFull(bytes: Uint8Array): Promise<Picture>;
   encodePng(picture: Picture): Promise<Uint8Array>;
   /** A new `side` × `side` picture that `paint` draws on a blank canvas of that size. */
   paint(side: number, paint: (ctx: CanvasRenderingContext2D) => void): Promise<Picture | undefined>;

@@ -10,8 +10,9 @@ export interface CropLayout {
 
 /**
  * The state of the crop view: a picture moved and zoomed under a square crop area with a round
- * mask. Zoom 1 is the contain fit (the whole picture visible); the picture never leaves more of
- * the area uncovered than the fit did, and never moves out of it while it is smaller than it.
+ * mask. The picture always covers the whole area, so a saved ball is round with no empty edge:
+ * zoom 1 is the fit where its shorter side just spans the area (it starts there, centred), it
+ * never zooms out further, and it moves only as far as its edges allow.
  */
 export class CropController {
   static readonly maxZoom = 6;
@@ -25,7 +26,7 @@ export class CropController {
   x = 0;
   y = 0;
 
-  /** A new picture starts in the contain fit, centred. */
+  /** A new picture starts in the cover fit, centred. */
   setPicture(width: number, height: number): void {
     this.pictureWidth = width;
     this.pictureHeight = height;
@@ -48,8 +49,8 @@ export class CropController {
 
   /** Screen pixels per picture pixel. */
   get scale(): number {
-    const longest = Math.max(this.pictureWidth, this.pictureHeight);
-    return longest > 0 ? (this.area / longest) * this.zoom : 0;
+    const shortest = Math.min(this.pictureWidth, this.pictureHeight);
+    return shortest > 0 ? (this.area / shortest) * this.zoom : 0;
   }
 
   moveBy(dx: number, dy: number): void {
@@ -86,37 +87,48 @@ export class CropController {
   }
 
   /**
-   * Draws the part of the picture under the circle into a square canvas of `side` device pixels;
-   * outside the circle, and where the picture does not reach, stays transparent.
+   * The square of the picture under the crop area, in picture pixels. It lies inside the picture,
+   * as the picture covers the area.
    */
-  render(ctx: CanvasRenderingContext2D, source: CanvasImageSource, side: number): void {
-    if (this.area <= 0) return;
-    const k = side / this.area;
+  sourceSquare(): { x: number; y: number; side: number } {
+    const s = this.scale;
+    if (s <= 0) return { x: 0, y: 0, side: 0 };
     const l = this.layout();
+    const side = Math.min(this.area / s, this.pictureWidth, this.pictureHeight);
+    const x = Math.min(Math.max(0, -l.left / s), this.pictureWidth - side);
+    const y = Math.min(Math.max(0, -l.top / s), this.pictureHeight - side);
+    return { x, y, side };
+  }
+
+  /**
+   * Draws the part of the picture under the circle into a square canvas of `side` device pixels;
+   * outside the circle stays transparent. `source` may be a larger copy of the picture the view
+   * shows (the picture at full size, `sourceWidth` pixels wide), for a sharper crop.
+   */
+  render(
+    ctx: CanvasRenderingContext2D,
+    source: CanvasImageSource,
+    side: number,
+    sourceWidth = this.pictureWidth,
+  ): void {
+    if (this.area <= 0 || this.pictureWidth <= 0) return;
+    const k = sourceWidth / this.pictureWidth;
+    const sq = this.sourceSquare();
     ctx.clearRect(0, 0, side, side);
     ctx.save();
     ctx.beginPath();
     ctx.arc(side / 2, side / 2, side / 2, 0, Math.PI * 2);
     ctx.clip();
     ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(
-      source,
-      0,
-      0,
-      this.pictureWidth,
-      this.pictureHeight,
-      l.left * k,
-      l.top * k,
-      l.width * k,
-      l.height * k,
-    );
+    ctx.drawImage(source, sq.x * k, sq.y * k, sq.side * k, sq.side * k, 0, 0, side, side);
     ctx.restore();
   }
 
   private clamp(): void {
     const l = this.layout();
-    const mx = Math.abs(l.width - this.area) / 2;
-    const my = Math.abs(l.height - this.area) / 2;
+    // Covering, the picture is at least as large as the area: its edges stop at the area's.
+    const mx = Math.max(0, l.width - this.area) / 2;
+    const my = Math.max(0, l.height - this.area) / 2;
     // "+ 0" turns a clamped -0 into 0.
     this.x = Math.min(mx, Math.max(-mx, this.x)) + 0;
     this.y = Math.min(my, Math.max(-my, this.y)) + 0;

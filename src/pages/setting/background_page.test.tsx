@@ -6,7 +6,8 @@ import { NavigatorTool } from '../../navigation/navigator_tool';
 import { Levels } from '../../game/level/levels';
 import { ScreenTool } from '../../tools/screen/screen_tool';
 import { flush, freshProcess } from '../../testing/fixtures';
-import type { FakePlatform } from '../../platform/fake/fake_platform';
+import type { FakePicture, FakePlatform } from '../../platform/fake/fake_platform';
+import { ImageTool } from '../../tools/image/image_tool';
 import { testHost, press as pressIn } from '../../testing/dom';
 
 const host = testHost();
@@ -20,6 +21,23 @@ beforeEach(() => {
 const press = (text: string) => pressIn(host, text);
 
 describe('BackgroundPage', () => {
+  it('holds the address of the picture it shows only while it shows it', async () => {
+    await Levels.init();
+    await ImageTool.imageCaches.load('bg.png');
+    const old = ImageTool.image('bg.png') as FakePicture;
+    act(() => render(<BackgroundPage />, host));
+    await flush();
+    expect(old.holders).toBe(1);
+    p.gallery.next = new TextEncoder().encode('picture:beach');
+    press('更换图片');
+    await act(() => flush(30));
+    // The new background shows; the old one's address is given back, and the new one's on closing.
+    const beach = ImageTool.image(Levels.background) as FakePicture;
+    expect([old.holders, beach.holders]).toEqual([0, 1]);
+    act(() => render(null, host));
+    expect(beach.holders).toBe(0);
+  });
+
   it.each([
     ['a picture', 'picture:beach', '/images/1766181234567.m'],
     ['a file that is not a picture', 'GIF89a but not really', 'bg.png'],

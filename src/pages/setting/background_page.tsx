@@ -9,6 +9,7 @@ import { tr } from '../../tools/tr';
 import { tellSaveFailed } from './save_failure';
 import { useLoaded } from '../../widgets/use_loaded';
 import { BLACK, WHITE70, bottomButton, middle, settingScreen, titleRow } from './setting_layout';
+import { PictureImg } from '../../widgets/picture_img';
 
 /** Shows the play field's background and replaces it with a gallery picture, taken whole. */
 export function BackgroundPage() {
@@ -38,11 +39,11 @@ export function BackgroundPage() {
   const _background = () => {
     const picture = ImageTool.image(Levels.background);
     return (
-      <img
+      <PictureImg
         alt=""
         data-testid="background-picture"
         data-image={Levels.background}
-        src={picture?.url}
+        picture={picture}
         style={{ width: vw(100), height: '100%', objectFit: 'cover', display: 'block' }}
       />
     );

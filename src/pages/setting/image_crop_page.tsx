@@ -9,7 +9,6 @@ import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 import { CropController } from '../../widgets/crop_controller';
 import { tellSaveFailed } from './save_failure';
-import { useLoaded } from '../../widgets/use_loaded';
 import { BLACK, bottomButton, middle, settingScreen, titleRow } from './setting_layout';
 
 /** The picture under the circle until the player has picked one. */
@@ -26,19 +25,33 @@ const KEY_STEP = 10;
  */
 function CropView({ picture, controller }: { picture: Picture | undefined; controller: CropController }) {
   const box = useRef<HTMLDivElement>(null);
-  const img = useRef<HTMLImageElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
   const [side, setSide] = useState(0);
   // Live pointers: id → last position. Two at once pinch.
   const pointers = useMemo(() => new Map<number, { x: number; y: number }>(), []);
 
-  /** Puts the picture where the controller says, without a rebuild. */
+  /**
+   * Draws the picture where the controller says, without a rebuild. The view draws the decoded
+   * picture itself rather than an <img> of the picked file, so no second decode of a large photo
+   * is held for it.
+   */
   const place = () => {
-    const el = img.current;
-    if (!el) return;
+    const el = canvas.current;
+    const ctx = el?.getContext('2d');
+    if (!el || !ctx) return;
+    const ratio = platform.system.pixelRatio();
+    const backing = Math.round(side * ratio);
+    if (el.width !== backing || el.height !== backing) {
+      el.width = backing;
+      el.height = backing;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, el.width, el.height);
+    if (!picture) return;
     const l = controller.layout();
-    el.style.width = `${l.width}px`;
-    el.style.height = `${l.height}px`;
-    el.style.transform = `translate(${CROP_PADDING + l.left}px, ${CROP_PADDING + l.top}px)`;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(picture.source, CROP_PADDING + l.left, CROP_PADDING + l.top, l.width, l.height);
   };
 
   useLayoutEffect(() => {
@@ -135,7 +148,11 @@ function CropView({ picture, controller }: { picture: Picture | undefined; contr
       onWheel={onWheel}
       onKeyDown={onKeyDown}
     >
-      {picture && <img ref={img} alt="" draggable={false} src={picture.url} style={styles.picture} />}
+      <canvas
+        ref={canvas}
+        data-testid="crop-picture"
+        style={{ ...styles.picture, width: side, height: side }}
+      />
       <div
         style={{
           ...styles.mask,
@@ -157,14 +174,33 @@ function CropView({ picture, controller }: { picture: Picture | undefined; contr
  */
 export function ImageCropPage() {
   const controller = useMemo(() => new CropController(), []);
-  const [picture, setPicture] = useState<Picture | undefined>(undefined);
+  // What the view shows: a downscaled decode for drawing, and the bytes for the crop itself.
+  const [shown, setShown] = useState<{ picture: Picture; bytes: Uint8Array } | undefined>(undefined);
+  const current = useRef(shown);
+  const open = useRef(true);
   const picked = useRef(false);
   const busy = useRef(false);
 
-  const show = (p: Picture) => {
-    controller.setPicture(p.width, p.height);
-    setPicture(p);
+  /** Shows a picture in place of the one before, which is released; once closed, drops it. */
+  const show = (picture: Picture, bytes: Uint8Array) => {
+    if (!open.current) {
+      picture.release();
+      return;
+    }
+    current.current?.picture.release();
+    current.current = { picture, bytes };
+    controller.setPicture(picture.width, picture.height);
+    setShown(current.current);
   };
+
+  useEffect(
+    () => () => {
+      open.current = false;
+      current.current?.picture.release();
+      current.current = undefined;
+    },
+    [],
+  );
 
   const _pickImage = async () => {
     const bytes = await ImagePickTool.pickImageAsBytes();
@@ -178,30 +214,48 @@ export function ImageCropPage() {
       return;
     }
     picked.current = true;
-    show(p);
+    show(p, bytes);
   };
 
   // The preview shows until the player's own picture has come.
-  useLoaded(
-    () => platform.bundle.load(CROP_PREVIEW).then((bytes) => platform.images.decode(bytes)),
-    (p) => {
-      if (!picked.current) show(p);
-    },
-  );
-  useEffect(() => void _pickImage().catch(logError), []);
+  useEffect(() => {
+    platform.bundle
+      .load(CROP_PREVIEW)
+      .then(async (bytes) => {
+        const p = await platform.images.decode(bytes);
+        if (picked.current) p.release();
+        else show(p, bytes);
+      })
+      .catch(logError);
+    void _pickImage().catch(logError);
+  }, []);
 
   const _back = () => NavigatorTool().pop();
+
+  /**
+   * Cuts the round picture from the picked file at full size, not from the downscaled copy the
+   * view draws, so a zoomed-in crop of a large photo is as sharp as the photo allows. The full
+   * decode is the only one held, and only while the crop is drawn.
+   */
+  const cropFromOriginal = async (): Promise<Picture | undefined> => {
+    const on = current.current;
+    if (!on || controller.area <= 0) return undefined;
+    const side = Math.max(1, Math.round(controller.area * platform.system.pixelRatio()));
+    const full = await platform.images.decodeFull(on.bytes);
+    try {
+      return await platform.images.paint(side, (ctx) =>
+        controller.render(ctx, full.source, side, full.width),
+      );
+    } finally {
+      full.release();
+    }
+  };
 
   const _crop = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      let cropped: Picture | undefined;
-      if (picture && controller.area > 0) {
-        const side = Math.max(1, Math.round(controller.area * platform.system.pixelRatio()));
-        cropped = await platform.images.paint(side, (ctx) => controller.render(ctx, picture.source, side));
-      }
-      const name = await ImageTool.saveImage(cropped);
+      const name = await ImageTool.saveImage(await cropFromOriginal());
       NavigatorTool().pop(name);
     } catch (e) {
       // Not kept: the screen stays open with the picture as framed, so OK can be tried again.
@@ -212,7 +266,7 @@ export function ImageCropPage() {
   };
 
   const _topAction = () => titleRow(tr('裁剪图片'), _back, vw(5));
-  const _cropArea = () => middle(<CropView picture={picture} controller={controller} />);
+  const _cropArea = () => middle(<CropView picture={shown?.picture} controller={controller} />);
   const _bottomAction = () => bottomButton(tr('确定'), () => void _crop().catch(logError), BLACK, 0xffffffff);
 
   return settingScreen(() => [_topAction(), _cropArea(), _bottomAction()], 'image-crop-page');
@@ -232,9 +286,7 @@ const styles = {
     position: 'absolute',
     left: 0,
     top: 0,
-    transformOrigin: '0 0',
     pointerEvents: 'none',
-    userSelect: 'none',
   },
   mask: { position: 'absolute', borderRadius: '50%', pointerEvents: 'none' },
 } as const;

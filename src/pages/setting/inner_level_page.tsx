@@ -18,6 +18,7 @@ import {
 } from '../../widgets/page_view';
 import { useLoaded } from '../../widgets/use_loaded';
 import { middle, progressIndicator, settingScreen, titleRow } from './setting_layout';
+import { PictureImg } from '../../widgets/picture_img';
 
 const GREEN_ACCENT = '#69f0ae';
 const LIGHT_GREY = '#eeeeee';
@@ -59,10 +60,10 @@ export function LevelImageList({
       onClick={onTapImage}
       style={{ ...pictureTapStyle, width: vw(20), height: vw(20) }}
     >
-      <img
+      <PictureImg
         alt=""
         draggable={false}
-        src={ImageTool.image(record.image)?.url}
+        picture={ImageTool.image(record.image)}
         style={{ ...pictureStyle, width: vw(20), height: isCurrent ? vw(20) : vw(16) }}
       />
     </button>

@@ -27,6 +27,7 @@ import {
   settingScreen,
   titleRow,
 } from './setting_layout';
+import { PictureImg } from '../../widgets/picture_img';
 
 const PAGE_MS = 300;
 
@@ -65,10 +66,10 @@ export function LevelEditImageList({
         onClick={() => onTapImage(record)}
         style={{ ...pictureTapStyle, width: height, height }}
       >
-        <img
+        <PictureImg
           alt=""
           draggable={false}
-          src={ImageTool.image(record.image)?.url}
+          picture={ImageTool.image(record.image)}
           data-image={record.image}
           style={{ ...pictureStyle, width: s, height: isCurrent ? s : s * 0.7 }}
         />

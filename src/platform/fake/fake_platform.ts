@@ -158,11 +158,22 @@ export class FakePicture implements Picture {
     readonly width = 64,
     readonly height = 64,
   ) {}
+  /** How many <img> hold its address now. */
+  holders = 0;
+  released = false;
   get source(): CanvasImageSource {
     return this as unknown as CanvasImageSource;
   }
-  get url() {
+  acquireUrl() {
+    this.holders++;
     return `fake:${this.label}`;
+  }
+  releaseUrl() {
+    if (this.holders > 0) this.holders--;
+  }
+  release() {
+    this.holders = 0;
+    this.released = true;
   }
 }
 
@@ -175,6 +186,14 @@ export class FakeCodec implements ImageCodec {
     const text = new TextDecoder().decode(bytes);
     if (!text.startsWith('picture:')) throw new Error('not a picture');
     return new FakePicture(text.slice('picture:'.length));
+  }
+  fullDecodes = 0;
+  /** Like `decode`; the picture is labelled as a full-size one. */
+  async decodeFull(bytes: Uint8Array): Promise<Picture> {
+    this.fullDecodes++;
+    const p = (await this.decode(bytes)) as FakePicture;
+    this.decodes--;
+    return new FakePicture(`full:${p.label}`, p.width, p.height);
   }
   async encodePng(picture: Picture) {
     return new TextEncoder().encode(`picture:${(picture as FakePicture).label ?? 'png'}`);

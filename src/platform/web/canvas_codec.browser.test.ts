@@ -26,7 +26,7 @@ describe('CanvasCodec with real pictures', () => {
     expect([picture.width, picture.height]).toEqual(expected);
     // What an <img> shows is still the picture as picked.
     const img = new Image();
-    img.src = picture.url;
+    img.src = picture.acquireUrl();
     await img.decode();
     expect([img.naturalWidth, img.naturalHeight]).toEqual([w, h]);
   });
@@ -46,7 +46,7 @@ describe('CanvasCodec with real pictures', () => {
     const c = new CropController();
     c.setArea(100);
     c.setPicture(source.width, source.height);
-    c.zoomAt(2, 0, 0); // the picture's height now fills the area
+    c.zoomAt(2, 0, 0); // twice the cover fit, where its height just fills the area
     c.moveBy(50, 0); // its red half lies under the area
     const out = canvasOf(200, 200, (ctx) => c.render(ctx, source.source, 200));
     const cropped = await pictureFromCanvas(out);

@@ -7,16 +7,45 @@ import type { ImageCodec, Picture } from '../types';
  */
 export const MAX_DECODED_SIDE = 2048;
 
+/**
+ * A decoded bitmap and, for an <img>, the encoded bytes it came from. The object URL is made only
+ * while some <img> shows the picture, and revoked when the last one lets it go.
+ */
 class BitmapPicture implements Picture {
+  private url: string | undefined;
+  private holders = 0;
+
   constructor(
-    readonly source: ImageBitmap,
-    readonly url: string,
+    private bitmap: ImageBitmap,
+    private blob: Blob | undefined,
   ) {}
+  get source(): CanvasImageSource {
+    return this.bitmap;
+  }
   get width() {
-    return this.source.width;
+    return this.bitmap.width;
   }
   get height() {
-    return this.source.height;
+    return this.bitmap.height;
+  }
+  acquireUrl(): string {
+    this.holders++;
+    if (this.url === undefined && this.blob) this.url = URL.createObjectURL(this.blob);
+    return this.url ?? '';
+  }
+  releaseUrl(): void {
+    if (this.holders > 0) this.holders--;
+    if (this.holders === 0 && this.url !== undefined) {
+      URL.revokeObjectURL(this.url);
+      this.url = undefined;
+    }
+  }
+  release(): void {
+    this.holders = 0;
+    if (this.url !== undefined) URL.revokeObjectURL(this.url);
+    this.url = undefined;
+    this.blob = undefined;
+    this.bitmap.close();
   }
 }
 
@@ -30,17 +59,14 @@ export function fittedSize(width: number, height: number): { width: number; heig
 
 /**
  * Decoding through createImageBitmap, which works off the main thread; PNG through a canvas. A
- * picture larger than `MAX_DECODED_SIDE` is kept as a downscaled bitmap; its `url` still shows the
- * original bytes, which the browser's <img> draws at any size on its own.
+ * picture larger than `MAX_DECODED_SIDE` is kept as a downscaled bitmap; its address still shows
+ * the original bytes, which the browser's <img> draws at any size on its own.
  */
 export class CanvasCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<Picture> {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    let bitmap = await createImageBitmap(blob);
-    if (bitmap.width === 0 || bitmap.height === 0) {
-      bitmap.close();
-      throw new Error('empty picture');
-    }
+    // The full-size decode lives only until its downscaled copy is made.
+    let bitmap = await fullBitmap(blob);
     const fit = fittedSize(bitmap.width, bitmap.height);
     if (fit.width !== bitmap.width || fit.height !== bitmap.height) {
       const full = bitmap;
@@ -51,7 +77,12 @@ export class CanvasCodec implements ImageCodec {
       });
       full.close();
     }
-    return new BitmapPicture(bitmap, URL.createObjectURL(blob));
+    return new BitmapPicture(bitmap, blob);
+  }
+
+  async decodeFull(bytes: Uint8Array): Promise<Picture> {
+    // Never shown in an <img>: no bytes are kept beside the pixels.
+    return new BitmapPicture(await fullBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>])), undefined);
   }
 
   async encodePng(picture: Picture): Promise<Uint8Array> {
@@ -85,5 +116,14 @@ function pngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
 export async function pictureFromCanvas(canvas: HTMLCanvasElement): Promise<Picture> {
   const bitmap = await createImageBitmap(canvas);
   const blob = await pngBlob(canvas);
-  return new BitmapPicture(bitmap, URL.createObjectURL(blob));
+  return new BitmapPicture(bitmap, blob);
+}
+
+async function fullBitmap(blob: Blob): Promise<ImageBitmap> {
+  const bitmap = await createImageBitmap(blob);
+  if (bitmap.width === 0 || bitmap.height === 0) {
+    bitmap.close();
+    throw new Error('empty picture');
+  }
+  return bitmap;
 }
