@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { arrangeStore, levelTable } from './fixtures/app_store';
 import { settled } from './routes';
 
@@ -25,6 +25,12 @@ const field = (page: Page) => page.getByTestId('game-page').getByTestId('game-ca
 /** The lower half of the box, where dropped balls come to rest. */
 const LOWER = { x: 0, y: 400, width: 400, height: 400 };
 
+/**
+ * The celebration screen while it is open, not while it goes out: a tap that lands just as it
+ * comes in closes it again, and the taps must then go on.
+ */
+const celebration = (page: Page) => page.locator('.route:not([data-leaving])').getByTestId('game-zuvel-page');
+
 async function start(page: Page): Promise<void> {
   await page.getByTestId('home-page').getByRole('button', { name: 'START' }).click();
   await expect(page.locator('.route')).toHaveCount(1);
@@ -33,9 +39,10 @@ async function start(page: Page): Promise<void> {
 }
 
 /** Taps the middle of the box until `until` shows, a drop at a time. */
-async function tapUntil(page: Page, until: ReturnType<Page['getByTestId']>, x = 200): Promise<void> {
+async function tapUntil(page: Page, until: Locator, x = 200): Promise<void> {
   await expect(async () => {
-    await field(page).click({ position: { x, y: 600 }, force: true });
+    // No tap once it shows: one on a celebration would close it.
+    if (!(await until.isVisible())) await field(page).click({ position: { x, y: 600 }, force: true });
     await expect(until).toBeVisible({ timeout: 400 });
   }).toPass({ timeout: 20_000, intervals: [100] });
 }
@@ -139,7 +146,7 @@ test.describe('the celebration of the top level', () => {
     await page.goto('/');
     await arrangeStore(page, THREE_LEVELS);
     await start(page);
-    const zuvel = page.getByTestId('game-zuvel-page');
+    const zuvel = celebration(page);
     await tapUntil(page, zuvel);
     await settled(page);
     await expect(zuvel.getByText('go on', { exact: true })).toHaveCSS('color', ORANGE);
@@ -175,7 +182,7 @@ test.describe('the celebration of the top level', () => {
     await page.goto('/');
     await arrangeStore(page, THREE_LEVELS);
     await start(page);
-    const zuvel = page.getByTestId('game-zuvel-page');
+    const zuvel = celebration(page);
     await tapUntil(page, zuvel);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await expect(zuvel).toHaveCount(0);
