@@ -85,17 +85,20 @@ describe('ImageCaches', () => {
     };
 
     it.each([
-      ['503', { status: 503 }, 2, path],
-      ['no reply', {}, 2, path],
-      ['404', { status: 404 }, 1, 'assets/zuvel/images/bg.png'],
-    ])('for %s is asked %i times in a minute and then draws %s', async (_case, failure, times, drawn) => {
-      p.bundle.fail(path, failure);
-      await Levels.loadImages();
-      expect(label('zuvel/3.png')).toBe('assets/zuvel/images/bg.png');
-      await later(60_000);
-      expect([asked(), label('zuvel/3.png')]).toEqual([times, drawn]);
-      expect(ImageTool.imageCaches.loaded('zuvel/3.png') !== undefined).toBe(drawn === path);
-    });
+      { reply: '503', failure: { status: 503 }, times: 2, drawn: path },
+      { reply: 'no reply', failure: {}, times: 2, drawn: path },
+      { reply: '404', failure: { status: 404 }, times: 1, drawn: 'assets/zuvel/images/bg.png' },
+    ])(
+      'for $reply is asked $times times in a minute and then draws $drawn',
+      async ({ failure, times, drawn }) => {
+        p.bundle.fail(path, failure);
+        await Levels.loadImages();
+        expect(label('zuvel/3.png')).toBe('assets/zuvel/images/bg.png');
+        await later(60_000);
+        expect([asked(), label('zuvel/3.png')]).toEqual([times, drawn]);
+        expect(ImageTool.imageCaches.loaded('zuvel/3.png') !== undefined).toBe(drawn === path);
+      },
+    );
 
     it('counts each arrival, so the screens showing pictures draw again', async () => {
       p.bundle.fail(path, { status: 503 });
