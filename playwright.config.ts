@@ -12,7 +12,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: process.env.CI ? 1 : 0,
+  // A flaky test is seen and mended, never retried into a pass.
+  retries: 0,
   timeout: 30_000,
   reporter: [['list']],
   use: {

@@ -5,6 +5,9 @@ import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
 
 export default defineConfig({
   test: {
+    // The program's console lines are its diagnostics: a passing test keeps them to itself, a
+    // failing one shows them.
+    silent: 'passed-only',
     projects: [
       {
         plugins: [preact()],

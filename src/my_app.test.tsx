@@ -37,7 +37,7 @@ async function back(): Promise<void> {
 describe('the system bars', () => {
   it('take the colour of the top screen that has one, home dark, and dark again back home', async () => {
     act(() => render(<MyApp />, host));
-    await flush(30);
+    await flush();
     // The home screen carries a hidden game; that game screen is not on top and paints nothing.
     const seen = [p.system.themeColor];
     act(() => void gameScreens.openGame());

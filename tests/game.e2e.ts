@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { arrangeStore, levelTable } from './fixtures/app_store';
+import { fieldDrawn, stillShot } from './field';
 import { settled } from './routes';
 
 // A whole game as a player plays it: START, taps, the end at the dead line, again, home, and the
@@ -38,11 +39,14 @@ async function start(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** Taps the middle of the box until `until` shows, a drop at a time. */
+/**
+ * Taps the middle of the box until `until` shows, a drop at a time. No tap once it shows (one on a
+ * celebration would close it), and a tap goes to the play field only while nothing covers it, so
+ * one that comes late cannot land on the screen it was waiting for.
+ */
 async function tapUntil(page: Page, until: Locator, x = 200): Promise<void> {
   await expect(async () => {
-    // No tap once it shows: one on a celebration would close it.
-    if (!(await until.isVisible())) await field(page).click({ position: { x, y: 600 }, force: true });
+    if (!(await until.isVisible())) await field(page).click({ position: { x, y: 600 }, timeout: 1000 });
     await expect(until).toBeVisible({ timeout: 400 });
   }).toPass({ timeout: 20_000, intervals: [100] });
 }
@@ -52,8 +56,8 @@ test('START opens the play field, and taps drop balls into it', async ({ page })
   await start(page);
   const box = (await field(page).boundingBox())!;
   expect([box.width, box.height]).toEqual([400, 800]);
-  await page.waitForTimeout(800);
-  const empty = await page.screenshot({ clip: LOWER });
+  await fieldDrawn(page);
+  const empty = await stillShot(page, LOWER);
   await field(page).click({ position: { x: 200, y: 600 } });
   await expect.poll(async () => (await page.screenshot({ clip: LOWER })).equals(empty)).toBe(false);
 });
@@ -92,11 +96,11 @@ test.describe('game over', () => {
     await page.goto('/');
     await arrangeStore(page, BIG_BALLS);
     await start(page);
-    await page.waitForTimeout(800);
+    await fieldDrawn(page);
     // The score (top left) and the lower half of an untouched box.
     const fresh = [
-      await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 90 } }),
-      await page.screenshot({ clip: LOWER }),
+      await stillShot(page, { x: 0, y: 0, width: 120, height: 90 }),
+      await stillShot(page, LOWER),
     ];
     const over = page.getByTestId('game-over-page');
     await tapUntil(page, over);

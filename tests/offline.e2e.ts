@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { arrangeStore } from './fixtures/app_store';
+import { fieldChanged, fieldDrawn, stillShot } from './field';
 import { settled } from './routes';
 
 // Installable and offline: after one visit the service worker holds the whole app.
@@ -36,9 +37,9 @@ test('a second visit with the network off starts and plays', async ({ page, cont
   await page.getByTestId('home-page').getByRole('button', { name: 'START' }).click();
   const field = page.getByTestId('game-page').getByTestId('game-canvas');
   await expect(field).toBeVisible();
-  await page.waitForTimeout(800);
+  await fieldDrawn(page);
   const lower = { x: 0, y: 400, width: 400, height: 400 };
-  const empty = await page.screenshot({ clip: lower });
+  const empty = await stillShot(page, lower);
   await field.click({ position: { x: 200, y: 600 } });
   await expect.poll(async () => (await page.screenshot({ clip: lower })).equals(empty)).toBe(false);
 });
@@ -57,15 +58,17 @@ test('with the offline copy installed, pictures and sounds come from it while th
   });
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const waitingBall = { x: 184, y: 20, width: 32, height: 32 };
   const start = async () => {
     await page.getByTestId('home-page').getByRole('button', { name: 'START' }).click();
     await expect(page.getByTestId('game-page').getByTestId('game-canvas')).toBeVisible();
-    await settled(page);
-    await page.waitForTimeout(1000);
   };
   await start();
-  const waitingBall = { x: 184, y: 20, width: 32, height: 32 };
-  const wanted = await page.screenshot({ clip: waitingBall });
+  // The first waiting ball comes 600 ms after the scene: shot once it is there and fully grown.
+  await fieldDrawn(page, waitingBall);
+  await settled(page);
+  await fieldChanged(page, waitingBall);
+  const wanted = await stillShot(page, waitingBall);
 
   const assets = /\/assets\/(zuvel|audio)\//;
   await context.route(assets, (route) => route.fulfill({ status: 503, body: 'busy' }));
@@ -76,7 +79,8 @@ test('with the offline copy installed, pictures and sounds come from it while th
   });
   await page.reload();
   await start();
-  expect(await page.screenshot({ clip: waitingBall })).toEqual(wanted);
+  await settled(page);
+  await expect.poll(async () => (await page.screenshot({ clip: waitingBall })).equals(wanted)).toBe(true);
   expect(answers.length).toBeGreaterThanOrEqual(11 + 7);
   expect(new Set(answers)).toEqual(new Set(['200 offline copy']));
 });

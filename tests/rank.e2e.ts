@@ -124,8 +124,8 @@ test("a merge's new best reaches the server", async ({ page, request }) => {
   // loading at the first drops, so drop until a submission goes out.
   for (let i = 0; i < 12 && !submission; i++) {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.6);
-    // The next waiting ball comes in 600 ms after a drop.
-    await page.waitForTimeout(900);
+    // Either the submission goes out, or the next waiting ball (600 ms after a drop) is there.
+    await page.waitForRequest(/a=NewScore/, { timeout: 900 }).catch(() => undefined);
   }
   expect(submission).toBeDefined();
   const req = submission!;

@@ -59,7 +59,8 @@ function fieldBalls(game: MyGame): Ball[] {
 async function frame(game: MyGame, p: FakePlatform, dt: number): Promise<void> {
   game.update(dt);
   p.timers.advance(dt * 1000);
-  await flush(4);
+  // A few promise turns, as between two display frames.
+  for (let i = 0; i < 4; i++) await Promise.resolve();
 }
 
 async function loadedGame(p: FakePlatform): Promise<MyGame> {

@@ -1,6 +1,7 @@
 import { Sprite, SpriteComponent, Vector2, type Viewport } from '../engine';
 import { ImageTool } from '../tools/image/image_tool';
 import { vw } from '../tools/size_tool';
+import { registerClassState } from '../tools/class_state';
 
 /** The red line near the top of the box; a landed ball above it ends the game. */
 export class DeadLine extends SpriteComponent {
@@ -23,3 +24,5 @@ export class DeadLine extends SpriteComponent {
     return DeadLine.show;
   }
 }
+
+registerClassState(() => (DeadLine.show = false));

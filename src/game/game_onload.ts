@@ -13,6 +13,7 @@ import { GameState } from './game_state';
 import { Levels } from './level/levels';
 import type { MyGame } from './my_game';
 import { SavedGame } from './saved_game';
+import { registerClassState } from '../tools/class_state';
 
 /** Loads what a game needs and fills a fresh game with its scene. */
 export class GameOnload {
@@ -64,3 +65,5 @@ export class GameOnload {
     SavedGame.ready(game);
   }
 }
+
+registerClassState(() => (GameOnload.resourcesLoaded = false));

@@ -4,6 +4,7 @@ import { HiveInt, HiveTool, hiveRead } from '../tools/hive_tool';
 import { logError } from '../tools/log';
 import { RankManager } from '../rank/base/rank_manager';
 import { GameSetting } from './game_setting';
+import { registerClassState } from '../tools/class_state';
 
 export const GameStatus = { start: 'start', pause: 'pause', over: 'over' } as const;
 export type GameStatus = (typeof GameStatus)[keyof typeof GameStatus];
@@ -123,3 +124,5 @@ export class GameState {
     GameState.handOverScore = toRanking;
   }
 }
+
+registerClassState(() => GameState.reset());

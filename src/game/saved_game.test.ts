@@ -191,7 +191,7 @@ describe('a game kept in the background', () => {
     restart(p);
     NavigatorTool.reset();
     void GameLife.resumeSaved();
-    await flush(60);
+    await flush();
     const [screen] = NavigatorTool().stack.value;
     expect((screen.page.props as { saved?: SavedGameState }).saved?.score).toBe(7);
   });

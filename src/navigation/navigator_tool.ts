@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { signal } from '@preact/signals';
 import { platform } from '../platform/services';
+import { registerClassState } from '../tools/class_state';
 
 /** Any screen's vnode, whatever its props. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -227,3 +228,5 @@ NavigatorTool.reset = (): void => {
   instance?.detach();
   instance = undefined;
 };
+
+registerClassState(() => NavigatorTool.reset(), 'screens');

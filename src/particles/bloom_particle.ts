@@ -5,6 +5,7 @@ import { platform } from '../platform/services';
 import type { Rng } from '../platform/types';
 import { logError } from '../tools/log';
 import { vw } from '../tools/size_tool';
+import { registerClassState } from '../tools/class_state';
 
 /** Drawn radius of a dot at the end of its life, in pixels. */
 const DOT_RADIUS = 5;
@@ -154,3 +155,5 @@ export class BloomPartcle {
     BloomPartcle.rnd = undefined;
   }
 }
+
+registerClassState(() => BloomPartcle.reset());

@@ -1,56 +1,28 @@
 // Shared set-up for headless tests: a fresh fake platform and fresh class-level state.
 import { installFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
-import { GameState } from '../game/game_state';
-import { GameOnload } from '../game/game_onload';
-import { Levels } from '../game/level/levels';
-import { HiveTool } from '../tools/hive_tool';
-import { ImageTool } from '../tools/image/image_tool';
-import { NavigatorTool } from '../navigation/navigator_tool';
-import { RankManager } from '../rank/base/rank_manager';
-import { DeadLine } from '../components/dead_line';
-import { BloomPartcle } from '../particles/bloom_particle';
-import { AudioTool } from '../tools/audio_tool';
-import { SensorTool } from '../tools/sensor_tool';
-import { ScreenTool } from '../tools/screen/screen_tool';
 import { installGameScreens } from '../pages/game_screens';
-
-/** The play field's class-level values. */
-function resetPlayField(): void {
-  AudioTool.reset();
-  BloomPartcle.reset();
-  SensorTool.reset();
-  DeadLine.show = false;
-}
+import { resetClassState } from '../tools/class_state';
 
 /** Installs fakes and resets every class-level value, as at the start of a new process. */
 export function freshProcess(): FakePlatform {
   const p = installFakePlatform();
-  GameState.reset();
-  Levels.reset();
-  ImageTool.reset();
-  HiveTool.reset();
-  GameOnload.resourcesLoaded = false;
-  NavigatorTool.reset();
-  RankManager.reset();
-  ScreenTool.reset();
+  resetClassState();
+  // The app shell's wiring, as at start-up.
   installGameScreens();
-  resetPlayField();
   return p;
 }
 
-/** Simulates a restart: class-level state is forgotten, the stored data stays. */
+/** Simulates a restart: class-level state is forgotten, the stored data (in `p`) stays. */
 export function restart(p: FakePlatform): void {
-  GameState.reset();
-  Levels.reset();
-  ImageTool.reset();
-  HiveTool.reset();
-  GameOnload.resourcesLoaded = false;
-  RankManager.reset();
-  resetPlayField();
+  resetClassState('restart');
   void p;
 }
 
-/** Lets every pending promise callback run. */
-export async function flush(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+/**
+ * Lets all pending work that needs no timer finish: waits for the next turn of the event loop,
+ * by which every promise callback queued now, and every one those queue in turn, has run. Work
+ * waiting on the fake clock needs `advance`; an outcome that comes later still needs `vi.waitFor`.
+ */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }

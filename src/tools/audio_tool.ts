@@ -3,6 +3,7 @@ import { platform } from '../platform/services';
 import type { PlayOptions } from '../platform/types';
 import { logError } from './log';
 import { RetryingLoad } from './load_retry';
+import { registerClassState } from './class_state';
 
 /** Where the sounds lie in the bundle. */
 export const AUDIO_DIR = 'assets/' + 'audio/';
@@ -142,3 +143,5 @@ export class AudioTool {
     AudioTool.loads = [];
   }
 }
+
+registerClassState(() => AudioTool.reset());

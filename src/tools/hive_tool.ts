@@ -1,5 +1,6 @@
 import { platform } from '../platform/services';
 import type { KeyValueBox, StoredValue } from '../platform/types';
+import { registerClassState } from './class_state';
 
 /** The value type a caller reads a key as. */
 export interface HiveType<T extends StoredValue> {
@@ -106,3 +107,5 @@ export function HiveTool(): HiveTool {
 HiveTool.reset = (): void => {
   singleton = undefined;
 };
+
+registerClassState(() => HiveTool.reset());

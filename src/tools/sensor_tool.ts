@@ -1,5 +1,6 @@
 import { platform } from '../platform/services';
 import type { MotionSample } from '../platform/types';
+import { registerClassState } from './class_state';
 
 /** One accelerometer sample in metres per second squared, as the device reports it. */
 export class XYZ {
@@ -70,3 +71,5 @@ export class SensorTool {
     SensorTool.refusalTold = false;
   }
 }
+
+registerClassState(() => SensorTool.reset());

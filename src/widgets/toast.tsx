@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { platform } from '../platform/services';
 import type { TimerHandle } from '../platform/types';
+import { registerClassState } from '../tools/class_state';
 
 /** How long a toast stays. */
 export const TOAST_MS = 2500;
@@ -8,6 +9,10 @@ export const TOAST_MS = 2500;
 const shown = signal<{ text: string; id: number } | undefined>(undefined);
 let nextId = 1;
 let timer: TimerHandle | undefined;
+registerClassState(() => {
+  shown.value = undefined;
+  timer = undefined;
+});
 
 /** A short word to the player at the bottom of the screen; a new one takes the old one's place. */
 export function showToast(text: string): void {

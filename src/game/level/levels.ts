@@ -7,6 +7,7 @@ import { GameState } from '../game_state';
 import { settingsChanged } from '../setting_changes';
 import { Level } from './level';
 import { DEFAULT_THEME, LevelsInner } from './levels_inner';
+import { registerClassState } from '../../tools/class_state';
 
 const LEVELS_KEY = 'kLevels';
 const BACKGROUND_KEY = 'background';
@@ -221,3 +222,5 @@ export class Levels {
     Levels.loading = undefined;
   }
 }
+
+registerClassState(() => Levels.reset());

@@ -51,7 +51,7 @@ describe('BackgroundPage', () => {
     expect(img().getAttribute('src')).toBe('fake:assets/zuvel/images/bg.png');
     p.gallery.next = picked === undefined ? undefined : new TextEncoder().encode(picked);
     press('更换图片');
-    await flush(30);
+    await flush();
     expect(Levels.background).toBe(background);
     expect(img().getAttribute('data-image')).toBe(background);
     expect(p.store.box().get('background')).toBe(picked?.startsWith('picture:') ? background : undefined);
@@ -71,7 +71,7 @@ describe('BackgroundPage', () => {
     fail(p);
     p.gallery.next = new TextEncoder().encode('picture:beach');
     press('更换图片');
-    await flush(30);
+    await flush();
     const top = NavigatorTool().stack.value;
     expect(top).toHaveLength(1);
     const dialog = document.createElement('div');

@@ -49,7 +49,7 @@ describe('LevelSettingPage', () => {
   it('shows a level picture as soon as a try after a refused fetch brings it', async () => {
     p.bundle.fail('assets/zuvel/images/zuvel/4.png', { status: 503 });
     act(() => render(<LevelSettingPage />, host));
-    await flush(50);
+    await flush();
     const fourth = () => host.querySelectorAll('[data-testid="level-page"] img')[3].getAttribute('src');
     // Meanwhile the cache's fallback, the background.
     expect(fourth()).toBe('fake:assets/zuvel/images/bg.png');

@@ -6,6 +6,7 @@ import { AbstractRankApiProviderKey, RankApiProvider } from './rank_api_provider
 import { AbStractRankApiRepositoryKey, RankApiRepository } from './rank_api_repository';
 import { RankIdentity } from './rank_identity';
 import { Registry } from './registry';
+import { registerClassState } from '../../tools/class_state';
 
 /** The most characters (code points) of a name the ranking server keeps. */
 export const USER_NAME_MAX = 32;
@@ -195,3 +196,5 @@ export class RankManager {
     Registry.reset();
   }
 }
+
+registerClassState(() => RankManager.reset());

@@ -3,6 +3,7 @@ import type { Picture } from '../../platform/types';
 import { ImageCaches } from '../cache/image_caches';
 import { FileTool } from '../file/file_io';
 import { UiImageToBytes } from './ui_image_tool';
+import { registerClassState } from '../class_state';
 
 /** Interface pictures the play field and the celebration screen draw, loaded first. */
 export const INTERFACE_PICTURES = [
@@ -76,3 +77,5 @@ export class ImageTool {
     ImageTool.imageCaches = new ImageCaches();
   }
 }
+
+registerClassState(() => ImageTool.reset());

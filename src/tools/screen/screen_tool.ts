@@ -1,3 +1,5 @@
+import { registerClassState } from '../class_state';
+
 /** Layout constraints as the screens receive them: the largest size they may take. */
 export interface BoxConstraints {
   maxWidth: number;
@@ -24,3 +26,5 @@ export class ScreenTool {
     ScreenTool.height = 0;
   }
 }
+
+registerClassState(() => ScreenTool.reset(), 'screens');

@@ -28,7 +28,7 @@ async function openRankView(): Promise<HTMLElement> {
   host = document.createElement('div');
   document.body.append(host);
   render(route.page(), host);
-  await flush(20);
+  await flush();
   return host;
 }
 
