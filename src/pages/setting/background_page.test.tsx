@@ -30,7 +30,7 @@ describe('BackgroundPage', () => {
     expect(old.holders).toBe(1);
     p.gallery.next = new TextEncoder().encode('picture:beach');
     press('更换图片');
-    await act(() => flush(30));
+    await act(() => flush());
     // The new background shows; the old one's address is given back, and the new one's on closing.
     const beach = ImageTool.image(Levels.background) as FakePicture;
     expect([old.holders, beach.holders]).toEqual([0, 1]);
