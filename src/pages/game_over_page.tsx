@@ -50,18 +50,24 @@ export function GameOverPage({ game }: { game: MyGame }) {
   // Back starts a new game rather than leaving the player on a finished one.
   useBackAction(_retry);
 
+  // The result lines lie on a soft dark band over the field, each text with a dark halo, so they
+  // read over any ball or photo behind them (the orange score over a ball's own numerals).
   const result = (): VNode[] =>
     GameState.isNewRecord
       ? [
-          lText(tr('新纪录'), WHITE, { bold: true, size: 36 }),
-          lHeight(vw(5)),
-          lText(GameState.score, ORANGE, { bold: true, size: 36 }),
+          <div class="ending-band">
+            {lText(tr('新纪录'), WHITE, { bold: true, size: 36 })}
+            {lHeight(vw(5))}
+            {lText(GameState.score, ORANGE, { bold: true, size: 36 })}
+          </div>,
           lHeight(vw(10)),
         ]
       : [
-          lText(tr('最高分：') + String(GameState.record), WHITE, { bold: true, size: 24 }),
-          lHeight(vw(10)),
-          lText(tr('得分：') + String(GameState.score), ORANGE, { bold: true, size: 36 }),
+          <div class="ending-band">
+            {lText(tr('最高分：') + String(GameState.record), WHITE, { bold: true, size: 24 })}
+            {lHeight(vw(10))}
+            {lText(tr('得分：') + String(GameState.score), ORANGE, { bold: true, size: 36 })}
+          </div>,
           lHeight(vw(10)),
         ];
 
@@ -71,7 +77,7 @@ export function GameOverPage({ game }: { game: MyGame }) {
         <div class="page dim safe" data-testid="game-over-page">
           {lExpanded({
             child: (
-              <div class="row">
+              <div class="row ending-icons">
                 {lWidth(vw(10))}
                 {lIconButton(Icons.home, WHITE, { size: vw(10), onTap: _home, label: tr('home') })}
                 {lExpanded()}

@@ -24,7 +24,7 @@ export function GameZuvelPage() {
             {GameOverPage._topBall()}
           </div>
           {lHeight(vw(10))}
-          {lText(tr('继续'), ORANGE, { bold: true, size: 36 })}
+          <div class="ending-band">{lText(tr('继续'), ORANGE, { bold: true, size: 36 })}</div>
           {lHeight(vw(10))}
         </button>
       )}
