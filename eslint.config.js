@@ -31,6 +31,10 @@ const NO_SCREENS = {
   regex: '(^|/)(pages|navigation|widgets)(/|$)',
   message: 'The play field knows no screen; the app shell hands the lifecycle its screen openers.',
 };
+const NO_PAGES = {
+  regex: '(^|/)pages(/|$)',
+  message: 'Services open no screens; the screen that needs another opens it.',
+};
 const PLAY_FIELD = ['game', 'components', 'contacts', 'controllers', 'particles'].map((d) => `src/${d}/**`);
 
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup.ts'];
@@ -108,6 +112,11 @@ export default tseslint.config(
     files: PLAY_FIELD,
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_FAKES, NO_WEB_PLATFORM, NO_SCREENS] }] },
+  },
+  {
+    files: ['src/tools/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_FAKES, NO_WEB_PLATFORM, NO_PAGES] }] },
   },
   {
     // The one wiring module that installs the browser's facilities.

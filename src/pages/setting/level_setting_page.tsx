@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { Level } from '../../game/level/level';
 import { Levels } from '../../game/level/levels';
 import { watchSettings } from '../../game/setting_changes';
-import { ImageCropTool } from '../../tools/image/image_crop_tool';
+import { ImageCropTool } from './image_crop_tool';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../navigation/navigator_tool';

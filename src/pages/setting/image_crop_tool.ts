@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { ImageCropPage } from '../../pages/setting/image_crop_page';
+import { ImageCropPage } from './image_crop_page';
 import { NavigatorTool } from '../../navigation/navigator_tool';
 
 /** Lets the player cut a round picture out of a gallery picture. */
