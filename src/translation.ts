@@ -60,6 +60,8 @@ const zh: Record<string, string> = {
   修改昵称: '修改昵称',
   取消: '取消',
   '给自己起个名字\uff0c让大家认出你': '给自己起个名字\uff0c让大家认出你',
+  // Shared without a share sheet.
+  已复制到剪贴板: '已复制到剪贴板',
 };
 
 const en: Record<string, string> = {
@@ -114,6 +116,7 @@ const en: Record<string, string> = {
   修改昵称: 'Change name',
   取消: 'Cancel',
   '给自己起个名字\uff0c让大家认出你': 'Choose a name so others know you',
+  已复制到剪贴板: 'Copied to the clipboard',
 };
 
 const TABLE: Record<string, Record<string, string>> = { zh_CN: zh, en_US: en };

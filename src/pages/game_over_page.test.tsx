@@ -11,6 +11,8 @@ import { parseLocale, setLocale } from '../tools/tr';
 import { GameOverPage } from './game_over_page';
 import { GamePage } from './game_page';
 import { testHost } from '../testing/dom';
+import { toastText } from '../widgets/toast';
+import { ROUTE_MS } from '../navigation/page_route';
 
 const host = testHost();
 
@@ -65,6 +67,26 @@ describe('GameOverPage', () => {
     tap('SHARE');
     await flush();
     expect(p.share.shared).toEqual([`我的Zuvel Ball获得了分数：${record}！`]);
+  });
+
+  it.each([
+    // [the sheet takes files, its answer, files shared, toast]
+    [true, 'shared', ['zuvel-ball.png image/png picture:drawing-400x800'], undefined],
+    [false, 'shared', [], undefined],
+    [false, 'copied', [], 'Copied to the clipboard'],
+  ] as const)('with files taken %s and the sheet %s: shares %j, toast %s', async (files, outcome, shared, toast) => {
+    setLocale(parseLocale('en-US'));
+    p.share.takesFiles = files;
+    p.share.outcome = outcome;
+    gameOver(1200, 800, false);
+    // The picture of the board is drawn once the screen has come in.
+    p.timers.advance(ROUTE_MS);
+    await flush();
+    tap('SHARE');
+    await flush();
+    expect(p.share.shared).toEqual(['我的Zuvel Ball获得了分数：1200！']);
+    expect(p.share.files.map((f) => `${f.name} ${f.type} ${new TextDecoder().decode(f.bytes)}`)).toEqual(shared);
+    expect(toastText()).toBe(toast);
   });
 
   it('goes home with only the home screen left', () => {

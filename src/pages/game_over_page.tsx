@@ -1,4 +1,5 @@
 import { h, type VNode } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { GameLife } from '../game/game_life';
 import { GameState } from '../game/game_state';
 import { Levels } from '../game/level/levels';
@@ -6,7 +7,8 @@ import type { MyGame } from '../game/my_game';
 import { ImageTool } from '../tools/image/image_tool';
 import { logError } from '../tools/log';
 import { NavigatorTool } from '../navigation/navigator_tool';
-import { useBackAction } from '../navigation/page_route';
+import { ROUTE_MS, useBackAction } from '../navigation/page_route';
+import { platform } from '../platform/services';
 import { ScreenConfig } from '../tools/screen/screen_config';
 import { vw } from '../tools/screen/screen_extension';
 import { ShareTool } from '../tools/share_tool';
@@ -25,6 +27,8 @@ import { Icons } from '../widgets/icons';
 import { Spinner } from '../widgets/spinner';
 import { GameSettingPage } from './setting/game_setting_page';
 import { PictureImg } from '../widgets/picture_img';
+import { showToast } from '../widgets/toast';
+import { boardPicture } from './board_picture';
 
 /**
  * The end of a game, over the still-running play field: the result, share and again, home and
@@ -35,8 +39,26 @@ export function GameOverPage({ game }: { game: MyGame }) {
     NavigatorTool().pop();
     new GameLife(game).restart();
   };
+  // Where the sheet takes files, a picture of the final board goes along with the text. It is
+  // drawn once the screen is in, so the tap finds it ready: the sheet opens only inside the tap.
+  const board = useRef<Uint8Array | undefined>(undefined);
+  useEffect(() => {
+    if (!ShareTool.takesPictures) return;
+    let open = true;
+    const timer = platform.timers.setTimeout(() => {
+      boardPicture(game).then((png) => open && (board.current = png), logError);
+    }, ROUTE_MS);
+    return () => {
+      open = false;
+      platform.timers.clearTimeout(timer);
+    };
+  }, []);
   const _share = () => {
-    void ShareTool.share(`我的Zuvel Ball获得了分数：${GameState.record}！`).catch(logError);
+    const text = `我的Zuvel Ball获得了分数：${GameState.record}！`;
+    const png = board.current;
+    const sharing = png ? ShareTool.shareWithPicture(text, png) : ShareTool.share(text);
+    // Copied for want of a sheet: say so, or the tap would seem to do nothing.
+    void sharing.then((outcome) => outcome === 'copied' && showToast(tr('已复制到剪贴板')), logError);
   };
   const _home = () => {
     NavigatorTool().pop();

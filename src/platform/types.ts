@@ -71,6 +71,8 @@ export interface ImageCodec {
    */
   decodeFull(bytes: Uint8Array): Promise<Picture>;
   encodePng(picture: Picture): Promise<Uint8Array>;
+  /** PNG bytes of what `draw` draws on a blank, transparent canvas of `width` × `height` pixels. */
+  drawPng(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): Promise<Uint8Array>;
   /** A new `side` × `side` picture that `paint` draws on a blank canvas of that size. */
   paint(side: number, paint: (ctx: CanvasRenderingContext2D) => void): Promise<Picture | undefined>;
 }
@@ -140,8 +142,26 @@ export interface Gallery {
   pick(): Promise<Uint8Array | undefined>;
 }
 
+/** What became of a share: handed to the sheet, copied where there is none, or closed unshared. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** A file to share, as bytes with the name and type the receiving app sees. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
 export interface ShareSheet {
-  shareText(text: string): Promise<void>;
+  /** Shares a text; where the browser has no sheet, copies it instead. Fails when neither works. */
+  shareText(text: string): Promise<ShareOutcome>;
+  /** Whether the sheet takes files along with a text. */
+  canShareFiles(): boolean;
+  /**
+   * Shares `file` with `text` where the sheet takes files, else the text alone as `shareText`
+   * does. Both must be ready before the call: the sheet opens only inside the player's tap.
+   */
+  shareWithFile(text: string, file: SharedFile): Promise<ShareOutcome>;
 }
 
 export interface UrlOpener {

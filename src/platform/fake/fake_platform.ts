@@ -19,6 +19,8 @@ import type {
   PlayOptions,
   Preferences,
   RandomSource,
+  ShareOutcome,
+  SharedFile,
   ShareSheet,
   StoredValue,
   SystemFacility,
@@ -198,6 +200,11 @@ export class FakeCodec implements ImageCodec {
   async encodePng(picture: Picture) {
     return new TextEncoder().encode(`picture:${(picture as FakePicture).label ?? 'png'}`);
   }
+  /** Draws on nothing; the bytes name the size. */
+  async drawPng(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void) {
+    draw(new Proxy({}, { get: () => () => undefined }) as CanvasRenderingContext2D);
+    return new TextEncoder().encode(`picture:drawing-${width}x${height}`);
+  }
   /** Paints on nothing; the picture is labelled with its size. */
   async paint(side: number, paint: (ctx: CanvasRenderingContext2D) => void) {
     paint(new Proxy({}, { get: () => () => undefined }) as CanvasRenderingContext2D);
@@ -360,8 +367,21 @@ export class FakeGallery implements Gallery {
 
 export class FakeShare implements ShareSheet {
   readonly shared: string[] = [];
+  /** The files shared, by name. */
+  readonly files: SharedFile[] = [];
+  /** What the fake sheet answers: shared, or copied as where there is no sheet. */
+  outcome: ShareOutcome = 'shared';
+  takesFiles = false;
   async shareText(text: string) {
     this.shared.push(text);
+    return this.outcome;
+  }
+  canShareFiles() {
+    return this.takesFiles;
+  }
+  async shareWithFile(text: string, file: SharedFile) {
+    if (this.takesFiles) this.files.push(file);
+    return this.shareText(text);
   }
 }
 

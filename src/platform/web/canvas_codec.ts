@@ -95,6 +95,23 @@ export class CanvasCodec implements ImageCodec {
     return new Uint8Array(await (await pngBlob(canvas)).arrayBuffer());
   }
 
+  async drawPng(
+    width: number,
+    height: number,
+    draw: (ctx: CanvasRenderingContext2D) => void,
+  ): Promise<Uint8Array> {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('No 2D canvas');
+    draw(ctx);
+    const bytes = new Uint8Array(await (await pngBlob(canvas)).arrayBuffer());
+    // Let the backing store go at once rather than with the next collection.
+    canvas.width = canvas.height = 0;
+    return bytes;
+  }
+
   async paint(side: number, paint: (ctx: CanvasRenderingContext2D) => void): Promise<Picture | undefined> {
     const canvas = document.createElement('canvas');
     canvas.width = side;

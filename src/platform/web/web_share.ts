@@ -1,4 +1,4 @@
-import type { ShareSheet } from '../types';
+import type { ShareOutcome, ShareSheet } from '../types';
 
 /**
  * The old copy command over a hidden text field. It works where navigator.clipboard is missing (a
@@ -39,18 +39,40 @@ async function copyText(text: string): Promise<void> {
   }
 }
 
-export const webShare: ShareSheet = {
-  async shareText(text) {
-    if (typeof navigator.share === 'function') {
-      try {
-        await navigator.share({ text });
-        return;
-      } catch (e) {
-        // The player closing the sheet is not a reason to fall back to the clipboard.
-        if (e instanceof DOMException && e.name === 'AbortError') return;
-      }
+const isAbort = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
+
+/** The sheet with `data`; without one, or when it refuses, `text` is copied instead. */
+async function shareOrCopy(data: ShareData, text: string): Promise<ShareOutcome> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (e) {
+      // The player closing the sheet is not a reason to fall back to the clipboard.
+      if (isAbort(e)) return 'cancelled';
     }
-    // Without a share sheet this still runs inside the player's tap, which copying needs.
-    await copyText(text);
+  }
+  // Without a share sheet this still runs inside the player's tap, which copying needs.
+  await copyText(text);
+  return 'copied';
+}
+
+/** Whether the sheet would take `files` (the browser says so only where it shares files at all). */
+function takesFiles(files: File[]): boolean {
+  try {
+    return typeof navigator.canShare === 'function' && navigator.canShare({ files });
+  } catch {
+    return false;
+  }
+}
+
+export const webShare: ShareSheet = {
+  shareText: (text) => shareOrCopy({ text }, text),
+
+  canShareFiles: () => takesFiles([new File([], 'board.png', { type: 'image/png' })]),
+
+  shareWithFile(text, file) {
+    const files = [new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type })];
+    return shareOrCopy(takesFiles(files) ? { text, files } : { text }, text);
   },
 };
