@@ -64,9 +64,11 @@ async function run(): Promise<PageResult> {
   }
   const balls = countBalls(game);
   if (mode === 'still') {
-    // A settled pile under a waiting ball, in play.
+    // A settled pile under a waiting ball, the player thinking. The status goes back to over once
+    // the ball is on its way, so that no pair that met while filling merges now.
     GameState.gameStatus = GameStatus.start;
     await new GenerateBall(game).generateBall();
+    GameState.gameStatus = GameStatus.over;
     game.resumeEngine();
     return { balls, drawP95: 0 };
   }

@@ -12,6 +12,8 @@ export interface TraceEvent {
   /** Microseconds. */
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event, microseconds. */
+  tdur?: number;
   args?: { name?: string };
 }
 

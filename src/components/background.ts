@@ -7,6 +7,13 @@ import { ImageTool } from '../tools/image/image_tool';
  * another shape (a player's landscape photo) is cropped to fit rather than stretched.
  */
 export class Background extends SpriteComponent {
+  // Drawn once onto the still layer, and again when its picture changes (arrives, or is replaced).
+  override readonly stillLayer = true;
+
+  override stillKey(): unknown {
+    return this.sprite?.picture;
+  }
+
   override render(ctx: CanvasRenderingContext2D): void {
     this.sprite?.drawCover(ctx, this.position.x, this.position.y, this.size.x, this.size.y);
   }

@@ -91,6 +91,11 @@ export class Ball extends BodyComponent {
     return new Ball(viewport, level, position, { bounce, canFall, landed, moving });
   }
 
+  /** A ball growing in changes every frame; a resting one is still when its body sleeps. */
+  override isStill(): boolean {
+    return !this.bounce;
+  }
+
   /** Full radius in pixels, also while the picture is still growing. */
   get radius(): number {
     return this.worldRadius * this.scale;

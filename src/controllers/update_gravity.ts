@@ -25,16 +25,18 @@ export class UpdateGravity extends Component {
     return Math.abs(x) > DEAD_ZONE ? (x / 10) * -2 : 0;
   }
 
+  /** The gravity `game` should have now, written into `out`. */
+  static gravityFor(game: MyGame, out: Vec2): Vec2 {
+    const b = gravitySize(game.size);
+    return out.set(GameState.gameSetting.gravity ? b * UpdateGravity.p : 0, -b);
+  }
+
   override update(_dt: number): void {
     const game = this.game;
     if (game.hide) return;
-    const b = gravitySize(game.size);
-    if (GameState.gameSetting.gravity) {
-      this.changeGravity(pull.set(b * UpdateGravity.p, -b));
-      return;
-    }
     const g = game.world.getGravity();
-    if (g.x !== 0 || g.y !== -b) this.changeGravity(pull.set(0, -b));
+    const want = UpdateGravity.gravityFor(game, pull);
+    if (g.x !== want.x || g.y !== want.y) this.changeGravity(want);
   }
 
   /**

@@ -46,14 +46,14 @@ export abstract class BodyComponent extends Component {
     if (w <= 0 || h <= 0) return;
     const p = this.screenPosition;
     if (this.screenAngle === 0) {
-      sprite.draw(ctx, p.x - w / 2, p.y - h / 2, w, h);
+      sprite.draw(ctx, p.x - w / 2, p.y - h / 2, w, h, this.game.pixelRatio);
       return;
     }
     const c = Math.cos(this.screenAngle);
     const s = Math.sin(this.screenAngle);
     ctx.save();
     ctx.transform(c, s, -s, c, p.x, p.y);
-    sprite.draw(ctx, -w / 2, -h / 2, w, h);
+    sprite.draw(ctx, -w / 2, -h / 2, w, h, this.game.pixelRatio);
     ctx.restore();
   }
 }

@@ -11,6 +11,13 @@ export abstract class Component {
   isRemoving = false;
   /** True while it is in the game's list. */
   isMounted = false;
+  /**
+   * Drawn on the still layer under everything else (a backdrop): painted once, and again only
+   * when its `stillKey` changes, instead of every frame.
+   */
+  readonly stillLayer: boolean = false;
+  /** The key of `stillKey` that the still layer was last painted with. */
+  paintedStillKey: unknown = undefined;
 
   /** Prepares the component before it joins the list (a body component makes its body here). */
   onLoad(): void | Promise<void> {}
@@ -18,6 +25,17 @@ export abstract class Component {
   onRemove(): void {}
   update(_dt: number): void {}
   render(_ctx: CanvasRenderingContext2D): void {}
+  /**
+   * False while the component changes on screen by itself (grows, fades, flies): the game keeps
+   * its frames coming until every component and body is at rest.
+   */
+  isStill(): boolean {
+    return true;
+  }
+  /** For a still-layer component: a value that changes whenever it would draw differently. */
+  stillKey(): unknown {
+    return undefined;
+  }
 }
 
 /** A component that can take taps; the game asks the topmost ones first. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Circle, type Body } from 'planck';
-import { BodyComponent, Component, Game, SpriteComponent, Vector2 } from './index';
+import { BodyComponent, Component, Game, SpriteComponent, TextComponent, Vector2 } from './index';
 import { flush } from '../testing/fixtures';
 
 class Disc extends BodyComponent {
@@ -175,5 +175,80 @@ describe('Game stepping', () => {
     expect(step).toHaveBeenCalledTimes(3);
     expect(step.mock.calls[0][0]).toBeCloseTo(0.1 / 3);
     await flush();
+  });
+});
+
+describe('Game at rest', () => {
+  class Backdrop extends SpriteComponent {
+    override readonly stillLayer = true;
+    key: unknown = 'grey';
+    drawn: string[] = [];
+    override stillKey() {
+      return this.key;
+    }
+    override render() {
+      this.drawn.push(String(this.key));
+    }
+  }
+  class Spark extends Component {
+    override isStill() {
+      return false;
+    }
+  }
+
+  it('is still only when nothing joins or leaves, every body sleeps and every component rests', async () => {
+    const game = new Game({ width: 400, height: 800, gravity: { x: 0, y: -10 } });
+    await game.add(new Rock(0, -5, 'static'));
+    const ball = new Disc(0, -3.9);
+    await game.add(ball);
+    expect(game.isStill()).toBe(false); // joining
+    game.update(1 / 60);
+    expect(game.isStill()).toBe(false); // falling
+    for (let i = 0; i < 300 && ball.body!.isAwake(); i++) game.update(1 / 60);
+    expect(game.isStill()).toBe(true);
+    const spark = new Spark();
+    await game.add(spark);
+    game.update(1 / 60);
+    expect(game.isStill()).toBe(false);
+    game.remove(spark);
+    game.update(1 / 60);
+    expect(game.isStill()).toBe(true);
+    game.pauseEngine();
+    ball.body!.setAwake(true);
+    expect(game.isStill()).toBe(true); // a paused game draws nothing new
+  });
+
+  it('wakes for joiners, leavers, a new text, a resize and a resume, never for the same text', async () => {
+    const game = new Game({ width: 400, height: 800 });
+    const wakes = vi.fn();
+    game.setWakeListener(wakes);
+    const text = new TextComponent('0', new Vector2());
+    await game.add(text);
+    game.update(0);
+    text.text = '0';
+    text.text = '12';
+    game.resize(400, 800);
+    game.resize(300, 600);
+    game.resumeEngine();
+    game.remove(text);
+    expect(wakes).toHaveBeenCalledTimes(5);
+  });
+
+  it('paints the still layer apart, and again only when a still component would look different', async () => {
+    const game = new Game({ width: 400, height: 800 });
+    const back = new Backdrop(undefined, new Vector2(), new Vector2(400, 800));
+    await game.add(back);
+    game.update(0);
+    const ctx = {} as CanvasRenderingContext2D;
+    game.render(ctx);
+    expect([back.drawn, game.stillChanged()]).toEqual([[], true]);
+    game.renderStill(ctx);
+    expect([back.drawn, game.stillChanged()]).toEqual([['grey'], false]);
+    back.key = 'photo'; // its picture arrived
+    expect(game.stillChanged()).toBe(true);
+    game.renderStill(ctx);
+    game.remove(back);
+    game.update(0);
+    expect([back.drawn, game.stillChanged()]).toEqual([['grey', 'photo'], true]);
   });
 });

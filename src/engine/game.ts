@@ -1,4 +1,4 @@
-import { World, type Body, type Contact } from 'planck';
+import { Settings, World, type Body, type Contact } from 'planck';
 import { Component, isTappable } from './component';
 import { BodyComponent } from './body_component';
 import { GameDefDefault, type GameDef } from './game_def';
@@ -32,6 +32,13 @@ export class Game {
   /** The components in update and drawing order (first added at the bottom). */
   readonly components: Component[] = [];
   paused = false;
+  /** Device pixels per screen pixel of the surface the game is drawn on; the game view sets it. */
+  pixelRatio = 1;
+
+  private wakeListener: (() => void) | undefined;
+  /** Bumped when a still-layer component joins or leaves: the layer must be painted again. */
+  private stillVersion = 0;
+  private paintedStillVersion = -1;
 
   private readonly joining: Component[] = [];
   private readonly leaving: Component[] = [];
@@ -62,8 +69,53 @@ export class Game {
   }
 
   resize(width: number, height: number): void {
-    if (width !== this.viewport.size.x || height !== this.viewport.size.y)
+    if (width !== this.viewport.size.x || height !== this.viewport.size.y) {
       this.viewport.resize(width, height);
+      this.wake();
+    }
+  }
+
+  /** The game view starts showing this game; a subclass ties its outside sources of change here. */
+  onAttach(): void {}
+  /** The game view stops showing it; whatever `onAttach` tied is untied here. */
+  onDetach(): void {}
+
+  /**
+   * Sets what `wake` calls: the loop, which stops asking for frames while the game is still and
+   * starts again when woken; undefined unties it.
+   */
+  setWakeListener(listener: (() => void) | undefined): void {
+    this.wakeListener = listener;
+  }
+
+  /**
+   * Something changed from outside a frame (a tap, a component joining, a picture arriving, the
+   * phone tilting): a sleeping loop gives the game a frame at once.
+   */
+  wake(): void {
+    this.wakeListener?.();
+  }
+
+  /**
+   * True when another frame would change nothing on screen: nothing is joining or leaving, every
+   * body rests (dynamic ones asleep, the others unmoving) and every component is still. A paused
+   * game counts as still: it neither updates nor draws until it is resumed.
+   */
+  isStill(): boolean {
+    if (this.paused) return true;
+    if (this.listChanging) return false;
+    for (let b = this.world.getBodyList(); b; b = b.getNext()) {
+      if (b.isStatic()) continue;
+      if (b.isDynamic()) {
+        if (b.isAwake()) return false;
+      } else {
+        const v = b.getLinearVelocity();
+        if (v.x !== 0 || v.y !== 0 || b.getAngularVelocity() !== 0) return false;
+      }
+    }
+    const list = this.components;
+    for (let i = 0; i < list.length; i++) if (!list[i].isStill()) return false;
+    return true;
   }
 
   /** Loads `c` (a body component makes its body) and lets it join the list at the next frame. */
@@ -76,6 +128,7 @@ export class Game {
       return;
     }
     this.joining.push(c);
+    this.wake();
   }
 
   /** Takes `c` out at the next frame; its body leaves the world now, or right after a running step. */
@@ -86,6 +139,7 @@ export class Game {
     const j = this.joining.indexOf(c);
     if (j >= 0) this.joining.splice(j, 1);
     else if (c.isMounted) this.leaving.push(c);
+    this.wake();
   }
 
   addContactCallback<A, B>(a: Class<A>, b: Class<B>, callback: ContactCallback<A, B>): void {
@@ -100,6 +154,11 @@ export class Game {
     this.step(dt);
   }
 
+  /** True while components wait to join or leave at the start of the next frame. */
+  protected get listChanging(): boolean {
+    return this.joining.length > 0 || this.leaving.length > 0;
+  }
+
   /** The list changes of the start of a frame alone: leavers go, joiners come. */
   protected applyListChanges(): void {
     const list = this.components;
@@ -109,6 +168,7 @@ export class Game {
         c.isMounted = false;
         const i = list.indexOf(c);
         if (i >= 0) list.splice(i, 1);
+        if (c.stillLayer) this.stillVersion++;
       }
       this.leaving.length = 0;
     }
@@ -116,14 +176,39 @@ export class Game {
       for (const c of this.joining) {
         c.isMounted = true;
         list.push(c);
+        if (c.stillLayer) this.stillVersion++;
       }
       this.joining.length = 0;
     }
   }
 
+  /** Draws every component in list order, except those of the still layer. */
   render(ctx: CanvasRenderingContext2D): void {
     const list = this.components;
-    for (let i = 0; i < list.length; i++) list[i].render(ctx);
+    for (let i = 0; i < list.length; i++) if (!list[i].stillLayer) list[i].render(ctx);
+  }
+
+  /** Draws the still layer: the still-layer components, in list order. */
+  renderStill(ctx: CanvasRenderingContext2D): void {
+    const list = this.components;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (!c.stillLayer) continue;
+      c.paintedStillKey = c.stillKey();
+      c.render(ctx);
+    }
+    this.paintedStillVersion = this.stillVersion;
+  }
+
+  /** True when the still layer would look different from when it was last painted. */
+  stillChanged(): boolean {
+    if (this.paintedStillVersion !== this.stillVersion) return true;
+    const list = this.components;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (c.stillLayer && c.stillKey() !== c.paintedStillKey) return true;
+    }
+    return false;
   }
 
   /** Hands a tap (game-area pixels) to the topmost tappable component under it. */
@@ -142,11 +227,14 @@ export class Game {
 
   resumeEngine(): void {
     this.paused = false;
+    this.wake();
   }
 
   private step(dt: number): void {
     const def = this.def;
     const parts = dt > def.maxStepDt ? Math.ceil(dt / def.maxStepDt) : 1;
+    // One planck setting serves every world; each game steps with its own.
+    Settings.velocityThreshold = def.velocityThreshold;
     for (let i = 0; i < parts; i++)
       this.world.step(dt / parts, def.velocityIterations, def.positionIterations);
     if (this.deadBodies.length > 0) {

@@ -15,6 +15,11 @@ export interface GameDef extends WorldDef {
   positionIterations: number;
   /** Largest world step; a longer frame is stepped in equal parts (Infinity: always one step). */
   maxStepDt: number;
+  /**
+   * Impacts slower than this (world units per second) do not bounce. planck keeps it in one
+   * setting for every world; the game sets it before each of its steps.
+   */
+  velocityThreshold: number;
 }
 
 export const GameDefDefault: Readonly<GameDef> = Object.freeze({
@@ -25,4 +30,5 @@ export const GameDefDefault: Readonly<GameDef> = Object.freeze({
   velocityIterations: 10,
   positionIterations: 10,
   maxStepDt: Infinity,
+  velocityThreshold: 1,
 });

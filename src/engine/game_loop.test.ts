@@ -3,13 +3,14 @@ import { FakeFrames } from '../platform/fake/fake_platform';
 import { Game } from './game';
 import { GameLoop } from './game_loop';
 
-/** A loop over a game that records each update's dt and each drawing. */
+/** A loop over a game in motion that records each update's dt and each drawing. */
 function looped() {
   const frames = new FakeFrames();
   const game = new Game({ width: 100, height: 100 });
   const dts: number[] = [];
   let draws = 0;
   game.update = (dt) => void dts.push(Math.round(dt * 1000));
+  game.isStill = () => game.paused;
   const loop = new GameLoop(game, () => draws++, frames);
   return { frames, game, loop, dts, draws: () => draws };
 }
@@ -62,5 +63,50 @@ describe('GameLoop', () => {
     frames.setHidden(true);
     frames.setHidden(false);
     expect([frames.pending, dts]).toEqual([0, []]);
+  });
+});
+
+describe('GameLoop on a still game', () => {
+  /** A loop over a game whose stillness the test sets. */
+  function resting() {
+    const frames = new FakeFrames();
+    const game = new Game({ width: 100, height: 100 });
+    let still = false;
+    const dts: number[] = [];
+    game.update = (dt) => void dts.push(Math.round(dt * 1000));
+    game.isStill = () => still || game.paused;
+    const loop = new GameLoop(game, () => undefined, frames);
+    return { frames, game, loop, dts, rest: (s: boolean) => (still = s) };
+  }
+
+  it('asks for no frames once a frame left the game still, and is woken at once with dt 0', () => {
+    const { frames, game, loop, dts, rest } = resting();
+    loop.start();
+    frames.frame(16);
+    rest(true);
+    frames.frame(16); // drawn still: the last frame until something wakes the game
+    expect([frames.pending, loop.sleeping]).toEqual([0, true]);
+    frames.frame(5000);
+    rest(false);
+    game.wake();
+    game.wake(); // a second wake before the frame asks for no second frame
+    expect(frames.pending).toBe(1);
+    frames.frame(16);
+    frames.frame(16);
+    expect(dts).toEqual([0, 16, 0, 16]);
+  });
+
+  it('sleeps through a pause, wakes when resumed, and hears no wake once stopped', () => {
+    const { frames, game, loop, dts } = resting();
+    loop.start();
+    frames.frame(16);
+    game.pauseEngine();
+    frames.frame(16);
+    expect(frames.pending).toBe(0);
+    game.resumeEngine();
+    frames.frame(16);
+    loop.stop();
+    game.wake();
+    expect([frames.pending, dts]).toEqual([0, [0, 0]]);
   });
 });

@@ -6,6 +6,10 @@ import type { Game } from './game';
  * Drives a game on the display's frames: one update and one drawing a frame. dt is measured
  * from the frame timestamps, and is 0 on the first frame after a start or a resume, so time spent
  * stopped (page hidden, game paused) never lands in one giant step.
+ *
+ * A still game (see `Game.isStill`) costs nothing: after a frame that left it still the loop asks
+ * for no more frames, and the game's `wake` (a tap, a component joining, a tilt) brings the next
+ * one at once, again with dt 0: nothing moved while it slept.
  */
 export class GameLoop {
   private frame = 0;
@@ -24,6 +28,7 @@ export class GameLoop {
     if (this.running) return;
     this.running = true;
     this.untieVisibility = this.frames.onVisibilityChange(this.onVisibility);
+    this.game.setWakeListener(this.onWake);
     this.resume();
   }
 
@@ -31,8 +36,16 @@ export class GameLoop {
     this.running = false;
     this.untieVisibility?.();
     this.untieVisibility = undefined;
+    this.game.setWakeListener(undefined);
     this.halt();
   }
+
+  /** True while the loop waits for the game to be woken. */
+  get sleeping(): boolean {
+    return this.running && !this.frame && !this.frames.hidden();
+  }
+
+  private readonly onWake = () => this.resume();
 
   private resume(): void {
     if (!this.running || this.frame || this.frames.hidden()) return;
@@ -48,14 +61,18 @@ export class GameLoop {
   private readonly tick = (t: number) => {
     this.frame = 0;
     if (!this.running) return;
-    if (this.game.paused) {
-      // A paused game neither updates nor draws; the first frame after resuming has dt 0.
-      this.last = undefined;
-    } else {
+    const game = this.game;
+    if (!game.paused) {
       const dt = this.last === undefined ? 0 : Math.max(0, (t - this.last) / 1000);
       this.last = t;
-      this.game.update(dt);
-      this.draw(this.game);
+      game.update(dt);
+      this.draw(game);
+    }
+    // A paused game neither updates nor draws; it and a still game sleep until woken (resuming
+    // wakes), and the first frame after that has dt 0.
+    if (game.isStill()) {
+      this.last = undefined;
+      return;
     }
     this.frame = this.frames.request(this.tick);
   };

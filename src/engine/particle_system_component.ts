@@ -29,6 +29,11 @@ export class ParticleSystemComponent extends Component {
     if (this.elapsed >= this.lifespan) this.game.remove(this);
   }
 
+  /** A burst moves every frame of its lifespan. */
+  override isStill(): boolean {
+    return this.isRemoving;
+  }
+
   override render(ctx: CanvasRenderingContext2D): void {
     if (this.isRemoving) return;
     const progress = this.progress;

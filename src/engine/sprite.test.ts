@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Sprite } from './sprite';
 import { FakePicture } from '../platform/fake/fake_platform';
+import { freshProcess } from '../testing/fixtures';
 
 describe('Sprite.drawCover', () => {
   it.each([
@@ -12,5 +13,38 @@ describe('Sprite.drawCover', () => {
     const drawImage = vi.fn();
     new Sprite(() => new FakePicture('p', pw, ph)).drawCover({ drawImage } as never, 0, 0, bw, bh);
     expect(drawImage.mock.calls[0].slice(1)).toEqual([...src, 0, 0, bw, bh]);
+  });
+});
+
+describe('Sprite.draw', () => {
+  it('draws a steady size from one resampled copy per picture and size, shared between sprites', () => {
+    const p = freshProcess();
+    const picture = new FakePicture('ball', 512, 512);
+    const drawImage = vi.fn();
+    const ctx = { drawImage } as unknown as CanvasRenderingContext2D;
+    const a = new Sprite(() => picture);
+    const b = new Sprite(() => picture);
+    const sources = () => drawImage.mock.calls.map((c) => (c[0] as FakePicture).label);
+    // Growing in: a new size each frame, drawn from the picture itself.
+    for (const side of [10, 20, 30]) a.draw(ctx, 0, 0, side, side, 2);
+    // Full size: the second drawing at 40 × 40 (80 device pixels) makes the copy.
+    a.draw(ctx, 0, 0, 40, 40, 2);
+    a.draw(ctx, 0, 0, 40, 40, 2);
+    b.draw(ctx, 5, 5, 40, 40, 2);
+    // Larger than the picture itself: nothing to gain from a copy.
+    a.draw(ctx, 0, 0, 300, 300, 2);
+    a.draw(ctx, 0, 0, 300, 300, 2);
+    expect(sources()).toEqual([
+      'ball',
+      'ball',
+      'ball',
+      'ball',
+      'scaled ball 80x80',
+      'scaled ball 80x80',
+      'ball',
+      'ball',
+    ]);
+    expect(p.images.scaledCopies).toEqual(['ball 80x80']);
+    expect(drawImage.mock.calls[5].slice(1)).toEqual([5, 5, 40, 40]);
   });
 });

@@ -23,7 +23,8 @@ export class SpriteComponent extends Component {
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
-    if (this.visible) this.sprite?.draw(ctx, this.position.x, this.position.y, this.size.x, this.size.y);
+    if (!this.visible) return;
+    this.sprite?.draw(ctx, this.position.x, this.position.y, this.size.x, this.size.y, this.game.pixelRatio);
   }
 
   containsPoint(x: number, y: number): boolean {

@@ -16,13 +16,11 @@ export class TextComponent extends Component {
   readonly position: Vector2;
   readonly style: TextStyle;
   private font = '';
+  private shown: string;
 
-  constructor(
-    public text: string,
-    position: Vector2,
-    style: Partial<TextStyle> = {},
-  ) {
+  constructor(text: string, position: Vector2, style: Partial<TextStyle> = {}) {
     super();
+    this.shown = text;
     this.position = position;
     this.style = {
       fontSize: 24,
@@ -33,6 +31,17 @@ export class TextComponent extends Component {
       strokeWidth: 0,
       ...style,
     };
+  }
+
+  get text(): string {
+    return this.shown;
+  }
+
+  /** A new text is drawn at the next frame, even when the game was resting. */
+  set text(text: string) {
+    if (text === this.shown) return;
+    this.shown = text;
+    if (this.isMounted) this.game.wake();
   }
 
   override render(ctx: CanvasRenderingContext2D): void {

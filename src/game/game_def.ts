@@ -24,6 +24,11 @@ export const MyGameDefDefault: Readonly<MyGameDef> = Object.freeze({
   // A longer frame is stepped in parts so fast balls cannot pass each other.
   maxStepDt: 1 / 30,
   maxFrameDt: 0.25,
+  // Each step a resting ball gains g·dt: 1.1 units/s on an 800 px field at 60 frames a second,
+  // up to about 3.6 on a tall one at 30. Above planck's 1 every resting contact bounces again and
+  // a pile never sleeps; at 4, impacts under 40 px/s stop dead where they would have bounced back
+  // at a tenth of that, which no one can see.
+  velocityThreshold: 4,
   ball: Object.freeze({ density: 0.1, friction: 0.1, restitution: 0.1, angularDamping: 0.1 }),
   wall: Object.freeze({ density: 0.0, friction: 0.1, restitution: 0.0 }),
 });

@@ -8,8 +8,11 @@ import { GenerateBall } from '../controllers/generate_ball';
 import { BallBallContactCallback } from '../contacts/ball_ball_contact';
 import { BallWallContactCallback } from '../contacts/ball_wall_contact';
 import { gravitySize, velocitySize, vw } from '../tools/size_tool';
-import { flush } from '../testing/fixtures';
-import { GameState } from './game_state';
+import { flush, freshProcess } from '../testing/fixtures';
+import { ImageTool } from '../tools/image/image_tool';
+import { SensorTool } from '../tools/sensor_tool';
+import type { MyGameDef } from './game_def';
+import { GameState, GameStatus } from './game_state';
 import { Levels } from './level/levels';
 import { Vector2 } from '../engine';
 
@@ -131,5 +134,57 @@ describe('MyGame definition', () => {
     expect(step).toHaveBeenCalledTimes(steps);
     expect(step.mock.calls[0][0]).toBeCloseTo(each);
     expect(step.mock.calls[0].slice(1)).toEqual([10, 10]);
+  });
+});
+
+describe('MyGame at rest', () => {
+  /** A full box of levels 1 to 4 dropped with the game over, so that nothing merges. */
+  async function settledPile(def: Partial<MyGameDef> = {}, dt = 1 / 60) {
+    const p = freshProcess();
+    const game = new MyGame(400, 800, false, def);
+    await game.onLoad();
+    GameState.gameStatus = GameStatus.over;
+    for (let i = 0; i < 45; i++) {
+      const x = 60 + ((i * 37) % 280);
+      const ball = Ball.create(game.viewport, 1 + (i % 4), new Vector2(x, 320 + ((i * 53) % 150)), {
+        canFall: true,
+      });
+      await game.add(ball);
+      for (let f = 0; f < 3; f++) game.update(dt);
+    }
+    for (let f = 0; f < 900 && !game.isStill(); f++) game.update(dt);
+    return { p, game };
+  }
+
+  it.each([
+    // frame length, bounce threshold of the world (planck's own is 1), whether the pile sleeps
+    [1 / 60, undefined, true],
+    [1 / 60, 1, false],
+  ])('lets a settled pile sleep at dt %d with threshold %s: %s', async (dt, threshold, sleeps) => {
+    const def = threshold === undefined ? {} : { velocityThreshold: threshold };
+    const { game } = await settledPile(def, dt);
+    expect(game.isStill()).toBe(sleeps);
+  });
+
+  it('wakes a resting field for a tap, a picture arriving and a tilt, not for a level phone', async () => {
+    const { p, game } = await settledPile();
+    const wakes = vi.fn();
+    game.setWakeListener(wakes);
+    game.onAttach();
+    GameState.gameSetting.gravity = true;
+    await SensorTool.start();
+    p.motion.emit(0.5); // within the dead zone: gravity stays straight down
+    expect(wakes).not.toHaveBeenCalled();
+    p.motion.emit(6);
+    expect(wakes).toHaveBeenCalledTimes(1);
+    await ImageTool.imageCaches.load('qq/5.png'); // another theme's picture
+    await flush();
+    expect(wakes).toHaveBeenCalledTimes(2);
+    game.onTapDown(200, 700);
+    expect(wakes).toHaveBeenCalledTimes(3);
+    game.onDetach();
+    p.motion.emit(-6);
+    expect(wakes).toHaveBeenCalledTimes(3);
+    await SensorTool.stop();
   });
 });

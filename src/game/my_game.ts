@@ -1,6 +1,10 @@
 import { signal } from '@preact/signals';
+import { Vec2 } from 'planck';
 import { Game, Vector2 } from '../engine';
 import { GenerateBall } from '../controllers/generate_ball';
+import { UpdateGravity } from '../controllers/update_gravity';
+import { ImageTool } from '../tools/image/image_tool';
+import { SensorTool } from '../tools/sensor_tool';
 import { vw } from '../tools/size_tool';
 import { logError } from '../tools/log';
 import { MyGameDefDefault, type MyGameDef } from './game_def';
@@ -29,6 +33,8 @@ export class MyGame extends Game {
    * nothing moves, merges or ends before the player is looking.
    */
   readonly frozen = signal(false);
+  private untie: (() => void)[] = [];
+  private readonly tilt = Vec2(0, 0);
 
   /** `def` changes the play field's feel (`MyGameDefDefault`); the size always comes from the layout. */
   constructor(
@@ -48,6 +54,31 @@ export class MyGame extends Game {
     return new GameOnload(this).onLoad();
   }
 
+  /**
+   * While shown, a resting field wakes for what changes it from outside a frame: a picture that
+   * arrives (a ball drawn with the stand-in until then), a tilt that turns the gravity.
+   */
+  override onAttach(): void {
+    this.onDetach();
+    this.untie = [ImageTool.imageCaches.arrivals.subscribe(this.wakeUp), SensorTool.onSample(this.onTilt)];
+  }
+
+  override onDetach(): void {
+    for (const untie of this.untie) untie();
+    this.untie = [];
+  }
+
+  private readonly wakeUp = (): void => {
+    if (!this.hide) this.wake();
+  };
+
+  private readonly onTilt = (): void => {
+    if (this.hide) return;
+    const want = UpdateGravity.gravityFor(this, this.tilt);
+    const g = this.world.getGravity();
+    if (want.x !== g.x || want.y !== g.y) this.wake();
+  };
+
   override update(dt: number): void {
     if (this.hide) return;
     // Frozen, the restored balls still join the list so that they are drawn.
@@ -55,9 +86,15 @@ export class MyGame extends Game {
     else super.update(dt > 0 ? Math.min(dt, this.def.maxFrameDt) : 0);
   }
 
+  /** Frozen, nothing moves until the player's tap wakes the game; only joiners need frames. */
+  override isStill(): boolean {
+    return this.frozen.peek() ? !this.listChanging : super.isStill();
+  }
+
   /** The first tap on a frozen game: play goes on. */
   thaw(): void {
     this.frozen.value = false;
+    this.wake();
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
@@ -66,6 +103,7 @@ export class MyGame extends Game {
 
   override onTapDown(x: number, y: number): boolean {
     if (this.hide) return false;
+    this.wake();
     if (this.frozen.peek()) {
       this.thaw();
       return true;

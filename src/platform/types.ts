@@ -75,6 +75,22 @@ export interface ImageCodec {
   drawPng(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): Promise<Uint8Array>;
   /** A new `side` × `side` picture that `paint` draws on a blank canvas of that size. */
   paint(side: number, paint: (ctx: CanvasRenderingContext2D) => void): Promise<Picture | undefined>;
+  /**
+   * A copy of `picture` resampled with high-quality smoothing to exactly `width` × `height`
+   * pixels, made at once; nothing where the browser cannot make one.
+   */
+  scaled(picture: Picture, width: number, height: number): CanvasImageSource | undefined;
+  /**
+   * A blank drawing surface of `width` × `height` pixels, not on screen; nothing where the
+   * browser cannot make one. `opaque` promises that every pixel will be painted.
+   */
+  surface(width: number, height: number, opaque: boolean): DrawingSurface | undefined;
+}
+
+/** A drawing surface off screen: drawn on through `ctx`, drawn elsewhere as `source`. */
+export interface DrawingSurface {
+  readonly source: CanvasImageSource;
+  readonly ctx: CanvasRenderingContext2D;
 }
 
 export interface Clock {

@@ -27,6 +27,13 @@ export class SensorTool {
   static refusalTold = false;
   // Bumped by every start and stop, so a start overtaken by a later call does not subscribe.
   private static generation = 0;
+  private static readonly listeners = new Set<() => void>();
+
+  /** Calls `listener` after each new sample; returns the way to stop. */
+  static onSample(listener: () => void): () => void {
+    SensorTool.listeners.add(listener);
+    return () => void SensorTool.listeners.delete(listener);
+  }
 
   /** The latest sample, or (0, 0, 0) before the first one. */
   static get xyz(): XYZ {
@@ -40,7 +47,7 @@ export class SensorTool {
     if (old) await old();
     // A stop or start that came while the old subscription was being cancelled wins.
     if (mine !== SensorTool.generation) return;
-    SensorTool._stream = platform.motion.listen(SensorTool.onSample);
+    SensorTool._stream = platform.motion.listen(SensorTool.takeSample);
   }
 
   static async stop(): Promise<void> {
@@ -58,9 +65,10 @@ export class SensorTool {
   }
 
   /** A sample with a part that is not a finite number comes from a broken sensor: it is ignored. */
-  private static readonly onSample = (s: MotionSample): void => {
+  private static readonly takeSample = (s: MotionSample): void => {
     if (!Number.isFinite(s.x) || !Number.isFinite(s.y) || !Number.isFinite(s.z)) return;
     SensorTool._xyz = new XYZ(s.x, s.y, s.z);
+    for (const listener of SensorTool.listeners) listener();
   };
 
   /** Back to the state of a fresh process; for tests. */
@@ -69,6 +77,7 @@ export class SensorTool {
     SensorTool._stream = undefined;
     SensorTool.generation = 0;
     SensorTool.refusalTold = false;
+    SensorTool.listeners.clear();
   }
 }
 

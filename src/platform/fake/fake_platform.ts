@@ -15,6 +15,7 @@ import type {
   KeyValueStore,
   MotionSample,
   Picture,
+  DrawingSurface,
   Platform,
   PlayOptions,
   Preferences,
@@ -209,6 +210,18 @@ export class FakeCodec implements ImageCodec {
   async paint(side: number, paint: (ctx: CanvasRenderingContext2D) => void) {
     paint(new Proxy({}, { get: () => () => undefined }) as CanvasRenderingContext2D);
     return new FakePicture(`painted-${side}`, side, side);
+  }
+  /** Resampled copies made, by picture label and size ("zuvel/1.png 40x40"). */
+  readonly scaledCopies: string[] = [];
+  scaled(picture: Picture, width: number, height: number): CanvasImageSource {
+    const label = `${(picture as FakePicture).label} ${width}x${height}`;
+    this.scaledCopies.push(label);
+    return new FakePicture(`scaled ${label}`, width, height).source;
+  }
+  /** A surface that draws nothing. */
+  surface(width: number, height: number): DrawingSurface {
+    const ctx = new Proxy({}, { get: () => () => undefined, set: () => true }) as CanvasRenderingContext2D;
+    return { source: new FakePicture(`surface ${width}x${height}`, width, height).source, ctx };
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ImageCodec, Picture } from '../types';
+import type { DrawingSurface, ImageCodec, Picture } from '../types';
 
 /**
  * The longest side a decoded picture keeps in memory. A phone photo can be 8000 px wide; drawn as
@@ -120,6 +120,35 @@ export class CanvasCodec implements ImageCodec {
     if (!ctx) return undefined;
     paint(ctx);
     return pictureFromCanvas(canvas);
+  }
+
+  scaled(picture: Picture, width: number, height: number): CanvasImageSource | undefined {
+    if (width <= 0 || height <= 0) return undefined;
+    // An ImageBitmap draws faster than a canvas; OffscreenCanvas makes one without waiting.
+    if (typeof OffscreenCanvas === 'function') {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        ctx.imageSmoothingEnabled = true;
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(picture.source, 0, 0, width, height);
+        return canvas.transferToImageBitmap();
+      }
+    }
+    const s = this.surface(width, height, false);
+    if (!s) return undefined;
+    s.ctx.imageSmoothingEnabled = true;
+    s.ctx.imageSmoothingQuality = 'high';
+    s.ctx.drawImage(picture.source, 0, 0, width, height);
+    return s.source;
+  }
+
+  surface(width: number, height: number, opaque: boolean): DrawingSurface | undefined {
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, width);
+    canvas.height = Math.max(1, height);
+    const ctx = canvas.getContext('2d', { alpha: !opaque });
+    return ctx ? { source: canvas, ctx } : undefined;
   }
 }
 
