@@ -91,9 +91,14 @@ export class Ball extends BodyComponent {
     return new Ball(viewport, level, position, { bounce, canFall, landed, moving });
   }
 
-  /** A ball growing in changes every frame; a resting one is still when its body sleeps. */
+  /** A ball growing in, popping or shaking changes every frame; a resting one is still when its body sleeps. */
   override isStill(): boolean {
-    return !this.bounce;
+    return !this.bounce && !this.popping && this.shakeAge < 0;
+  }
+
+  /** Growing in or popping, the picture is drawn at a new size each frame. */
+  override get steadySize(): boolean {
+    return !this.bounce && !this.popping;
   }
 
   /** Full radius in pixels, also while the picture is still growing. */

@@ -18,6 +18,11 @@ export abstract class BodyComponent extends Component {
 
   abstract createBody(): Body;
 
+  /** False while the picture's drawn size changes from frame to frame (see `Sprite.draw`). */
+  get steadySize(): boolean {
+    return true;
+  }
+
   override onLoad(): void {
     this.body = this.createBody();
     this.followBody();
@@ -46,14 +51,14 @@ export abstract class BodyComponent extends Component {
     if (w <= 0 || h <= 0) return;
     const p = this.screenPosition;
     if (this.screenAngle === 0) {
-      sprite.draw(ctx, p.x - w / 2, p.y - h / 2, w, h, this.game.pixelRatio);
+      sprite.draw(ctx, p.x - w / 2, p.y - h / 2, w, h, this.game.pixelRatio, this.steadySize);
       return;
     }
     const c = Math.cos(this.screenAngle);
     const s = Math.sin(this.screenAngle);
     ctx.save();
     ctx.transform(c, s, -s, c, p.x, p.y);
-    sprite.draw(ctx, -w / 2, -h / 2, w, h, this.game.pixelRatio);
+    sprite.draw(ctx, -w / 2, -h / 2, w, h, this.game.pixelRatio, this.steadySize);
     ctx.restore();
   }
 }

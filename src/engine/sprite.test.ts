@@ -26,22 +26,20 @@ describe('Sprite.draw', () => {
     const b = new Sprite(() => picture);
     const sources = () => drawImage.mock.calls.map((c) => (c[0] as FakePicture).label);
     // Growing in: a new size each frame, drawn from the picture itself.
-    for (const side of [10, 20, 30]) a.draw(ctx, 0, 0, side, side, 2);
-    // Full size: the second drawing at 40 × 40 (80 device pixels) makes the copy.
+    for (const side of [10, 20, 30]) a.draw(ctx, 0, 0, side, side, 2, false);
+    // Full size, 40 × 40 (80 device pixels): one copy, made at once and shared.
     a.draw(ctx, 0, 0, 40, 40, 2);
     a.draw(ctx, 0, 0, 40, 40, 2);
     b.draw(ctx, 5, 5, 40, 40, 2);
     // Larger than the picture itself: nothing to gain from a copy.
     a.draw(ctx, 0, 0, 300, 300, 2);
-    a.draw(ctx, 0, 0, 300, 300, 2);
     expect(sources()).toEqual([
       'ball',
       'ball',
       'ball',
-      'ball',
       'scaled ball 80x80',
       'scaled ball 80x80',
-      'ball',
+      'scaled ball 80x80',
       'ball',
     ]);
     expect(p.images.scaledCopies).toEqual(['ball 80x80']);

@@ -22,10 +22,6 @@ const copies = new WeakMap<Picture, ScaledCopy[]>();
  * cache holds when it is drawn (a picture still loading shows once it is there).
  */
 export class Sprite {
-  // The device-pixel size of the last drawing, to tell a steady size from one still changing.
-  private lastWidth = 0;
-  private lastHeight = 0;
-
   constructor(private readonly lookup: () => Picture | undefined) {}
 
   get picture(): Picture | undefined {
@@ -47,24 +43,28 @@ export class Sprite {
 
   /**
    * Draws the whole picture into the given box. `ratio` is the drawing surface's device pixels
-   * per unit of the box: a picture drawn at the same size frame after frame is drawn from a copy
-   * resampled once to exactly that many device pixels, which is both sharper (one high-quality
-   * downscale instead of a quick one each frame) and much cheaper than scaling a large picture
-   * down every frame.
+   * per unit of the box: a picture drawn at a `steady` size is drawn from a copy resampled once
+   * to exactly that many device pixels, which is both sharper (one high-quality downscale instead
+   * of a quick one each frame) and much cheaper than scaling a large picture down every frame. A
+   * size that changes from frame to frame (a ball growing in) is drawn from the picture itself.
    */
-  draw(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, ratio = 1): void {
+  draw(
+    ctx: CanvasRenderingContext2D,
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    ratio = 1,
+    steady = true,
+  ): void {
     const p = this.lookup();
     if (!p || w <= 0 || h <= 0) return;
-    ctx.drawImage(this.sourceFor(p, Math.round(w * ratio), Math.round(h * ratio)), x, y, w, h);
+    const source = this.sourceFor(p, Math.round(w * ratio), Math.round(h * ratio), steady);
+    ctx.drawImage(source, x, y, w, h);
   }
 
   /** What to draw `p` from at `width` × `height` device pixels. */
-  private sourceFor(p: Picture, width: number, height: number): CanvasImageSource {
-    // A size seen for the first time (a ball growing in changes size every frame) is drawn from
-    // the picture itself; only a size drawn twice in a row earns a copy.
-    const steady = width === this.lastWidth && height === this.lastHeight;
-    this.lastWidth = width;
-    this.lastHeight = height;
+  private sourceFor(p: Picture, width: number, height: number, steady: boolean): CanvasImageSource {
     // Only smaller copies pay: drawing a picture larger needs no downscale at all.
     if (width <= 0 || height <= 0 || width >= p.width || height >= p.height) return p.source;
     let list = copies.get(p);

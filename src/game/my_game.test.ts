@@ -13,6 +13,8 @@ import { ImageTool } from '../tools/image/image_tool';
 import { SensorTool } from '../tools/sensor_tool';
 import type { MyGameDef } from './game_def';
 import { GameState, GameStatus } from './game_state';
+import { MergeAccent } from '../particles/merge_accent';
+import { BloomPartcle } from '../particles/bloom_particle';
 import { Levels } from './level/levels';
 import { Vector2 } from '../engine';
 
@@ -137,6 +139,8 @@ describe('MyGame definition', () => {
   });
 });
 
+const fieldBalls = (game: MyGame) => game.components.filter((c): c is Ball => c instanceof Ball);
+
 describe('MyGame at rest', () => {
   /** A full box of levels 1 to 4 dropped with the game over, so that nothing merges. */
   async function settledPile(def: Partial<MyGameDef> = {}, dt = 1 / 60) {
@@ -166,11 +170,28 @@ describe('MyGame at rest', () => {
     expect(game.isStill()).toBe(sleeps);
   });
 
+  it.each([
+    ['a refused tap shakes a ball', (game: MyGame) => fieldBalls(game)[0].shake()],
+    ['a merge flashes and shows its points', (game: MyGame) => MergeAccent.show(game, 200, 600, 20, 3)],
+    ['a merge bursts', (game: MyGame) => new BloomPartcle(game).show(new Vector2(200, 600), 6)],
+  ])('keeps the frames coming while %s, and rests again after', async (_what, act) => {
+    const { game } = await settledPile();
+    act(game);
+    await flush();
+    const moving: boolean[] = [];
+    for (let f = 0; f < 60; f++) {
+      game.update(1 / 60);
+      moving.push(!game.isStill());
+    }
+    expect([moving[0], moving[59]]).toEqual([true, false]);
+  });
+
   it('wakes a resting field for a tap, a picture arriving and a tilt, not for a level phone', async () => {
     const { p, game } = await settledPile();
     const wakes = vi.fn();
     game.setWakeListener(wakes);
     game.onAttach();
+    wakes.mockClear(); // attaching may wake it once: a first look at the pictures there are
     GameState.gameSetting.gravity = true;
     await SensorTool.start();
     p.motion.emit(0.5); // within the dead zone: gravity stays straight down

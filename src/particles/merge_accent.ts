@@ -68,6 +68,11 @@ export class MergeAccent extends Component {
     if (this.age >= LABEL_SECONDS) this.game.remove(this);
   }
 
+  /** It flashes and rises every frame of its life. */
+  override isStill(): boolean {
+    return this.isRemoving;
+  }
+
   override onRemove(): void {
     MergeAccent.pool.push(this);
   }
