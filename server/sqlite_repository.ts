@@ -109,6 +109,10 @@ export class SqliteRankRepository implements RankRepository {
   private changes = 0;
   private lastAt = 0;
   private seenVersion: number;
+  private checkedThisTurn = false;
+  private readonly endTurn = () => {
+    this.checkedThisTurn = false;
+  };
   /**
    * Recently seen players by user id. Copies stay exact because every write of this process updates or
    * drops them, and a write by any other process (another server, the moderation command, a hand edit)
@@ -190,8 +194,16 @@ export class SqliteRankRepository implements RankRepository {
     this.changes++;
   }
 
-  /** Another connection committed since we last looked: nothing kept in memory can be trusted. */
+  /**
+   * Another connection committed since we last looked: nothing kept in memory can be trusted. Looked
+   * at once per turn of the event loop (the pragma is a file-lock round of its own, which showed as
+   * an eighth of a scorelist's cost when run on every call); requests handled in one turn are
+   * answered as of that turn's start, as if they had come a few microseconds earlier.
+   */
   private sync(): void {
+    if (this.checkedThisTurn) return;
+    this.checkedThisTurn = true;
+    setImmediate(this.endTurn);
     const version = this.dataVersion.get()!;
     if (version === this.seenVersion) return;
     this.seenVersion = version;
