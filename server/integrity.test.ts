@@ -293,12 +293,15 @@ describe('a locked database', () => {
     async () => {
       const server = await serve('locked');
       const { login } = protocol(server.url);
-      expect((await login('before-lock')).result).toHaveLength(1);
+      const known = (await login('before-lock')).result[0].user_id;
+      const { submit, list } = protocol(server.url);
+      expect(await submit(known, 10)).toEqual({ c: 0, result: 10 });
       const other = new Database(join(root, 'locked.db'));
       other.exec('BEGIN IMMEDIATE');
       try {
         const started = Date.now();
         const pending = call(server.url, `${API}&c=rankuser&a=login&user_deviceid=during-lock`);
+        const raise = call(server.url, `${API}&c=RankScore&a=NewScore&user_id=${known}&score_value=20`);
         // While that login waits, static files and reads keep flowing.
         for (let i = 0; i < 5; i++) {
           const t = Date.now();
@@ -306,16 +309,19 @@ describe('a locked database', () => {
           expect((await login('before-lock')).result).toHaveLength(1);
           expect(Date.now() - t).toBeLessThan(500);
         }
-        const reply = await pending;
-        expect(reply.status).toBe(503);
-        expect(reply.json()).toEqual({ error: 'service unavailable', reason: expect.any(String) });
-        expect(reply.headers['retry-after']).toBe('1');
+        for (const reply of [await pending, await raise]) {
+          expect(reply.status).toBe(503);
+          expect(reply.json()).toEqual({ error: 'service unavailable', reason: expect.any(String) });
+          expect(reply.headers['retry-after']).toBe('1');
+        }
         expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
       } finally {
         other.exec('ROLLBACK');
         other.close();
       }
       expect((await login('after-lock')).result).toHaveLength(1);
+      expect((await list(known)).myrank[0].score_value).toBe('10'); // the refused raise left nothing behind
+      expect(await submit(known, 20)).toEqual({ c: 0, result: 20 });
     },
   );
 });

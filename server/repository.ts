@@ -56,7 +56,7 @@ export interface RankRepository {
   topScores(appId: string, limit: number): Awaitable<RankedScore[]>;
   /** Null for an unknown, banned or scoreless user. */
   ownRank(appId: string, userId: string): Awaitable<OwnRank | null>;
-  /** Changes whenever topScores(appId) may answer differently, so callers can cache it. */
+  /** Changes whenever topScores(appId, TOP_LIST_SIZE) may answer differently, so callers can cache it. */
   revision(appId: string): Awaitable<number | string>;
 
   // Moderation, by the public id that the list shows.

@@ -167,3 +167,34 @@ describe('RankIndex against a plain sorted list', () => {
     }
   });
 });
+
+describe('SqliteRankRepository revision at scale', () => {
+  it('moves only when a best enters or moves within the top list', async () => {
+    const dir2 = mkdtempSync(join(tmpdir(), 'zuvel-rev-'));
+    const big = new SqliteRankRepository(join(dir2, 'rank.db'));
+    try {
+      const users: string[] = [];
+      big.transaction(() => {
+        for (let i = 0; i < 150; i++) {
+          const { userId } = big.findOrCreateUser(APP, `r${i}`, `R${i}`) as { userId: string };
+          big.submitScore(APP, userId, 1000 - i); // place i + 1
+          users.push(userId);
+        }
+      });
+      const steps: [string, string, number, boolean][] = [
+        ['a rise that stays below the top 100', users[140], 870, false],
+        ['a rise into the top 100', users[130], 950, true],
+        ['a rise within the top 100', users[5], 2000, true],
+        ['a rise from place 121 to place 106', users[120], 895, false],
+      ];
+      for (const [label, userId, score, moves] of steps) {
+        const before = big.revision(APP);
+        expect(await big.submitScore(APP, userId, score), label).toBe(score);
+        expect(big.revision(APP) !== before, label).toBe(moves);
+      }
+    } finally {
+      big.close();
+      rmSync(dir2, { recursive: true, force: true });
+    }
+  });
+});

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { TOP_LIST_SIZE } from './config.js';
 import { RankIndex, type RankKey } from './rank_index.js';
 import {
   Unavailable,
@@ -308,25 +309,79 @@ export class SqliteRankRepository implements RankRepository {
     });
   }
 
+  /**
+   * A raise is acknowledged once it is on disk. Raises that arrive within one turn of the event loop
+   * share one transaction, so one fsync covers them all (an fsync costs about a millisecond here, and
+   * each one holds up every other request); answers that need no write come back at once.
+   */
   submitScore(appId: string, userId: string, score: number): Awaitable<number | null> {
-    return this.write(() => {
-      const row = this.player(appId, userId);
-      if (!row || row.banned !== 0) return null;
-      if (row.best_score !== null && score <= row.best_score) return row.best_score;
-      const at = this.nextAt();
-      if (this.setBest.run(score, at, row.id, score).changes === 0) {
-        // Only if something else wrote the file: drop our copies rather than trust them.
-        this.reload();
-        return this.byUser.get(userId, appId)?.best_score ?? null;
-      }
-      const index = this.index(appId);
-      if (row.best_score !== null) index.remove({ score: row.best_score, at: row.best_at!, id: row.id });
-      index.insert({ score, at, id: row.id });
-      row.best_score = score;
-      row.best_at = at;
-      this.changes++;
-      return score;
+    const row = this.read(() => this.player(appId, userId));
+    if (!row || row.banned !== 0) return null;
+    if (row.best_score !== null && score <= row.best_score) return row.best_score;
+    if (this.db.inTransaction) return this.raise(appId, userId, score); // inside transaction(): join it
+    return new Promise((resolve, reject) => {
+      this.pendingRaises.push({ appId, userId, score, resolve, reject });
+      if (this.pendingRaises.length === 1) setImmediate(this.flushRaises);
     });
+  }
+
+  private readonly pendingRaises: {
+    appId: string;
+    userId: string;
+    score: number;
+    resolve: (best: number | null) => void;
+    reject: (err: unknown) => void;
+  }[] = [];
+
+  private readonly flushRaises = (): void => {
+    const batch = this.pendingRaises.splice(0);
+    let outcome: Awaitable<(number | null)[]>;
+    try {
+      // IMMEDIATE takes the write lock first: a busy file fails before anything in memory changed.
+      outcome = this.write(() => {
+        try {
+          return this.db
+            .transaction(() => batch.map((r) => this.raise(r.appId, r.userId, r.score)))
+            .immediate();
+        } catch (err) {
+          if (!isBusy(err)) this.reload(); // the ranks in memory saw raises that were rolled back
+          throw err;
+        }
+      });
+    } catch (err) {
+      for (const r of batch) r.reject(err);
+      return;
+    }
+    Promise.resolve(outcome).then(
+      (bests) => batch.forEach((r, i) => r.resolve(bests[i])),
+      (err: unknown) => batch.forEach((r) => r.reject(err)),
+    );
+  };
+
+  private raise(appId: string, userId: string, score: number): number | null {
+    const row = this.player(appId, userId);
+    if (!row || row.banned !== 0) return null;
+    if (row.best_score !== null && score <= row.best_score) return row.best_score;
+    const at = this.nextAt();
+    if (this.setBest.run(score, at, row.id, score).changes === 0) {
+      // Only if something else wrote the file: drop our copies rather than trust them.
+      this.reload();
+      return this.byUser.get(userId, appId)?.best_score ?? null;
+    }
+    const index = this.index(appId);
+    // The revision moves only when the cached top list can change: the old or the new entry is in it.
+    let listed = false;
+    if (row.best_score !== null) {
+      const old = { score: row.best_score, at: row.best_at!, id: row.id };
+      listed = index.countAhead(old) < TOP_LIST_SIZE;
+      index.remove(old);
+    }
+    const key = { score, at, id: row.id };
+    index.insert(key);
+    if (listed || index.countAhead(key) < TOP_LIST_SIZE) this.changes++;
+    row.best_score = score;
+    row.best_at = at;
+    return score;
   }
 
   topScores(appId: string, limit: number): RankedScore[] {
