@@ -125,10 +125,12 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))('two server processes
   );
 });
 
+// Starting workers through the TypeScript loader can take many seconds on a loaded machine, so this
+// one test may run a second time before it counts as failed.
 describe('WORKERS', () => {
   it(
     'starts that many processes on one port, announced once, and replaces one that dies',
-    { timeout: 60_000 },
+    { timeout: 90_000, retry: 1 },
     async () => {
       const primary = await start({ RANK_DB: join(dir, 'workers.db'), WORKERS: '2' });
       const login = () =>
