@@ -74,20 +74,25 @@ describe('GameOverPage', () => {
     [true, 'shared', ['zuvel-ball.png image/png picture:drawing-400x800'], undefined],
     [false, 'shared', [], undefined],
     [false, 'copied', [], 'Copied to the clipboard'],
-  ] as const)('with files taken %s and the sheet %s: shares %j, toast %s', async (files, outcome, shared, toast) => {
-    setLocale(parseLocale('en-US'));
-    p.share.takesFiles = files;
-    p.share.outcome = outcome;
-    gameOver(1200, 800, false);
-    // The picture of the board is drawn once the screen has come in.
-    p.timers.advance(ROUTE_MS);
-    await flush();
-    tap('SHARE');
-    await flush();
-    expect(p.share.shared).toEqual(['我的Zuvel Ball获得了分数：1200！']);
-    expect(p.share.files.map((f) => `${f.name} ${f.type} ${new TextDecoder().decode(f.bytes)}`)).toEqual(shared);
-    expect(toastText()).toBe(toast);
-  });
+  ] as const)(
+    'with files taken %s and the sheet %s: shares %j, toast %s',
+    async (files, outcome, shared, toast) => {
+      setLocale(parseLocale('en-US'));
+      p.share.takesFiles = files;
+      p.share.outcome = outcome;
+      gameOver(1200, 800, false);
+      // The picture of the board is drawn once the screen has come in.
+      p.timers.advance(ROUTE_MS);
+      await flush();
+      tap('SHARE');
+      await flush();
+      expect(p.share.shared).toEqual(['我的Zuvel Ball获得了分数：1200！']);
+      expect(p.share.files.map((f) => `${f.name} ${f.type} ${new TextDecoder().decode(f.bytes)}`)).toEqual(
+        shared,
+      );
+      expect(toastText()).toBe(toast);
+    },
+  );
 
   it('goes home with only the home screen left', () => {
     setLocale(parseLocale('en-US'));
