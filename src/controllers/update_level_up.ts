@@ -6,6 +6,7 @@ import type { MyGame } from '../game/my_game';
 import { BloomPartcle } from '../particles/bloom_particle';
 import { MergeAccent } from '../particles/merge_accent';
 import { AudioTool } from '../tools/audio_tool';
+import { HapticTool } from '../tools/haptic_tool';
 import { logError } from '../tools/log';
 
 /**
@@ -24,14 +25,17 @@ export class UpdateLevelUp extends Component {
       if (ball instanceof Ball && ball.absorbed) game.remove(ball);
     }
     let reachedTop = false;
+    let merged = false;
     for (let i = 0; i < list.length; i++) {
       const ball = list[i];
       if (!(ball instanceof Ball) || !ball.upgrade) continue;
       // A ball in the middle of a chain was taken by the first pass and still grows here; one
       // removed by any other rule has been replaced already.
       if (ball.isRemoving && !ball.absorbed) continue;
+      merged = true;
       if (this.levelUp(ball)) reachedTop = true;
     }
+    if (merged) HapticTool.merge();
     // Two pairs reaching the top level in one frame still open one celebration.
     if (reachedTop) game.life.zuvel();
   }

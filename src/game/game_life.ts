@@ -1,4 +1,5 @@
 import { AudioTool } from '../tools/audio_tool';
+import { HapticTool } from '../tools/haptic_tool';
 import { logError } from '../tools/log';
 import { GameOnload } from './game_onload';
 import { GameState, GameStatus } from './game_state';
@@ -83,6 +84,7 @@ export class GameLife {
    */
   dead(): void {
     void AudioTool.dead().catch(logError);
+    HapticTool.gameOver();
     GameState.gameStatus = GameStatus.over;
     SavedGame.end(this.game);
     void GameLife.screens.openGameOver(this.game).catch(logError);

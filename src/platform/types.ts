@@ -180,6 +180,15 @@ export interface ShareSheet {
   shareWithFile(text: string, file: SharedFile): Promise<ShareOutcome>;
 }
 
+/** The phone's vibration motor. */
+export interface Haptics {
+  /**
+   * Vibrates for `pattern` (milliseconds, or on/off times in turn); does nothing where the device
+   * cannot vibrate.
+   */
+  vibrate(pattern: number | readonly number[]): void;
+}
+
 export interface UrlOpener {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
@@ -257,6 +266,7 @@ export interface Platform {
   motion: Accelerometer;
   gallery: Gallery;
   share: ShareSheet;
+  haptics: Haptics;
   urls: UrlOpener;
   device: DeviceInfo;
   http: HttpClient;

@@ -8,6 +8,7 @@ import type {
   DeviceInfo,
   Documents,
   Gallery,
+  Haptics,
   HttpClient,
   HttpResponse,
   ImageCodec,
@@ -398,6 +399,14 @@ export class FakeShare implements ShareSheet {
   }
 }
 
+export class FakeHaptics implements Haptics {
+  /** Every vibration asked for, in order. */
+  readonly buzzes: (number | readonly number[])[] = [];
+  vibrate(pattern: number | readonly number[]) {
+    this.buzzes.push(pattern);
+  }
+}
+
 export class FakeUrls implements UrlOpener {
   openable = true;
   readonly opened: string[] = [];
@@ -524,6 +533,7 @@ export interface FakePlatform extends Platform {
   motion: FakeMotion;
   gallery: FakeGallery;
   share: FakeShare;
+  haptics: FakeHaptics;
   urls: FakeUrls;
   device: FakeDevice;
   http: FakeHttp;
@@ -546,6 +556,7 @@ export function createFakePlatform(): FakePlatform {
     motion: new FakeMotion(),
     gallery: new FakeGallery(),
     share: new FakeShare(),
+    haptics: new FakeHaptics(),
     urls: new FakeUrls(),
     device: new FakeDevice(),
     http: new FakeHttp(),

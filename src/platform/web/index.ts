@@ -12,6 +12,7 @@ import { FileInputGallery } from './file_gallery';
 import { WebDeviceInfo } from './web_device_info';
 import { fetchHttp } from './fetch_http';
 import { webShare } from './web_share';
+import { webHaptics } from './web_haptics';
 import { webUrls } from './web_urls';
 import { webSystem } from './system';
 import { browserFrames } from './animation_frames';
@@ -35,6 +36,7 @@ export function installWebPlatform(): Platform {
     motion: new DeviceMotionAccelerometer(),
     gallery: new FileInputGallery(),
     share: webShare,
+    haptics: webHaptics,
     urls: webUrls,
     device: new WebDeviceInfo(prefs),
     http: fetchHttp,
