@@ -24,9 +24,9 @@ function Routes() {
   const top = open[open.length - 1];
   return (
     <>
-      <div class="screen" inert={top !== undefined}>
+      <main class="screen" inert={top !== undefined}>
         <HomePage />
-      </div>
+      </main>
       {shown.map((route) => (
         <PageRoute key={route.id} route={route} inert={route !== top} />
       ))}

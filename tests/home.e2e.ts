@@ -44,7 +44,8 @@ test.describe('layout on a 400 × 800 screen', () => {
     await expect(start).toHaveCSS('background-color', 'rgb(3, 169, 244)');
     await expect(start).toHaveCSS('border-radius', '32px');
     await expect(start.locator('span')).toHaveCSS('font-size', '25px');
-    await expect(start.locator('span')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    // The page's dark on the light blue: white there would read at only 2.6 : 1.
+    await expect(start.locator('span')).toHaveCSS('color', 'rgb(30, 40, 45)');
     const info = (await home.getByRole('button', { name: 'About' }).boundingBox())!;
     const gear = (await home.getByRole('button', { name: 'Settings' }).boundingBox())!;
     expect(info.y).toBeGreaterThan(box.y + box.height);

@@ -83,7 +83,7 @@ function whenFinished(list: (Animation | undefined)[], done: () => void): void {
  * game's frames never pay for it. `t` fixes the transition value instead (tests).
  */
 export function PageRoute({ route, t, inert }: { route: Route; t?: number; inert?: boolean }) {
-  const outer = useRef<HTMLDivElement>(null);
+  const outer = useRef<HTMLElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const anims = useRef<(Animation | undefined)[]>([]);
   const leaving = route.leaving.value;
@@ -120,10 +120,11 @@ export function PageRoute({ route, t, inert }: { route: Route; t?: number; inert
   const still =
     t === undefined ? undefined : fadeScale ? { opacity: t, transform: `scale(${t})` } : { opacity: t };
   // Two nested layers, the page's own and the transition's, each at opacity t and scale t: a
-  // page in transition is drawn at t·t. At rest neither carries any style.
+  // page in transition is drawn at t·t. At rest neither carries any style. Each screen is the
+  // page's main landmark while it is on top; the covered ones are inert, out of the reader's way.
   return (
     <RouteContext.Provider value={route}>
-      <div
+      <main
         ref={outer}
         class="route"
         data-leaving={leaving ? '' : undefined}
@@ -134,7 +135,7 @@ export function PageRoute({ route, t, inert }: { route: Route; t?: number; inert
         <div ref={inner} class="route-layer" style={fadeScale ? still : undefined}>
           {route.page}
         </div>
-      </div>
+      </main>
     </RouteContext.Provider>
   );
 }

@@ -11,7 +11,8 @@ import { lExpanded, lIconButton, lText } from '../widgets/base_widget';
 import { Icons } from '../widgets/icons';
 
 const WHITE70 = 0xb3ffffff;
-const GREY = 0xff757575;
+// Light enough to read on the dark page (5.6 : 1; a darker grey read at 3.3 : 1).
+const GREY = 0xff9e9e9e;
 const BLUE = 0xff2196f3;
 
 /** The game's name, the maker's site and brand. Its texts are the same in every language. */

@@ -30,6 +30,9 @@ import { PictureImg } from '../widgets/picture_img';
 import { showToast } from '../widgets/toast';
 import { boardPicture } from './board_picture';
 
+/** SHARE's label: the app's dark on the orange pill (7 : 1; white there reads at only 2.2 : 1). */
+const SHARE_LABEL = 0xff1e282d;
+
 /**
  * The end of a game, over the still-running play field: the result, share and again, home and
  * settings. Built once from the game state as it is when the screen opens.
@@ -113,7 +116,7 @@ export function GameOverPage({ game }: { game: MyGame }) {
           {lExpanded({
             child: (
               <div class="row spread">
-                {lButton(tr('分享一下'), vw(5) * 2.2, _share, { colorBg: ORANGE, colorText: WHITE })}
+                {lButton(tr('分享一下'), vw(5) * 2.2, _share, { colorBg: ORANGE, colorText: SHARE_LABEL })}
                 {lButton(tr('再来一次'), vw(5) * 2.2, _retry)}
               </div>
             ),

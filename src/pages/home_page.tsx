@@ -18,6 +18,11 @@ import { DRAW_IN_MS, PainterLine } from './logo/painter_line';
 import { GameSettingPage } from './setting/game_setting_page';
 
 const LIGHT_BLUE = 0xff03a9f4;
+/**
+ * START's label: the page's own dark. White on the light blue reads at only 2.6 : 1; the dark
+ * reads at 5.7 : 1 and keeps the button's colour.
+ */
+const START_LABEL = 0xff1e282d;
 /** Room around the logo's drawing for the outer ring's stroke and round caps, which overhang it. */
 const LOGO_BLEED = 5;
 
@@ -115,7 +120,7 @@ class _HomePageState extends QmState {
         {lButton(tr('开始游戏'), vw(5) * 3.2, this._start, {
           fontSize: 25,
           colorBg: LIGHT_BLUE,
-          colorText: WHITE,
+          colorText: START_LABEL,
         })}
       </div>
     );

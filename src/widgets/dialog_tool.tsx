@@ -352,7 +352,8 @@ const styles = {
     minHeight: 44,
     border: 'none',
     background: 'transparent',
-    color: '#007aff',
+    // A deeper blue than the system's own #007aff, which reads at only 3.5 : 1 on the light box.
+    color: '#0062cc',
     fontSize: 17,
     fontFamily: 'inherit',
     cursor: 'pointer',

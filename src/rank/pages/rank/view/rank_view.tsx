@@ -18,7 +18,8 @@ import { Icon, Icons, type IconGlyph } from '../../../../widgets/icons';
 import { ProgressRing } from '../../../../widgets/progress_ring';
 
 const TITLE_BAR = '#016F85';
-const TITLE_TEXT = 'rgba(255, 255, 255, 0.7)';
+// 90 % white: reads at 4.9 : 1 on the bar's teal (70 % read at only 3.7 : 1).
+const TITLE_TEXT = 'rgba(255, 255, 255, 0.9)';
 const HEADER_TEXT = 'rgba(0, 0, 0, 0.54)';
 const OWN_RED = '#F44336';
 const SEPARATOR = '#F1F1F1';
