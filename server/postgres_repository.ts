@@ -249,6 +249,8 @@ export class PostgresRankRepository implements RankRepository {
       [appId, deviceId],
     );
     const row = rows[0];
+    // Moderation removed the player between the two statements: make the account anew.
+    if (!row) return this.findOrCreateUser(appId, deviceId, name);
     if (name !== '' && name !== row.name && !row.banned) {
       await this.db.query('UPDATE players SET name = $1 WHERE id = $2', [name, row.id]);
       row.name = name;
