@@ -1,8 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
-// The about screen as a player meets it from the home screen's information icon.
+// The about screen as a player meets it from the home screen's information icon, in a build made
+// without an address for the maker's site (VITE_ABOUT_URL): there is no link to an error page.
 
-const SITE = 'https://tevro.example.com';
+const VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 test.use({ serviceWorkers: 'block' });
 
@@ -19,10 +23,10 @@ for (const [locale, aboutName, backName] of [
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
 
-    test('shows the same name, word, link and brand in every language, top to bottom', async ({ page }) => {
+    test('shows the same name, version and brand in every language, top to bottom', async ({ page }) => {
       await openAbout(page, aboutName);
       const about = page.getByTestId('about-page');
-      const texts = ['ZuVel', 'version', SITE, 'TEVRO'];
+      const texts = ['ZuVel', `version ${VERSION}`, 'TEVRO'];
       const tops: number[] = [];
       for (const text of texts) {
         const item = about.getByText(text, { exact: true });
@@ -30,26 +34,16 @@ for (const [locale, aboutName, backName] of [
         tops.push((await item.boundingBox())!.y);
       }
       expect([...tops].sort((a, b) => a - b)).toEqual(tops);
-      await expect(about.getByText(SITE)).toHaveCSS('color', 'rgb(33, 150, 243)');
-      await expect(about.getByText(SITE)).toHaveCSS('font-size', '14px');
+      await expect(about.getByText(`version ${VERSION}`)).toHaveCSS('color', 'rgb(117, 117, 117)');
+      await expect(about.getByRole('link')).toHaveCount(0);
       await page.getByRole('button', { name: backName }).click();
       await expect(about).toHaveCount(0);
     });
   });
 }
 
-test.describe('the link', () => {
+test.describe('the layout', () => {
   test.use({ locale: 'en-US' });
-
-  test("opens the maker's site in a new browser page", async ({ page, context }) => {
-    await context.route(`${SITE}/**`, (route) => route.fulfill({ body: 'TEVRO', contentType: 'text/plain' }));
-    await openAbout(page, 'About');
-    const [site] = await Promise.all([context.waitForEvent('page'), page.getByText(SITE).click()]);
-    await site.waitForLoadState();
-    expect(site.url()).toBe(`${SITE}/`);
-    // The game stays where it was.
-    await expect(page.getByTestId('about-page')).toBeVisible();
-  });
 
   test('the flexible gaps share the height 1 : 1 : 10 : 1 : 10 : 1, and system back returns home', async ({
     page,

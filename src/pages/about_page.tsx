@@ -1,4 +1,4 @@
-import { MAKER_SITE } from '../config';
+import { APP_VERSION, aboutUrl } from '../config';
 import { DARK } from '../palette';
 import { logError } from '../tools/log';
 import { NavigatorTool } from '../navigation/navigator_tool';
@@ -19,19 +19,24 @@ const BLUE = 0xff2196f3;
 export function AboutPage() {
   const _back = () => NavigatorTool().pop();
 
-  const _homeSite = () => (
-    <a
-      href={MAKER_SITE}
-      style={{ textDecoration: 'none' }}
-      onClick={(e) => {
-        // The opener decides (it may refuse); the browser must not follow the link itself.
-        e.preventDefault();
-        void UrlTool.open().catch(logError);
-      }}
-    >
-      {lText(MAKER_SITE, BLUE, { size: 14 })}
-    </a>
-  );
+  // No address set for this build: no link, rather than one that opens an error page.
+  const _homeSite = () => {
+    const site = aboutUrl();
+    if (!site) return undefined;
+    return (
+      <a
+        href={site}
+        style={{ textDecoration: 'none' }}
+        onClick={(e) => {
+          // The opener decides (it may refuse); the browser must not follow the link itself.
+          e.preventDefault();
+          void UrlTool.open().catch(logError);
+        }}
+      >
+        {lText(site, BLUE, { size: 14 })}
+      </a>
+    );
+  };
 
   const _madeWithLove = () => (
     <div style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
@@ -55,7 +60,7 @@ export function AboutPage() {
           {lExpanded({ flex: 10 })}
           {lText('ZuVel', WHITE70, { bold: true, size: 18 })}
           {lExpanded({ flex: 1 })}
-          {lText('version', GREY, { bold: true, size: 18 })}
+          {lText(APP_VERSION ? `version ${APP_VERSION}` : 'version', GREY, { bold: true, size: 18 })}
           {lExpanded({ flex: 10, child: _homeSite() })}
           {_madeWithLove()}
           {lExpanded({ flex: 1 })}

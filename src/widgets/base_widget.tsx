@@ -1,4 +1,5 @@
 import type { ComponentChildren, VNode } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon, type IconGlyph } from './icons';
 
 // Shorthands the screens are written in. Sizes arrive in CSS pixels (screens convert with vw);
@@ -110,7 +111,44 @@ export function lButton(
         background: cssColor(colorBg ?? GREY_100),
       }}
     >
-      {lText(text, colorText ?? BLACK, { bold: true, size: fontSize ?? 14 })}
+      <PillLabel text={text} color={colorText ?? BLACK} size={fontSize ?? 14} />
     </button>
+  );
+}
+
+/** A label never shrinks below this share of its size; a longer one is cut at the pill's edge. */
+const MIN_LABEL_SCALE = 0.6;
+
+/**
+ * A pill's bold label at `size`, made smaller where it would not fit between the pill's round
+ * ends: texts differ in length between languages, and in width between the fonts of devices. It
+ * fits again whenever the pill or the text changes size (a font arriving late, say).
+ */
+function PillLabel({ text, color, size }: { text: string; color: Color; size: number }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const label = ref.current;
+    const pill = label?.parentElement;
+    if (!label || !pill) return;
+    const fit = () => {
+      label.style.fontSize = `${size}px`;
+      // Layout sizes: a screen coming in is scaled, which the drawn rectangles would include.
+      const room = pill.clientWidth - pill.clientHeight * 0.6;
+      const need = label.offsetWidth;
+      if (room <= 0 || need <= room) return;
+      const fitted = Math.max(size * MIN_LABEL_SCALE, Math.floor(((size * room) / need) * 2) / 2);
+      label.style.fontSize = `${fitted}px`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(pill);
+    observer.observe(label);
+    return () => observer.disconnect();
+  }, [text, size]);
+  return (
+    <span ref={ref} class="l-text" style={{ color: cssColor(color), fontSize: size, fontWeight: 700 }}>
+      {text}
+    </span>
   );
 }

@@ -1,10 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { DialogTool } from './dialog_tool';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { UrlTool } from '../tools/url_tool';
-import { MAKER_SITE } from '../config';
 import { flush, freshProcess } from '../testing/fixtures';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import { testHost, press as pressIn } from '../testing/dom';
@@ -78,12 +77,23 @@ describe('DialogTool', () => {
 });
 
 describe('UrlTool', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  const SITE = 'https://tevro.example.com';
   it.each([
-    [true, [MAKER_SITE]],
-    [false, []],
-  ])("opens the maker's site only when it can be opened (%s)", async (openable, opened) => {
-    p.urls.openable = openable;
-    await UrlTool.open();
-    expect(p.urls.opened).toEqual(opened);
-  });
+    // [VITE_ABOUT_URL, the opener can open it, opened]
+    [SITE, true, [SITE]],
+    [SITE, false, []],
+    ['', true, []],
+    ['http://tevro.example.com', true, []],
+    ['not an address', true, []],
+  ])(
+    'opens the site set as %j only when it is secure and can be opened (%s)',
+    async (set, openable, opened) => {
+      vi.stubEnv('VITE_ABOUT_URL', set);
+      p.urls.openable = openable;
+      await UrlTool.open();
+      expect(p.urls.opened).toEqual(opened);
+    },
+  );
 });

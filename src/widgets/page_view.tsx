@@ -89,6 +89,12 @@ export class PageController {
     });
   }
 
+  /** Stops any move and lets the pager follow a hand-driven position (a mouse drag) freely. */
+  hold(): void {
+    this.stop();
+    if (this.el) this.el.style.scrollSnapType = 'none';
+  }
+
   private stop(): void {
     if (this.frame) platform.frames.cancel(this.frame);
     this.frame = 0;
@@ -147,6 +153,7 @@ export function PageView({
     if (controller.initialPage > 0) controller.jumpToPage(controller.initialPage);
     return () => controller.dispose();
   }, [controller]);
+  const desktop = useMouseAndWheel(ref, controller, count);
 
   const edge = Math.max(0, (viewWidth - pageWidth) / 2);
   const pages = [];
@@ -165,12 +172,116 @@ export function PageView({
       aria-label={label}
       style={{ ...styles.view, width: viewWidth, height }}
       onScroll={onScroll}
+      {...desktop}
     >
       <div style={{ flex: `0 0 ${edge}px` }} />
       {pages}
       <div style={{ flex: `0 0 ${edge}px` }} />
     </div>
   );
+}
+
+/** How long a page move after a drag or a wheel turn takes. */
+const SETTLE_MS = 250;
+/** A mouse moving less than this (px) between press and release is a click, not a drag. */
+const DRAG_SLOP = 4;
+/** A drag of this share of a page goes on to the next page. */
+const DRAG_TO_NEXT = 0.2;
+/** Wheel travel (px) that turns one page, and the pause before the next one can. */
+const WHEEL_STEP = 40;
+const WHEEL_PAUSE_MS = 250;
+
+/** Whether an element around `el` would scroll vertically by `dy` itself (a list of pagers). */
+function outerScrolls(el: HTMLElement, dy: number): boolean {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow !== 'auto' && overflow !== 'scroll') continue;
+    if (dy > 0 ? node.scrollTop + node.clientHeight < node.scrollHeight - 1 : node.scrollTop > 0) return true;
+  }
+  return false;
+}
+
+/**
+ * On a desktop, what a finger does on a phone: a mouse drag pages (and does not count as a tap on
+ * the picture under it), and a vertical wheel turn pages one at a time unless a list around the
+ * pager would scroll. A horizontal wheel or a trackpad scrolls the pager as it always has.
+ */
+function useMouseAndWheel(
+  ref: { current: HTMLDivElement | null },
+  controller: PageController,
+  count: number,
+) {
+  const drag = useRef<{ id: number; x: number; left: number; from: number; moved: boolean }>();
+  const swallowClick = useRef(false);
+  const wheel = useRef({ travel: 0, until: 0 });
+  const clamp = (page: number) => Math.min(count - 1, Math.max(0, page));
+
+  const onPointerDown = (e: PointerEvent) => {
+    swallowClick.current = false;
+    const el = ref.current;
+    if (!el || e.pointerType !== 'mouse' || e.button !== 0) return;
+    drag.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      left: el.scrollLeft,
+      from: controller.page,
+      moved: false,
+    };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    const el = ref.current;
+    if (!d || !el || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    if (!d.moved) {
+      if (Math.abs(dx) < DRAG_SLOP) return;
+      d.moved = true;
+      controller.hold();
+      el.setPointerCapture?.(e.pointerId);
+    }
+    el.scrollLeft = d.left - dx;
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = undefined;
+    if (!d.moved) return;
+    swallowClick.current = true;
+    const moved = controller.page - d.from;
+    let to = Math.round(controller.page);
+    if (to === Math.round(d.from) && Math.abs(moved) > DRAG_TO_NEXT) to += Math.sign(moved);
+    void controller.animateToPage(clamp(to), SETTLE_MS);
+  };
+  const onClickCapture = (e: MouseEvent) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const onWheel = (e: WheelEvent) => {
+    const el = ref.current;
+    if (!el || Math.abs(e.deltaX) >= Math.abs(e.deltaY) || outerScrolls(el, e.deltaY)) return;
+    e.preventDefault();
+    const w = wheel.current;
+    const now = platform.clock.nowMicros() / 1000;
+    if (now < w.until) return;
+    // Lines or pages of travel count as one step each.
+    w.travel += e.deltaMode === 0 ? e.deltaY : Math.sign(e.deltaY) * WHEEL_STEP;
+    if (Math.abs(w.travel) < WHEEL_STEP) return;
+    const step = Math.sign(w.travel);
+    w.travel = 0;
+    w.until = now + WHEEL_PAUSE_MS;
+    const from = controller.target ?? Math.round(controller.page);
+    void controller.animateToPage(clamp(from + step), SETTLE_MS);
+  };
+  return {
+    onPointerDown,
+    onPointerMove,
+    onPointerUp: onPointerEnd,
+    onPointerCancel: onPointerEnd,
+    onClickCapture,
+    onWheel,
+  };
 }
 
 const styles = {

@@ -141,7 +141,8 @@ export function GameSettingPage({ fromHome }: { fromHome: boolean }) {
 }
 
 const styles = {
-  top: { display: 'flex', alignItems: 'center', width: '100%' },
+  // The pill keeps clear of the screen's edge, as the chevron does on its side.
+  top: { display: 'flex', alignItems: 'center', width: '100%', boxSizing: 'border-box', paddingRight: 12 },
   item: { flex: '1 1 0px', width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' },
   half: { flex: 1, display: 'flex', alignItems: 'center' },
   track: {
