@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4179);
-const db = join(mkdtempSync(join(tmpdir(), 'zuvel-e2e-')), 'rank.db');
+// Every worker process loads this file again; the folder is made once per run and handed down to the
+// workers, instead of one more empty folder for each of them.
+process.env.ZUVEL_E2E_DB ??= join(mkdtempSync(join(tmpdir(), 'zuvel-e2e-')), 'rank.db');
+const db = process.env.ZUVEL_E2E_DB;
 
 export default defineConfig({
   testDir: 'tests',
