@@ -1,0 +1,298 @@
+import { fileURLToPath } from 'node:url';
+import { waitFor, type EngineDriver } from './driver';
+
+// One player's path through the app, the same in every engine: the home screen; START and drops
+// until a merge scores; a setting kept after a reload; a background picture picked through the
+// file input and shown again after a reload; the rank screen.
+
+const PICTURE = fileURLToPath(new URL('../fixtures/small.png', import.meta.url));
+/** The fixture picture's width, which the background screen's <img> shows once decoded. */
+const PICTURE_WIDTH = 120;
+const SAVED_NAME = /^\/images\/\d{13}\.m$/;
+const LEVEL_ONE_BALLS = '{"levelUp":true,"random":false,"music":true,"bloom":true,"gravity":false}';
+
+/** What the path asks of the page; `probe` answers each. */
+type Query =
+  | { kind: 'control'; screen?: string; name: string; role: 'button' | 'switch' }
+  | { kind: 'top'; screen: string }
+  | { kind: 'stored'; key: string }
+  | { kind: 'store'; key: string; value: string }
+  | { kind: 'field' }
+  | { kind: 'background' }
+  | { kind: 'rank' };
+
+interface Answer {
+  /** A control's centre, or the play field's box. */
+  box?: { x: number; y: number; width: number; height: number };
+  /** A switch's position. */
+  checked?: boolean;
+  /** Whether the screen asked for is on top and still. */
+  top?: boolean;
+  stored?: unknown;
+  /** The background screen's picture: its name and decoded width (0 until decoded). */
+  image?: { name: string; width: number };
+  rank?: { heading: boolean; loading: boolean; mine: string };
+}
+
+/**
+ * In the page: reads one piece of what a player sees, or what the app stored. It only reads; the
+ * path decides. Sent as source text, so everything it uses is inside it.
+ */
+function probe(q: Query): Answer | Promise<Answer> {
+  const moving = document.getAnimations().some((a) => {
+    const el = (a.effect as KeyframeEffect | null)?.target;
+    return a.playState === 'running' && el instanceof Element && el.matches('.route, .route-layer');
+  });
+  const screenEl = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+  const nameOf = (el: Element) => {
+    const labelledBy = el.getAttribute('aria-labelledby');
+    const label =
+      el.getAttribute('aria-label') ?? (labelledBy && document.getElementById(labelledBy)?.textContent);
+    return (label ?? el.textContent ?? '').trim();
+  };
+  switch (q.kind) {
+    case 'control': {
+      // Nothing while a screen moves in or out: a tap would land where the control will not be.
+      const scope = q.screen ? screenEl(q.screen) : document.body;
+      if (moving || !scope) return {};
+      const selector = q.role === 'switch' ? '[role="switch"]' : 'button:not([role="switch"])';
+      for (const el of Array.from(scope.querySelectorAll(selector))) {
+        if (nameOf(el) !== q.name || el.closest('[inert]')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const box = { x: r.left + r.width / 2, y: r.top + r.height / 2, width: r.width, height: r.height };
+        return { box, checked: el.getAttribute('aria-checked') === 'true' };
+      }
+      return {};
+    }
+    case 'top': {
+      const el = screenEl(q.screen);
+      return { top: !moving && !!el && !el.closest('[inert]') };
+    }
+    case 'field': {
+      const r = document
+        .querySelector('[data-testid="game-page"] [data-testid="game-canvas"]')
+        ?.getBoundingClientRect();
+      return r && r.width > 0 && !moving
+        ? { box: { x: r.left, y: r.top, width: r.width, height: r.height } }
+        : {};
+    }
+    case 'background': {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="background-picture"]');
+      if (!img) return {};
+      return {
+        image: { name: img.getAttribute('data-image') ?? '', width: img.complete ? img.naturalWidth : 0 },
+      };
+    }
+    case 'rank': {
+      const heading = Array.from(document.querySelectorAll('h1, h2, h3, [role="heading"]')).some(
+        (h) => h.textContent?.trim() === 'Rank',
+      );
+      const loading = !!document.querySelector('[role="progressbar"]');
+      return {
+        rank: {
+          heading,
+          loading,
+          mine: document.querySelector('[data-testid="rank-mine"]')?.textContent ?? '',
+        },
+      };
+    }
+    case 'stored':
+    case 'store':
+      // The app's key-value store: IndexedDB database "zuvel", object store "app".
+      return new Promise((resolve, reject) => {
+        const open = indexedDB.open('zuvel', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('app');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('app', q.kind === 'store' ? 'readwrite' : 'readonly');
+          const request =
+            q.kind === 'store' ? tx.objectStore('app').put(q.value, q.key) : tx.objectStore('app').get(q.key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve({ stored: q.kind === 'store' ? q.value : request.result });
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+  }
+}
+
+export class PlayerPath {
+  constructor(
+    private readonly driver: EngineDriver,
+    private readonly baseUrl: string,
+  ) {}
+
+  private see(what: string, q: Query, accept: (a: Answer) => boolean, timeoutMs?: number): Promise<Answer> {
+    return waitFor(this.driver, what, probe, q, accept, timeoutMs);
+  }
+
+  private fail(message: string): never {
+    throw new Error(`${this.driver.name}: ${message}`);
+  }
+
+  private async tap(name: string, screen?: string, role: 'button' | 'switch' = 'button'): Promise<void> {
+    const { box } = await this.see(
+      `"${name}" to tap`,
+      { kind: 'control', screen, name, role },
+      (a) => !!a.box,
+    );
+    await this.driver.clickAt(box!.x, box!.y);
+  }
+
+  private async onTop(screen: string): Promise<void> {
+    await this.see(`the ${screen} on top`, { kind: 'top', screen }, (a) => a.top === true);
+  }
+
+  /** The step under way and when the path started, for a failure (or a stall) to tell. */
+  step = 'starting';
+  private readonly started = Date.now();
+
+  private begin(step: string) {
+    this.step = `${step} (at ${((Date.now() - this.started) / 1000).toFixed(1)} s)`;
+  }
+
+  async run(): Promise<void> {
+    this.begin('home');
+    await this.home();
+    this.begin('play until a merge scores');
+    const record = await this.playUntilAMergeScores();
+    this.begin('a setting kept after a reload');
+    await this.settingKeptAfterReload();
+    this.begin('a background kept after a reload');
+    await this.backgroundKeptAfterReload();
+    this.begin('the rank screen');
+    await this.rankScreen(record);
+  }
+
+  async home(): Promise<void> {
+    await this.driver.goto(this.baseUrl);
+    await this.onTop('home-page');
+    // Every new ball at level 1, so that the drops merge within a few taps, never by luck. The
+    // first start stores its level table; once it has, the settings are ours to set.
+    await waitFor(
+      this.driver,
+      'the first start stored',
+      probe,
+      { kind: 'stored', key: 'kLevels' },
+      (a) => a.stored !== undefined,
+    );
+    await this.driver.evaluate(probe, { kind: 'store', key: 'gameSetting', value: LEVEL_ONE_BALLS });
+    await this.driver.reload();
+    await this.onTop('home-page');
+    await this.see(
+      'the START button',
+      { kind: 'control', screen: 'home-page', name: 'START', role: 'button' },
+      (a) => !!a.box,
+    );
+  }
+
+  /** Drops balls across the box until a merge has stored a best score, then leaves the game. */
+  async playUntilAMergeScores(): Promise<number> {
+    await this.tap('START', 'home-page');
+    await this.onTop('game-page');
+    const { box: field } = await this.see('the play field', { kind: 'field' }, (a) => !!a.box);
+    // Level-1 balls dropped in the middle pile up and meet; a little to the side now and then, in
+    // case one rolls off.
+    const columns = [0.5, 0.5, 0.45, 0.5, 0.55];
+    const end = Date.now() + 60_000;
+    let record = 0;
+    for (let i = 0; record === 0; i++) {
+      if (Date.now() > end) this.fail('no merge scored within 60 s of drops');
+      await this.driver.clickAt(
+        field!.x + field!.width * columns[i % columns.length],
+        field!.y + field!.height * 0.6,
+      );
+      // A tap while a ball falls is refused, and the next waiting ball comes 600 ms after a drop:
+      // a tap a second gives each ball its drop. The wait ends at once when a merge has scored.
+      const scored = await waitFor(
+        this.driver,
+        'a score',
+        probe,
+        { kind: 'stored', key: 'record' },
+        (a) => typeof a.stored === 'number',
+        1000,
+      ).catch(() => undefined);
+      record = typeof scored?.stored === 'number' ? scored.stored : 0;
+    }
+    // The phone's back action on a game with points asks first; "Leave" goes home.
+    await this.driver.evaluate(() => history.back(), null);
+    await this.tap('Leave');
+    await this.onTop('home-page');
+    return record;
+  }
+
+  async settingKeptAfterReload(): Promise<void> {
+    await this.tap('Settings', 'home-page');
+    await this.onTop('game-setting-page');
+    await this.tap('Sound', 'game-setting-page', 'switch');
+    await waitFor(this.driver, 'sound off, stored', probe, { kind: 'stored', key: 'gameSetting' }, (a) =>
+      typeof a.stored === 'string' ? JSON.parse(a.stored).music === false : false,
+    );
+    await this.driver.reload();
+    await this.onTop('home-page');
+    await this.tap('Settings', 'home-page');
+    await this.onTop('game-setting-page');
+    const sound = await this.see(
+      'the sound switch',
+      { kind: 'control', screen: 'game-setting-page', name: 'Sound', role: 'switch' },
+      (a) => !!a.box,
+    );
+    if (sound.checked) this.fail('sound is on again after a reload');
+  }
+
+  async backgroundKeptAfterReload(): Promise<void> {
+    // Still on the settings screen.
+    await this.openBackground();
+    await this.driver.chooseFile(() => this.tap('Change Picture', 'background-page'), PICTURE);
+    const picked = await this.backgroundShown('the picked background');
+    if (!SAVED_NAME.test(picked)) this.fail(`the background is "${picked}"`);
+    await waitFor(
+      this.driver,
+      'the background stored',
+      probe,
+      { kind: 'stored', key: 'background' },
+      (a) => a.stored === picked,
+    );
+
+    await this.driver.reload();
+    await this.onTop('home-page');
+    await this.tap('Settings', 'home-page');
+    await this.onTop('game-setting-page');
+    await this.openBackground();
+    const again = await this.backgroundShown('the background after a reload');
+    if (again !== picked) this.fail(`after a reload the background is "${again}", not "${picked}"`);
+    for (const screen of ['background-page', 'more-setting-page', 'game-setting-page'])
+      await this.tap('Back', screen);
+    await this.onTop('home-page');
+  }
+
+  private async openBackground(): Promise<void> {
+    await this.tap('Advanced Settings', 'game-setting-page');
+    await this.onTop('more-setting-page');
+    await this.tap('Change Background', 'more-setting-page');
+    await this.onTop('background-page');
+  }
+
+  /** Waits until the background screen shows a saved picture, decoded; gives its name. */
+  private async backgroundShown(what: string): Promise<string> {
+    const { image } = await this.see(
+      what,
+      { kind: 'background' },
+      (a) => a.image?.width === PICTURE_WIDTH && a.image.name !== 'bg.png',
+    );
+    return image!.name;
+  }
+
+  async rankScreen(record: number): Promise<void> {
+    await this.tap('Rank', 'home-page');
+    await this.see(
+      `the rank screen with the own best ${record}`,
+      { kind: 'rank' },
+      (a) => !!a.rank && a.rank.heading && !a.rank.loading && a.rank.mine.includes(String(record)),
+      30_000,
+    );
+  }
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// The cross-engine player path against the built app (`npm run build` first): Chromium, Firefox
+// ESR and WebKitGTK, each driven through its own protocol. See tests/engines/.
+export default defineConfig({
+  test: {
+    name: 'engines',
+    include: ['tests/engines/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['tests/engines/server.ts'],
+    testTimeout: 240_000,
+    hookTimeout: 60_000,
+  },
+});
