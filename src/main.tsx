@@ -3,6 +3,7 @@ import './styles.css';
 import { MyApp } from './my_app';
 import { appElement, installWebPlatform, registerServiceWorker } from './platform/web';
 import { SystemTool } from './tools/system_tool';
+import { GameOnload } from './game/game_onload';
 
 const platform = installWebPlatform();
 render(<MyApp />, appElement());
@@ -10,4 +11,5 @@ SystemTool.setSystemBarStyle();
 SystemTool.keepPortrait();
 // Phones keep sound locked until a tap; the player takes it from the taps that follow.
 platform.audio.unlock();
-registerServiceWorker();
+// The offline copy is fetched once the first game is fully in, never competing with it.
+GameOnload.afterFirstGame = registerServiceWorker;

@@ -78,10 +78,11 @@ test('ball pictures and sounds refused once with 503 are fetched again, and the 
   const pictures = await intercept(page, BALL_PICTURES, (nth) => (nth === 1 ? 503 : undefined));
   const sounds = await intercept(page, SOUNDS, (nth) => (nth === 1 ? 503 : undefined));
   await page.goto('/');
-  // Each asked twice, a refusal and then the file, within a few seconds, and then left alone.
+  // The pictures of the levels a new ball can have come before the game, the rest and the sounds
+  // once it is on screen: each asked twice, a refusal and then the file, and then left alone.
+  await start(page);
   const twice = (asked: Map<string, number>) => [...asked.values()].filter((n) => n === 2).length;
   await expect.poll(() => [twice(pictures), twice(sounds)], { timeout: 8000 }).toEqual([11, 7]);
-  await start(page);
   await expect.poll(async () => (await waitingBall(page)).equals(wanted), { timeout: 5000 }).toBe(true);
   expect([pictures.size, twice(pictures), sounds.size, twice(sounds)]).toEqual([11, 11, 7, 7]);
 });

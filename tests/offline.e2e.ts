@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { arrangeStore } from './fixtures/app_store';
 import { fieldChanged, fieldDrawn, stillShot } from './field';
 import { settled } from './routes';
@@ -24,11 +24,18 @@ test('announces an installable portrait app', async ({ page, request }) => {
   }
 });
 
-test('a second visit with the network off starts and plays', async ({ page, context }) => {
-  await page.goto('/');
+/** The offline copy is fetched once the first game is in: a game is started and its copy awaited. */
+async function installOfflineCopy(page: Page): Promise<void> {
+  await page.getByTestId('home-page').getByRole('button', { name: 'START' }).click();
+  await fieldDrawn(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+}
+
+test('a second visit with the network off starts and plays', async ({ page, context }) => {
+  await page.goto('/');
+  await installOfflineCopy(page);
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
@@ -53,9 +60,7 @@ test('with the offline copy installed, pictures and sounds come from it while th
   await arrangeStore(page, {
     gameSetting: '{"levelUp":true,"random":false,"music":true,"bloom":true,"gravity":false}',
   });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await installOfflineCopy(page);
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const waitingBall = { x: 184, y: 20, width: 32, height: 32 };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { press, testHost } from '../testing/dom';
@@ -10,6 +10,7 @@ import { NavigatorTool } from '../navigation/navigator_tool';
 import { flush, freshProcess } from '../testing/fixtures';
 import { balls, frames, playGame, waitForBall } from '../testing/play';
 import { GameLife } from './game_life';
+import { GameOnload } from './game_onload';
 import { GameState, GameStatus } from './game_state';
 import { MyGame } from './my_game';
 
@@ -42,11 +43,42 @@ describe('scene loading', () => {
     expect([GameState.score, GameState.gameStatus]).toEqual([0, GameStatus.start]);
   });
 
-  it('loads a hidden game like any other, but prepares no ball', async () => {
+  it('loads a hidden game like any other, but prepares no ball and leaves the sounds for a real game', async () => {
     const p = freshProcess();
     const game = new MyGame(400, 800, true);
     await game.onLoad();
-    expect([p.audio.loaded.length, GameState.lastBall, p.timers.pending]).toEqual([7, undefined, 0]);
+    game.update(1 / 60);
+    expect([p.audio.loaded.length, GameState.lastBall, p.timers.pending]).toEqual([0, undefined, 0]);
+  });
+
+  it("loads what the first frames draw first, the rest and the sounds after a game's first frame, then the offline copy", async () => {
+    const p = freshProcess();
+    const afterFirstGame = vi.fn();
+    GameOnload.afterFirstGame = afterFirstGame;
+    try {
+      const game = new MyGame(400, 800);
+      await game.onLoad();
+      const pictures = () => p.bundle.loads.map((l) => l.slice('assets/zuvel/images/'.length));
+      // Eleven levels: a new ball is of level 1 to 5.
+      expect(pictures()).toEqual([
+        'bg.png',
+        'dead_line.png',
+        'close.png',
+        ...[1, 2, 3, 4, 5].map((k) => `zuvel/${k}.png`),
+      ]);
+      expect(p.audio.loaded).toEqual([]);
+      game.update(0);
+      game.update(1 / 60);
+      await flush();
+      expect(pictures().slice(8).sort()).toEqual(
+        ['shine.png', 'setting.png', ...[6, 7, 8, 9, 10, 11].map((k) => `zuvel/${k}.png`)].sort(),
+      );
+      expect([p.audio.loaded.length, afterFirstGame.mock.calls.length]).toEqual([7, 1]);
+      await new MyGame(400, 800).onLoad();
+      expect([p.bundle.loads.length, afterFirstGame.mock.calls.length]).toEqual([16, 1]);
+    } finally {
+      GameOnload.afterFirstGame = undefined;
+    }
   });
 });
 

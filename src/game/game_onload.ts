@@ -14,23 +14,46 @@ import { Levels } from './level/levels';
 import type { MyGame } from './my_game';
 import { SavedGame } from './saved_game';
 import { registerClassState } from '../tools/class_state';
+import { logError } from '../tools/log';
 
 /** Loads what a game needs and fills a fresh game with its scene. */
 export class GameOnload {
-  /** True once the pictures and sounds have been preloaded: once a run, not once a game. */
+  /** True once what a game's first frames draw has been loaded: once a run, not once a game. */
   static resourcesLoaded = false;
+  /** True once the rest (the other levels' pictures, the sounds) has been asked for. */
+  static restRequested = false;
+  /**
+   * Runs once a run, when the first game's pictures and sounds are all in: the app shell installs
+   * the offline copy here, so that its download never competes with the first game.
+   */
+  static afterFirstGame: (() => void) | undefined;
 
   constructor(readonly game: MyGame) {}
 
-  /** Resets the game state and loads the level table; the first time also pictures and sounds. */
+  /**
+   * Resets the game state and loads the level table; the first time also what the first frames
+   * draw (`Levels.loadFirstImages`). Everything else waits for `loadRest`.
+   */
   static async init(): Promise<void> {
     await GameState.init();
     await Levels.init();
     if (!GameOnload.resourcesLoaded) {
-      await Levels.loadImages();
-      await AudioTool.loadAll();
+      await Levels.loadFirstImages();
       GameOnload.resourcesLoaded = true;
     }
+  }
+
+  /**
+   * The pictures of the levels no new ball has, and the sounds: asked for once a game has drawn
+   * its first frame, once a run. A sound that is not in yet is skipped; a merged ball whose picture
+   * is not in yet shows as a disc of its colour until it arrives.
+   */
+  static loadRest(): void {
+    if (GameOnload.restRequested) return;
+    GameOnload.restRequested = true;
+    void Promise.allSettled([Levels.loadImages(), AudioTool.loadAll()])
+      .then(() => GameOnload.afterFirstGame?.())
+      .catch(logError);
   }
 
   /**
@@ -66,4 +89,7 @@ export class GameOnload {
   }
 }
 
-registerClassState(() => (GameOnload.resourcesLoaded = false));
+registerClassState(() => {
+  GameOnload.resourcesLoaded = false;
+  GameOnload.restRequested = false;
+});

@@ -81,6 +81,8 @@ export class MyGame extends Game {
 
   override update(dt: number): void {
     if (this.hide) return;
+    // This game's first frame is on its way: the rest of the pictures and the sounds may come.
+    GameOnload.loadRest();
     // Frozen, the restored balls still join the list so that they are drawn.
     if (this.frozen.peek()) this.applyListChanges();
     else super.update(dt > 0 ? Math.min(dt, this.def.maxFrameDt) : 0);

@@ -76,6 +76,20 @@ export class Levels {
     await ImageTool.loadAll(names);
   }
 
+  /**
+   * What a game's first frames draw: the play field's own pictures, the background and the levels
+   * a new ball can have (see `generateLevel`). "bg.png" comes first: it stands in for any picture
+   * not loaded yet (`ImageCaches.fromCache`).
+   */
+  static async loadFirstImages(): Promise<void> {
+    if (!Levels.inited) await Levels.init();
+    const names = ['bg.png', 'dead_line.png', 'close.png', Levels.background];
+    const n = Levels.topLevel;
+    const highest = n < 3 ? 1 : Math.ceil(n / 2) - 1;
+    for (let level = 1; level <= Math.min(highest, n); level++) names.push(Levels.row(level).image);
+    await ImageTool.load(names);
+  }
+
   /** Loads every picture of the built-in themes. */
   static async loadInnerLevels(): Promise<void> {
     if (!Levels.inited) await Levels.init();

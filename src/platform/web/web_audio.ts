@@ -16,6 +16,8 @@ const LISTEN = { capture: true, passive: true } as const;
 export class WebAudioPlayer implements AudioPlayer {
   private ctx: AudioContext | undefined;
   private readonly buffers = new Map<string, Promise<AudioBuffer | undefined>>();
+  /** The sounds decoded so far: only these play. */
+  private readonly ready = new Map<string, AudioBuffer>();
   private unlocking = false;
   private armed = false;
 
@@ -42,18 +44,22 @@ export class WebAudioPlayer implements AudioPlayer {
         return ctx.decodeAudioData(bytes.slice().buffer);
       })();
       this.buffers.set(path, b);
-      // A failed load is forgotten, so the caller's next try fetches again.
-      b.catch(() => {
-        if (this.buffers.get(path) === b) this.buffers.delete(path);
-      });
+      b.then(
+        (buffer) => {
+          if (buffer) this.ready.set(path, buffer);
+        },
+        // A failed load is forgotten, so the caller's next try fetches again.
+        () => {
+          if (this.buffers.get(path) === b) this.buffers.delete(path);
+        },
+      );
     }
     return b.then(() => undefined);
   }
 
+  /** A sound still loading (the sounds come after the first frame) is skipped, not played late. */
   async play(path: string, options?: PlayOptions): Promise<void> {
-    const loading = this.buffers.get(path);
-    if (!loading) return;
-    const buffer = await loading.catch(() => undefined);
+    const buffer = this.ready.get(path);
     const ctx = this.ctx;
     if (!buffer || !ctx || ctx.state !== 'running') return;
     const src = ctx.createBufferSource();
