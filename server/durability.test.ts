@@ -1,6 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -125,14 +126,27 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))('two server processes
   );
 });
 
-// Starting workers through the TypeScript loader can take many seconds on a loaded machine, so this
-// one test may run a second time before it counts as failed.
+/** A port nobody listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 describe('WORKERS', () => {
   it(
     'starts that many processes on one port, announced once, and replaces one that dies',
-    { timeout: 90_000, retry: 1 },
+    { timeout: 90_000 },
     async () => {
-      const primary = await start({ RANK_DB: join(dir, 'workers.db'), WORKERS: '2' });
+      // A fixed port: with port 0 the cluster picks a new random port whenever every worker that
+      // shares the old one is gone, which happens if the only worker listening yet is the one killed.
+      const port = String(await freePort());
+      const primary = await start({ RANK_DB: join(dir, 'workers.db'), WORKERS: '2', PORT: port });
       const login = () =>
         fetch(
           `${primary.url}/wxxapiserver/index.php?app_id=10001&m=rank&c=rankuser&a=login&user_deviceid=w1`,
