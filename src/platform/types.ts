@@ -243,8 +243,6 @@ export interface SystemFacility {
   goBack(count: number): void;
   /** Listens for the system back action (a history entry left); returns the cancel operation. */
   onBack(listener: () => void): () => void;
-  /** Runs `listener` once, on the first pointer-down anywhere in the page. */
-  onFirstGesture(listener: () => void): void;
   /**
    * Calls `listener` each time the page is hidden or put away (the app sent to the background,
    * the tab closed): the last moment to keep what must survive, as the system may end a hidden

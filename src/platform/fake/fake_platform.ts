@@ -458,7 +458,6 @@ export class FakeSystem implements SystemFacility {
   entries = 0;
   goBacks = 0;
   private readonly listeners = new Set<() => void>();
-  private readonly gestures: (() => void)[] = [];
   private readonly hideListeners = new Set<() => void>();
 
   locale() {
@@ -493,9 +492,6 @@ export class FakeSystem implements SystemFacility {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
-  onFirstGesture(listener: () => void) {
-    this.gestures.push(listener);
-  }
   onPageHide(listener: () => void) {
     this.hideListeners.add(listener);
     return () => void this.hideListeners.delete(listener);
@@ -510,10 +506,6 @@ export class FakeSystem implements SystemFacility {
     this.entries--;
     this.emit();
     return true;
-  }
-  /** A pointer-down anywhere. */
-  gesture() {
-    for (const g of this.gestures.splice(0)) g();
   }
   private emit() {
     for (const l of [...this.listeners]) l();

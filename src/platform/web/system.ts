@@ -48,10 +48,6 @@ export const webSystem: SystemFacility = {
     return () => window.removeEventListener('popstate', handler);
   },
 
-  onFirstGesture(listener) {
-    window.addEventListener('pointerdown', () => listener(), { once: true, capture: true });
-  },
-
   onPageHide(listener) {
     // Phones send hidden apps no later word; pagehide covers browsers that unload without one.
     const onVisibility = () => {
