@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { arrangeStore, levelTable, stored } from './fixtures/app_store';
+import { expectAccessible } from './fixtures/axe';
 import { settled } from './routes';
 
 // A game is not thrown away by a slip or a killed app: leaving one with points asks first, and a
@@ -57,6 +58,7 @@ for (const [locale, texts] of [
       await expect(dialog(page).getByText(texts.body, { exact: true })).toBeVisible();
       // Staying is the answer the keyboard sits on.
       await expect(dialog(page).getByRole('button', { name: texts.stay })).toBeFocused();
+      await expectAccessible(page, 'the leave question');
       await dialog(page).getByRole('button', { name: texts.stay }).click();
       await expect(dialog(page)).toHaveCount(0);
       await expect(page.getByTestId('game-page')).toBeVisible();
@@ -136,7 +138,8 @@ for (const [locale, texts] of [
   test(`${locale}: a game ended in the background comes back as it was, still until the first tap`, async ({
     browser,
   }) => {
-    const page = await browser.newPage({ locale, serviceWorkers: 'block' });
+    const context = await browser.newContext({ locale, serviceWorkers: 'block' });
+    const page = await context.newPage();
     await page.goto('/');
     await arrangeStore(page, THREE_LEVELS);
     await start(page, texts.start);
@@ -151,6 +154,7 @@ for (const [locale, texts] of [
     const resume = page.getByTestId('game-page').getByRole('button', { name: texts.resume });
     await expect(resume).toBeVisible();
     await expect(resume).toBeFocused();
+    await expectAccessible(page, 'a game brought back');
     await expect.poll(async () => difference(await blocks(page), board)).toBeLessThan(SAME_BOARD);
     // Standing still: not a pixel has moved a moment later, and hidden again it keeps the same game.
     const still = await blocks(page);
@@ -159,7 +163,7 @@ for (const [locale, texts] of [
     await sendToBackground(page);
     await page.waitForTimeout(300);
     expect(await stored(page, 'savedGame')).toBe(kept);
-    await page.close();
+    await context.close();
   });
 }
 

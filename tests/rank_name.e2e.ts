@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
 
 // A player chooses their own name on the leaderboard, against the real bundled server.
 
@@ -70,12 +71,19 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(bar(page)).toContainText(model);
       // Still named after the device: a line under the bar invites a name.
       await expect(page.getByRole('button', { name: t.hint })).toBeVisible();
+      // The own entry and its hint (the list's rows are the rank screen's own concern).
+      await expectAccessible(
+        page,
+        'the own entry with its hint',
+        '[data-testid="rank-mine"], [data-testid="rank-name-hint"]',
+      );
 
       await bar(page).getByRole('button', { name: t.pencil }).click();
       const dialog = page.getByRole('dialog', { name: t.pencil });
       const field = dialog.getByRole('textbox', { name: t.field });
       await expect(field).toBeFocused();
       await expect(field).toHaveValue(model);
+      await expectAccessible(page, 'the name dialog');
       // Cancel changes nothing and sends nothing.
       await dialog.getByRole('button', { name: t.cancel }).click();
       await expect(dialog).toHaveCount(0);
@@ -89,6 +97,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await field.press('Enter');
       expect(new URL((await login).url()).searchParams.get('user_name')).toBe(`Zo\u200be ${locale}`);
       await expect(page.getByRole('status')).toHaveText(t.done);
+      await expectAccessible(page, 'the toast', '[role="status"]');
       await expect(bar(page)).toContainText(chosen);
       await expect(page.getByRole('button', { name: t.hint })).toHaveCount(0);
       expect(await storedName(page)).toBe(chosen);

@@ -190,14 +190,13 @@ export function PromptDialog(props: PromptProps) {
         if (e.target === e.currentTarget) e.preventDefault();
       }}
     >
-      <form
-        ref={box as unknown as { current: HTMLFormElement | null }}
+      <div
+        ref={box}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
         data-testid="dialog"
         style={styles.box}
-        onSubmit={ok}
         onKeyDown={(e) => {
           if (e.key === 'Escape') {
             e.preventDefault();
@@ -209,38 +208,40 @@ export function PromptDialog(props: PromptProps) {
         }}
         onFocusOut={trap.onFocusOut}
       >
-        <div style={styles.texts}>
-          <div id={titleId} style={styles.title}>
-            {title}
+        <form onSubmit={ok}>
+          <div style={styles.texts}>
+            <div id={titleId} style={styles.title}>
+              {title}
+            </div>
+            <label for={fieldId} style={styles.label}>
+              {label}
+            </label>
+            <input
+              id={fieldId}
+              type="text"
+              value={text}
+              maxLength={maxLength}
+              autoComplete="nickname"
+              enterKeyHint="done"
+              spellcheck={false}
+              style={styles.field}
+              onInput={(e) => setText((e.currentTarget as HTMLInputElement).value)}
+            />
           </div>
-          <label for={fieldId} style={styles.label}>
-            {label}
-          </label>
-          <input
-            id={fieldId}
-            type="text"
-            value={text}
-            maxLength={maxLength}
-            autoComplete="nickname"
-            enterKeyHint="done"
-            spellcheck={false}
-            style={styles.field}
-            onInput={(e) => setText((e.currentTarget as HTMLInputElement).value)}
-          />
-        </div>
-        <div style={styles.actions}>
-          <button type="button" style={styles.action} onClick={cancel}>
-            {cancelText}
-          </button>
-          <button
-            type="submit"
-            disabled={!answer}
-            style={{ ...styles.action, ...styles.divided, ...(answer ? styles.strong : styles.off) }}
-          >
-            {okText}
-          </button>
-        </div>
-      </form>
+          <div style={styles.actions}>
+            <button type="button" style={styles.action} onClick={cancel}>
+              {cancelText}
+            </button>
+            <button
+              type="submit"
+              disabled={!answer}
+              style={{ ...styles.action, ...styles.divided, ...(answer ? styles.strong : styles.off) }}
+            >
+              {okText}
+            </button>
+          </div>
+        </form>
+      </div>
     </div>
   );
 }
