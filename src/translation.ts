@@ -56,6 +56,13 @@ const zh: Record<string, string> = {
   留下: '留下',
   // Over a game brought back from the background.
   轻触继续: '轻触继续',
+  // The play field for the keyboard and a screen reader.
+  a11y_field: '游戏区：方向键或 A、D 瞄准，空格或回车投放，S 读出分数',
+  a11y_merge: '两个{a}合成了{b}，得分{s}',
+  a11y_record: '新纪录，{s}分',
+  a11y_top: '合成了最高级的球！',
+  a11y_over: '游戏结束，得分{s}',
+  a11y_status: '得分{s}，下一个球{l}',
   // Choosing a leaderboard name.
   修改昵称: '修改昵称',
   取消: '取消',
@@ -113,6 +120,12 @@ const en: Record<string, string> = {
   离开: 'Leave',
   留下: 'Stay',
   轻触继续: 'Tap to go on',
+  a11y_field: 'Play field: arrow keys or A and D aim, Space or Enter drops, S reads the score',
+  a11y_merge: 'two {a}s made a {b}, score {s}',
+  a11y_record: 'new record, {s}',
+  a11y_top: 'top level reached!',
+  a11y_over: 'game over, score {s}',
+  a11y_status: 'score {s}, next ball {l}',
   修改昵称: 'Change name',
   取消: 'Cancel',
   '给自己起个名字\uff0c让大家认出你': 'Choose a name so others know you',

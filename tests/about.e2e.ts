@@ -34,7 +34,8 @@ for (const [locale, aboutName, backName] of [
         tops.push((await item.boundingBox())!.y);
       }
       expect([...tops].sort((a, b) => a - b)).toEqual(tops);
-      await expect(about.getByText(`version ${VERSION}`)).toHaveCSS('color', 'rgb(117, 117, 117)');
+      // A grey light enough to read on the dark page (the darker 117 read at only 3.3 : 1).
+      await expect(about.getByText(`version ${VERSION}`)).toHaveCSS('color', 'rgb(158, 158, 158)');
       await expect(about.getByRole('link')).toHaveCount(0);
       await page.getByRole('button', { name: backName }).click();
       await expect(about).toHaveCount(0);

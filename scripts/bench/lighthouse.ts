@@ -83,7 +83,15 @@ export async function benchLighthouse(): Promise<string[]> {
       logLevel: 'silent',
     });
     const runs: Scores[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(`${served.url}/`, chrome.port));
+    for (let i = 0, failures = 0; i < RUNS;) {
+      try {
+        runs.push(await audit(`${served.url}/`, chrome.port));
+        i++;
+      } catch (e) {
+        // A trace now and then comes back unusable on a busy machine; that run is taken again.
+        if (++failures > RUNS) throw e;
+      }
+    }
     const [p, a, b] = CATEGORIES.map((_, i) => median(runs.map((r) => r.scores[i])));
     const failing = [...new Set(runs.flatMap((r) => r.failing))];
     return [

@@ -1,3 +1,4 @@
+import { Announcer } from '../tools/announcer';
 import { Component, Vector2 } from '../engine';
 import { Ball } from '../components/ball';
 import { GameState, GameStatus } from '../game/game_state';
@@ -51,7 +52,9 @@ export class UpdateLevelUp extends Component {
     const r = ball.radius;
     game.remove(ball);
     AudioTool.mix();
-    void GameState.updateScore(GameState.score + level).catch(logError);
+    const score = GameState.score + level;
+    void GameState.updateScore(score).catch(logError);
+    if (next <= top) Announcer.merged(level, next, score);
     if (next > top) {
       // Two balls of the top level have nothing to become: both vanish, the points and the
       // burst still come, and no ball off the level table is ever made.

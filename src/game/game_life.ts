@@ -1,3 +1,4 @@
+import { Announcer } from '../tools/announcer';
 import { AudioTool } from '../tools/audio_tool';
 import { HapticTool } from '../tools/haptic_tool';
 import { logError } from '../tools/log';
@@ -86,6 +87,7 @@ export class GameLife {
     void AudioTool.dead().catch(logError);
     HapticTool.gameOver();
     GameState.gameStatus = GameStatus.over;
+    Announcer.gameOver(GameState.score);
     SavedGame.end(this.game);
     void GameLife.screens.openGameOver(this.game).catch(logError);
   }
@@ -93,6 +95,7 @@ export class GameLife {
   /** The top level was reached: a celebration over the game, which goes on underneath. */
   zuvel(): void {
     void AudioTool.win().catch(logError);
+    Announcer.celebration();
     GameState.gameStatus = GameStatus.start;
     void GameLife.screens.openCelebration().catch(logError);
   }

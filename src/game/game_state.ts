@@ -1,3 +1,4 @@
+import { Announcer } from '../tools/announcer';
 import type { TextComponent } from '../engine';
 import type { Ball } from '../components/ball';
 import { HiveInt, HiveTool, hiveRead } from '../tools/hive_tool';
@@ -74,6 +75,8 @@ export class GameState {
     void GameState.handOverScore(score).catch(logError);
     if (score > GameState.record) {
       GameState.record = score;
+      // Told once a game: the first score beyond the old best.
+      if (!GameState.isNewRecord) Announcer.newRecord(score);
       GameState.isNewRecord = true;
       if (GameState.recordRead === 'failed') await GameState.loadRecord();
       else await HiveTool().set(RECORD_KEY, score);

@@ -15,6 +15,8 @@ import type { SavedGameState } from './saved_game';
 
 /** Taps in this top band of the game area (in vw) never drop a ball. */
 export const TOP_BAND = 30;
+/** How far one press of an aiming key moves the aim, in vw. */
+export const AIM_STEP = 5;
 
 /**
  * The play field: a physics world in a walled box the size of the game area, its scene and its
@@ -33,6 +35,11 @@ export class MyGame extends Game {
    * nothing moves, merges or ends before the player is looking.
    */
   readonly frozen = signal(false);
+  /**
+   * Where the keyboard aims, in screen x; undefined until an aiming key was used (the marker
+   * shows only then).
+   */
+  aim: number | undefined;
   private untie: (() => void)[] = [];
   private readonly tilt = Vec2(0, 0);
 
@@ -100,7 +107,39 @@ export class MyGame extends Game {
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
-    if (!this.hide) super.render(ctx);
+    if (this.hide) return;
+    super.render(ctx);
+    if (this.aim !== undefined) this.drawAim(ctx, this.aim);
+  }
+
+  /** Moves the keyboard's aim by `steps` (negative: left), from the centre the first time. */
+  moveAim(steps: number): void {
+    if (this.hide) return;
+    const width = this.viewport.size.x;
+    const from = this.aim ?? width / 2;
+    this.aim = Math.min(width, Math.max(0, from + steps * vw(this.viewport, AIM_STEP)));
+    this.wake();
+  }
+
+  /** Drops the waiting ball where the keyboard aims, as a tap in that column would. */
+  dropAtAim(): void {
+    this.onTapDown(this.aim ?? this.viewport.size.x / 2, vw(this.viewport, TOP_BAND) + 1);
+  }
+
+  /** A small downward arrow along the top edge, over the column the ball will drop into. */
+  private drawAim(ctx: CanvasRenderingContext2D, x: number): void {
+    const s = vw(this.viewport, 2.5);
+    ctx.beginPath();
+    ctx.moveTo(x - s, 0);
+    ctx.lineTo(x + s, 0);
+    ctx.lineTo(x, 1.4 * s);
+    ctx.closePath();
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = vw(this.viewport, 0.6);
+    ctx.strokeStyle = 'rgba(30, 40, 45, 0.85)';
+    ctx.stroke();
+    ctx.fillStyle = '#ffffff';
+    ctx.fill();
   }
 
   override onTapDown(x: number, y: number): boolean {

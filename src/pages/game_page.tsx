@@ -7,6 +7,7 @@ import { logError } from '../tools/log';
 import { SensorTool } from '../tools/sensor_tool';
 import { LIGHT_BAR } from '../tools/system_tool';
 import { tr } from '../tools/tr';
+import { Announcer, fill } from '../tools/announcer';
 import { askTiltPermission } from './tilt_permission';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { useBackAction, useBarColor } from '../navigation/page_route';
@@ -66,6 +67,11 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
     return () => observer.disconnect();
   }, []);
 
+  // The keyboard plays at once: the field takes the focus when the screen opens (a game brought
+  // back gives it to its cover instead).
+  useEffect(() => {
+    if (!hidden && game && !game.frozen.peek()) box.current?.focus({ preventScroll: true });
+  }, [game]);
   // iOS lets a page read the accelerometer only after asking in a click or a touch's end (not when
   // the touch begins): the first such tap of a game with tilt on asks.
   const askOnFirstTap = () => {
@@ -81,12 +87,60 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
       onTouchEndCapture={hidden ? undefined : askOnFirstTap}
       onClickCapture={hidden ? undefined : askOnFirstTap}
     >
-      <div ref={box} class="game-box">
+      <div
+        ref={box}
+        class="game-box"
+        role={hidden ? undefined : 'application'}
+        aria-label={hidden ? undefined : tr('a11y_field')}
+        tabIndex={hidden ? undefined : 0}
+        onKeyDown={hidden || !game ? undefined : (e) => onFieldKey(game, e)}
+      >
         {game && <GameView game={game} />}
         {game?.frozen.value && <ResumeCover game={game} />}
       </div>
+      {!hidden && (
+        <div class="sr-only" aria-live="polite" data-testid="announcer">
+          {Announcer.text.value}
+        </div>
+      )}
     </div>
   );
+}
+
+/**
+ * The keyboard on the play field: arrows (and A, D) aim, Space or Enter drops there, S reads the
+ * score and the waiting ball's level, Escape is the system back action.
+ */
+function onFieldKey(game: MyGame, e: KeyboardEvent): void {
+  if (e.altKey || e.ctrlKey || e.metaKey) return;
+  switch (e.key) {
+    case 'ArrowLeft':
+    case 'a':
+    case 'A':
+      game.moveAim(-1);
+      break;
+    case 'ArrowRight':
+    case 'd':
+    case 'D':
+      game.moveAim(1);
+      break;
+    case ' ':
+    case 'Enter':
+      // On the cover of a game brought back, the key is its button's own tap.
+      if (game.frozen.peek()) return;
+      game.dropAtAim();
+      break;
+    case 's':
+    case 'S':
+      Announcer.now(fill(tr('a11y_status'), { s: GameState.score, l: GameState.lastBall?.level ?? '' }));
+      break;
+    case 'Escape':
+      NavigatorTool().back();
+      break;
+    default:
+      return;
+  }
+  e.preventDefault();
 }
 
 /** Over a game brought back from the background: the first tap anywhere lets play go on. */

@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import { arrangeStore } from './fixtures/app_store';
+import { settled } from './routes';
+
+// Playing without a touchscreen or without sight: the keyboard aims and drops, and a screen reader
+// hears the field's name, the merges and, on S, the score and the waiting ball.
+
+test.use({ serviceWorkers: 'block' });
+
+/** Three levels, every new ball level 1: two drops in one column merge. */
+const THREE_LEVELS = {
+  kLevels: [1, 2, 3].map((k) => `{"image":"zuvel/${k}.png","radius":${2 * k}.0}`).join('|'),
+  gameSetting: '{"levelUp":true,"random":false,"music":false,"bloom":true,"gravity":false}',
+};
+
+const field = (page: Page) => page.getByTestId('game-page').getByTestId('game-canvas');
+/** The top 14 pixels of the play field, where the aim marker shows. */
+async function topStrip(page: Page): Promise<Buffer> {
+  const box = (await field(page).boundingBox())!;
+  return page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: 14 } });
+}
+
+for (const [locale, texts] of [
+  [
+    'en-US',
+    {
+      start: 'START',
+      field: /^Play field/,
+      merged: 'two 1s made a 2, score 1',
+      status: /^score \d+, next ball 1$/,
+    },
+  ],
+  [
+    'zh-CN',
+    {
+      start: '开始游戏',
+      field: /^游戏区/,
+      merged: '两个1合成了2\uff0c得分1',
+      status: /^得分\d+\uff0c下一个球1$/,
+    },
+  ],
+] as const) {
+  test(`${locale}: arrows aim, Space drops, S reads the score, Escape asks to leave`, async ({ browser }) => {
+    const page = await browser.newPage({ locale });
+    await page.goto('/');
+    await arrangeStore(page, THREE_LEVELS);
+    await page.getByTestId('home-page').getByRole('button', { name: texts.start }).press('Enter');
+    const region = page.getByRole('application', { name: texts.field });
+    await expect(region).toBeFocused();
+    await settled(page);
+    // The first waiting ball pops in 600 ms after the scene; then the field rests.
+    await page.waitForTimeout(1200);
+    // The marker shows only once an aiming key was used.
+    const plain = await topStrip(page);
+    await page.waitForTimeout(300);
+    expect((await topStrip(page)).equals(plain)).toBe(true);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('a');
+    await expect.poll(async () => (await topStrip(page)).equals(plain)).toBe(false);
+
+    // Two drops in the aimed column merge, and the live region says so.
+    const announcer = page.getByTestId('announcer');
+    await expect(announcer).toHaveAttribute('aria-live', 'polite');
+    const heard: string[] = [];
+    await expect(async () => {
+      const text = (await announcer.textContent()) ?? '';
+      if (text) heard.push(text);
+      else await page.keyboard.press('Space');
+      expect(heard.length).toBeGreaterThan(0);
+    }).toPass({ timeout: 20_000, intervals: [400] });
+    expect(heard[0]).toMatch(texts.merged);
+    await page.waitForTimeout(1100);
+    await page.keyboard.press('s');
+    await expect(announcer).toHaveText(texts.status);
+
+    // With points on the board, Escape (the system back action) asks before leaving.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alertdialog').or(page.getByRole('dialog'))).toBeVisible();
+    await page.close();
+  });
+}
