@@ -22,13 +22,13 @@ export interface GameDef extends WorldDef {
   velocityThreshold: number;
 }
 
-export const GameDefDefault: Readonly<GameDef> = Object.freeze({
+export const GameDefDefault: Readonly<GameDef> = {
   width: 0,
   height: 0,
   scale: 10,
-  gravity: Object.freeze({ x: 0, y: -10 }),
+  gravity: { x: 0, y: -10 },
   velocityIterations: 10,
   positionIterations: 10,
   maxStepDt: Infinity,
   velocityThreshold: 1,
-});
+};

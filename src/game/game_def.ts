@@ -19,7 +19,7 @@ export interface MyGameDef extends GameDef {
   wall: BodyMaterial;
 }
 
-export const MyGameDefDefault: Readonly<MyGameDef> = Object.freeze({
+export const MyGameDefDefault: Readonly<MyGameDef> = {
   ...GameDefDefault,
   // A longer frame is stepped in parts so fast balls cannot pass each other.
   maxStepDt: 1 / 30,
@@ -29,6 +29,6 @@ export const MyGameDefDefault: Readonly<MyGameDef> = Object.freeze({
   // a pile never sleeps; at 4, impacts under 40 px/s stop dead where they would have bounced back
   // at a tenth of that, which no one can see.
   velocityThreshold: 4,
-  ball: Object.freeze({ density: 0.1, friction: 0.1, restitution: 0.1, angularDamping: 0.1 }),
-  wall: Object.freeze({ density: 0.0, friction: 0.1, restitution: 0.0 }),
-});
+  ball: { density: 0.1, friction: 0.1, restitution: 0.1, angularDamping: 0.1 },
+  wall: { density: 0.0, friction: 0.1, restitution: 0.0 },
+};

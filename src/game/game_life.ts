@@ -29,13 +29,15 @@ export interface GameScreens {
   closeTop(): void;
 }
 
+/** Until the shell has installed its screens, every opening fails (and is logged by its caller). */
+const notInstalled = () => Promise.reject(new Error('No game screens installed'));
 const NO_SCREENS: GameScreens = {
-  openGame: () => Promise.reject(new Error('No game screens installed')),
-  replaceGame: () => Promise.reject(new Error('No game screens installed')),
-  openGameOver: () => Promise.reject(new Error('No game screens installed')),
-  openCelebration: () => Promise.reject(new Error('No game screens installed')),
-  askToLeave: () => Promise.reject(new Error('No game screens installed')),
-  closeTop: () => console.log('game: no game screens installed'),
+  openGame: notInstalled,
+  replaceGame: notInstalled,
+  openGameOver: notInstalled,
+  openCelebration: notInstalled,
+  askToLeave: notInstalled,
+  closeTop: () => void notInstalled().catch(logError),
 };
 
 /** Games whose leave question is open, so a second close tap does not ask twice. */
