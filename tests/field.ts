@@ -23,6 +23,8 @@ export async function fieldDrawn(page: Page, watch?: Clip): Promise<void> {
     }
     return drawn;
   }, watch);
+  // The score's pixel face comes from a stylesheet font: until it is in, the canvas draws a fallback.
+  await page.evaluate(() => document.fonts.load('16px BLOCK').then(() => undefined));
 }
 
 /** Waits until the field under `clip` differs from its first drawn scene (see `fieldDrawn`). */

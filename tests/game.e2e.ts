@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { arrangeStore, levelTable } from './fixtures/app_store';
-import { fieldDrawn, stillShot } from './field';
+import { fieldChanged, fieldDrawn, stillShot } from './field';
 import { settled } from './routes';
 
 // A whole game as a player plays it: START, taps, the end at the dead line, again, home, and the
@@ -23,6 +23,8 @@ const THREE_LEVELS = {
 };
 
 const field = (page: Page) => page.getByTestId('game-page').getByTestId('game-canvas');
+/** Where the waiting ball hangs, top centre. */
+const WAITING_BALL = { x: 184, y: 20, width: 32, height: 32 };
 /** The lower half of the box, where dropped balls come to rest. */
 const LOWER = { x: 0, y: 400, width: 400, height: 400 };
 
@@ -32,10 +34,12 @@ const LOWER = { x: 0, y: 400, width: 400, height: 400 };
  */
 const celebration = (page: Page) => page.locator('.route:not([data-leaving])').getByTestId('game-zuvel-page');
 
-async function start(page: Page): Promise<void> {
+/** START, until the game screen has come in; `watch` keeps the first scene there (`fieldDrawn`). */
+async function start(page: Page, watch?: Parameters<typeof fieldDrawn>[1]): Promise<void> {
   await page.getByTestId('home-page').getByRole('button', { name: 'START' }).click();
   await expect(page.locator('.route')).toHaveCount(1);
   await expect(field(page)).toBeVisible();
+  if (watch) await fieldDrawn(page, watch);
   await settled(page);
 }
 
@@ -95,9 +99,10 @@ test.describe('game over', () => {
   test('AGAIN starts a fresh game: an empty box and score 0 in place of the old game', async ({ page }) => {
     await page.goto('/');
     await arrangeStore(page, BIG_BALLS);
-    await start(page);
-    await fieldDrawn(page);
-    // The score (top left) and the lower half of an untouched box.
+    // The score (top left) and the lower half of an untouched box, once its first waiting ball
+    // (600 ms after the scene, so big here that it reaches the score's corner) has come.
+    await start(page, WAITING_BALL);
+    await fieldChanged(page, WAITING_BALL);
     const fresh = [
       await stillShot(page, { x: 0, y: 0, width: 120, height: 90 }),
       await stillShot(page, LOWER),
