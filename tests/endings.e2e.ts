@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { arrangeStore } from './fixtures/app_store';
 import { settled } from './routes';
+import { tapUntil } from './field';
 
 // The game-over and celebration screens lie over the still-visible play field. Every text and icon
 // drawn over the field must stay readable over any field: measured on screenshots over the
@@ -63,12 +64,9 @@ async function start(page: Page, label: string): Promise<void> {
   await settled(page);
 }
 
-/** Taps the middle of the box until `until` shows, a drop at a time. */
-async function tapUntil(page: Page, until: Locator): Promise<void> {
-  await expect(async () => {
-    await field(page).click({ position: { x: 200, y: 600 }, force: true });
-    await expect(until).toBeVisible({ timeout: 400 });
-  }).toPass({ timeout: 30_000, intervals: [100] });
+/** Taps until `until` shows (see `tapUntil`), and lets it come in. */
+async function tapUntilShown(page: Page, until: Locator): Promise<void> {
+  await tapUntil(page, until);
   await settled(page);
 }
 
@@ -171,7 +169,7 @@ for (const [locale, folder, background] of [
         await arrangeStore(page, { ...bigBalls(folder), record: record ? 0 : 99999, ...own });
         await start(page, t.start);
         const over = page.getByTestId('game-over-page');
-        await tapUntil(page, over);
+        await tapUntilShown(page, over);
         // The pile is high: balls lie behind the result lines.
         const lines = [
           ...(record
@@ -198,7 +196,7 @@ for (const [locale, folder, background] of [
       await arrangeStore(page, { ...threeLevels(folder), ...own });
       await start(page, t.start);
       const zuvel = page.getByTestId('game-zuvel-page');
-      await tapUntil(page, zuvel);
+      await tapUntilShown(page, zuvel);
       const goOn = await contrast(page, zuvel.getByText(t.goOn, { exact: true }), ORANGE);
       console.log(`contrast, celebration, ${locale}, ${folder}, ${background}: ${JSON.stringify({ goOn })}`);
       expect(goOn).toBeGreaterThanOrEqual(MIN_CONTRAST);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 type Clip = { x: number; y: number; width: number; height: number };
 
@@ -57,4 +57,17 @@ export async function stillShot(page: Page, clip: Clip): Promise<Buffer> {
     )
     .toBe(true);
   return last;
+}
+
+/**
+ * Taps the middle of the box (at `x`) until `until` shows, a drop at a time. No tap once it shows
+ * (one on a celebration would close it), and a tap goes to the play field only while nothing
+ * covers it, so one that comes late cannot land on the screen it was waiting for.
+ */
+export async function tapUntil(page: Page, until: Locator, x = 200): Promise<void> {
+  const field = page.getByTestId('game-page').getByTestId('game-canvas');
+  await expect(async () => {
+    if (!(await until.isVisible())) await field.click({ position: { x, y: 600 }, timeout: 1000 });
+    await expect(until).toBeVisible({ timeout: 400 });
+  }).toPass({ timeout: 30_000, intervals: [100] });
 }

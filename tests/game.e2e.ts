@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { arrangeStore, levelTable } from './fixtures/app_store';
-import { fieldChanged, fieldDrawn, stillShot } from './field';
+import { fieldChanged, fieldDrawn, stillShot, tapUntil } from './field';
 import { settled } from './routes';
 
 // A whole game as a player plays it: START, taps, the end at the dead line, again, home, and the
@@ -41,18 +41,6 @@ async function start(page: Page, watch?: Parameters<typeof fieldDrawn>[1]): Prom
   await expect(field(page)).toBeVisible();
   if (watch) await fieldDrawn(page, watch);
   await settled(page);
-}
-
-/**
- * Taps the middle of the box until `until` shows, a drop at a time. No tap once it shows (one on a
- * celebration would close it), and a tap goes to the play field only while nothing covers it, so
- * one that comes late cannot land on the screen it was waiting for.
- */
-async function tapUntil(page: Page, until: Locator, x = 200): Promise<void> {
-  await expect(async () => {
-    if (!(await until.isVisible())) await field(page).click({ position: { x, y: 600 }, timeout: 1000 });
-    await expect(until).toBeVisible({ timeout: 400 });
-  }).toPass({ timeout: 20_000, intervals: [100] });
 }
 
 test('START opens the play field, and taps drop balls into it', async ({ page }) => {
