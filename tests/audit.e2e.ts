@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { arrangeStore } from './fixtures/app_store';
+import { tapUntil } from './field';
 import { settled } from './routes';
 
 // An outside judge of every screen: axe-core finds no accessibility violation on any of them, in
@@ -50,14 +51,6 @@ async function audited(page: Page, screen: string): Promise<void> {
 
 const home = (page: Page) => page.getByTestId('home-page');
 const field = (page: Page) => page.getByTestId('game-page').getByTestId('game-canvas');
-
-/** Taps the middle of the box until `until` shows, a drop at a time. */
-async function tapUntil(page: Page, until: Locator): Promise<void> {
-  await expect(async () => {
-    await field(page).click({ position: { x: 200, y: 600 }, force: true });
-    await expect(until).toBeVisible({ timeout: 400 });
-  }).toPass({ timeout: 30_000, intervals: [100] });
-}
 
 /** Big to small over twenty levels, no random levels: every ball is huge, the box fills in seconds. */
 const BIG_BALLS = {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { arrangeStore, levelTable } from './fixtures/app_store';
+import { tapUntil } from './field';
 import { settled } from './routes';
 
 // The phone's vibration: a short tick for a merge, a longer buzz for game over, with the merge
@@ -37,10 +38,7 @@ async function playToTheEnd(page: Page, bloom: boolean): Promise<unknown[]> {
   await expect(field).toBeVisible();
   await settled(page);
   const over = page.getByTestId('game-over-page');
-  await expect(async () => {
-    await field.click({ position: { x: 200, y: 600 }, force: true });
-    await expect(over).toBeVisible({ timeout: 400 });
-  }).toPass({ timeout: 20_000, intervals: [100] });
+  await tapUntil(page, over);
   return page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes);
 }
 

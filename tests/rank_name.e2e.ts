@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { expectAccessible } from './fixtures/axe';
 
 // A player chooses their own name on the leaderboard, against the real bundled server.
@@ -91,11 +92,12 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await page.getByRole('button', { name: t.hint }).click();
       // Spaces go; the invisible character is the server's to clean away. (Names are unique to the
       // test: every test of the run shares the server's leaderboard.)
-      const chosen = `Zoe ${locale}`;
-      await field.fill(`  Zo\u200be ${locale}  `);
+      const tag = randomUUID().slice(0, 4);
+      const chosen = `Zoe ${locale} ${tag}`;
+      await field.fill(`  Zo\u200be ${locale} ${tag}  `);
       const login = page.waitForRequest((r) => r.url().includes('a=login'));
       await field.press('Enter');
-      expect(new URL((await login).url()).searchParams.get('user_name')).toBe(`Zo\u200be ${locale}`);
+      expect(new URL((await login).url()).searchParams.get('user_name')).toBe(`Zo\u200be ${locale} ${tag}`);
       await expect(page.getByRole('status')).toHaveText(t.done);
       await expectAccessible(page, 'the toast', '[role="status"]');
       await expect(bar(page)).toContainText(chosen);

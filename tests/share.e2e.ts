@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { arrangeStore, levelTable } from './fixtures/app_store';
+import { tapUntil } from './field';
 import { settled } from './routes';
 
 // SHARE on the game-over screen as a player meets it: copied with a word where the browser has no
@@ -23,10 +24,7 @@ async function gameOver(page: Page, start: string) {
   await expect(field).toBeVisible();
   await settled(page);
   const over = page.getByTestId('game-over-page');
-  await expect(async () => {
-    await field.click({ position: { x: 200, y: 600 }, force: true });
-    await expect(over).toBeVisible({ timeout: 400 });
-  }).toPass({ timeout: 20_000, intervals: [100] });
+  await tapUntil(page, over);
   await settled(page);
   return over;
 }

@@ -243,8 +243,12 @@ export class RankView extends Component<object, { model?: string }> {
     });
     return (
       <>
+        {/* Focusable, so a keyboard can scroll a list longer than the screen. */}
         <div
           class="rank-scroll"
+          tabIndex={0}
+          role="region"
+          aria-label={tr('rank')}
           style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
           <div
