@@ -13,6 +13,7 @@ const db = process.env.ZUVEL_E2E_DB;
 export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.e2e.ts',
+  globalTeardown: './tests/global_teardown.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   // A flaky test is seen and mended, never retried into a pass.
