@@ -62,9 +62,10 @@ export async function waitFor<A, R>(
 
 /**
  * In the page, around answering a file chooser under automation. Firefox and WebKit cancel the
- * chooser the moment it opens (they fire "cancel" at the input) and only then set the file the
- * test gives; a phone's chooser stays open until the player picks. While `hold` is true that early
- * cancel is kept from the page: it bubbles, so a capturing listener on the window sees it first.
+ * chooser the moment it opens (they fire "cancel" at the input, sometimes only after the file has
+ * been set) and set the file the test gives; a phone's chooser stays open until the player picks.
+ * While `hold` is true that cancel is kept from the page: it bubbles, so a capturing listener on
+ * the window sees it first.
  */
 export function holdChooserCancel(hold: boolean): void {
   const w = window as unknown as { heldCancel?: (e: Event) => void };
@@ -75,4 +76,21 @@ export function holdChooserCancel(hold: boolean): void {
     if (e.target instanceof HTMLInputElement && e.target.type === 'file') e.stopImmediatePropagation();
   };
   window.addEventListener('cancel', w.heldCancel, true);
+}
+
+/**
+ * Answers a file chooser: `answer` opens it and gives the file. The automation's early cancel is
+ * held until the app has taken the file and removed its input, so a late one reaches nothing.
+ */
+export async function answerFileChooser(driver: EngineDriver, answer: () => Promise<void>): Promise<void> {
+  await driver.evaluate(holdChooserCancel, true);
+  await answer();
+  await waitFor(
+    driver,
+    'the app to take the picked file',
+    () => document.querySelector('input[type="file"]') === null,
+    null,
+    (gone) => gone,
+  );
+  await driver.evaluate(holdChooserCancel, false);
 }

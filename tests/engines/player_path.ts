@@ -9,6 +9,8 @@ const PICTURE = fileURLToPath(new URL('../fixtures/small.png', import.meta.url))
 /** The fixture picture's width, which the background screen's <img> shows once decoded. */
 const PICTURE_WIDTH = 120;
 const SAVED_NAME = /^\/images\/\d{13}\.m$/;
+/** How long a tap may show nothing before it counts as lost. */
+const LOST_TAP_MS = 4000;
 const LEVEL_ONE_BALLS = '{"levelUp":true,"random":false,"music":true,"bloom":true,"gravity":false}';
 
 /** What the path asks of the page; `probe` answers each. */
@@ -142,6 +144,42 @@ export class PlayerPath {
     await this.see(`the ${screen} on top`, { kind: 'top', screen }, (a) => a.top === true);
   }
 
+  /**
+   * Taps a control until the page shows what the tap does. A tap the app took shows within a frame
+   * or two (a screen starts moving, a switch flips); one that leaves the control where it was,
+   * nothing changed, seconds later was lost by a driver on a busy machine and is given again.
+   */
+  private async tapUntil(
+    control: { name: string; screen?: string; role?: 'button' | 'switch' },
+    what: string,
+    q: Query,
+    accept: (a: Answer) => boolean,
+  ): Promise<void> {
+    const { name, screen, role = 'button' } = control;
+    for (let attempt = 1; ; attempt++) {
+      await this.tap(name, screen, role);
+      const shown = await this.see(what, q, accept, LOST_TAP_MS).then(
+        () => true,
+        () => false,
+      );
+      if (shown) return;
+      const still = await this.driver.evaluate(probe, { kind: 'control', screen, name, role });
+      if (!still.box || attempt === 3) break;
+    }
+    // Not lost, only slow (or wrong): the usual wait, and its failure.
+    await this.see(what, q, accept);
+  }
+
+  /** Taps `name` on screen `from` until screen `to` is on top. */
+  private go(name: string, from: string | undefined, to: string): Promise<void> {
+    return this.tapUntil(
+      { name, screen: from },
+      `the ${to} on top`,
+      { kind: 'top', screen: to },
+      (a) => a.top === true,
+    );
+  }
+
   /** The step under way and when the path started, for a failure (or a stall) to tell. */
   step = 'starting';
   private readonly started = Date.now();
@@ -187,20 +225,22 @@ export class PlayerPath {
 
   /** Drops balls across the box until a merge has stored a best score, then leaves the game. */
   async playUntilAMergeScores(): Promise<number> {
-    await this.tap('START', 'home-page');
-    await this.onTop('game-page');
+    await this.go('START', 'home-page', 'game-page');
     const { box: field } = await this.see('the play field', { kind: 'field' }, (a) => !!a.box);
     // Level-1 balls dropped in the middle pile up and meet; a little to the side now and then, in
     // case one rolls off.
     const columns = [0.5, 0.5, 0.45, 0.5, 0.55];
     const end = Date.now() + 60_000;
     let record = 0;
+    let tapFailure: unknown;
     for (let i = 0; record === 0; i++) {
-      if (Date.now() > end) this.fail('no merge scored within 60 s of drops');
-      await this.driver.clickAt(
-        field!.x + field!.width * columns[i % columns.length],
-        field!.y + field!.height * 0.6,
-      );
+      if (Date.now() > end)
+        this.fail(`no merge scored within 60 s of drops (last failed tap: ${String(tapFailure)})`);
+      // On a busy machine a driver may give up waiting for the running game to take a tap (WebKit
+      // does); a lost drop on the field only means another one.
+      await this.driver
+        .clickAt(field!.x + field!.width * columns[i % columns.length], field!.y + field!.height * 0.6)
+        .catch((e: unknown) => (tapFailure = e));
       // A tap while a ball falls is refused, and the next waiting ball comes 600 ms after a drop:
       // a tap a second gives each ball its drop. The wait ends at once when a merge has scored.
       const scored = await waitFor(
@@ -215,24 +255,26 @@ export class PlayerPath {
     }
     // The phone's back action on a game with points asks first; "Leave" goes home.
     await this.driver.evaluate(() => history.back(), null);
-    await this.tap('Leave');
-    await this.onTop('home-page');
+    await this.go('Leave', undefined, 'home-page');
     // A merge or two more may have come before the game paused: the best is read once it is over.
     const best = (await this.driver.evaluate(probe, { kind: 'stored', key: 'record' })).stored;
     return typeof best === 'number' ? best : record;
   }
 
   async settingKeptAfterReload(): Promise<void> {
-    await this.tap('Settings', 'home-page');
-    await this.onTop('game-setting-page');
-    await this.tap('Sound', 'game-setting-page', 'switch');
+    await this.go('Settings', 'home-page', 'game-setting-page');
+    await this.tapUntil(
+      { name: 'Sound', screen: 'game-setting-page', role: 'switch' },
+      'the sound switch off',
+      { kind: 'control', screen: 'game-setting-page', name: 'Sound', role: 'switch' },
+      (a) => a.checked === false,
+    );
     await waitFor(this.driver, 'sound off, stored', probe, { kind: 'stored', key: 'gameSetting' }, (a) =>
       typeof a.stored === 'string' ? JSON.parse(a.stored).music === false : false,
     );
     await this.driver.reload();
     await this.onTop('home-page');
-    await this.tap('Settings', 'home-page');
-    await this.onTop('game-setting-page');
+    await this.go('Settings', 'home-page', 'game-setting-page');
     const sound = await this.see(
       'the sound switch',
       { kind: 'control', screen: 'game-setting-page', name: 'Sound', role: 'switch' },
@@ -257,21 +299,18 @@ export class PlayerPath {
 
     await this.driver.reload();
     await this.onTop('home-page');
-    await this.tap('Settings', 'home-page');
-    await this.onTop('game-setting-page');
+    await this.go('Settings', 'home-page', 'game-setting-page');
     await this.openBackground();
     const again = await this.backgroundShown('the background after a reload');
     if (again !== picked) this.fail(`after a reload the background is "${again}", not "${picked}"`);
-    for (const screen of ['background-page', 'more-setting-page', 'game-setting-page'])
-      await this.tap('Back', screen);
-    await this.onTop('home-page');
+    await this.go('Back', 'background-page', 'more-setting-page');
+    await this.go('Back', 'more-setting-page', 'game-setting-page');
+    await this.go('Back', 'game-setting-page', 'home-page');
   }
 
   private async openBackground(): Promise<void> {
-    await this.tap('Advanced Settings', 'game-setting-page');
-    await this.onTop('more-setting-page');
-    await this.tap('Change Background', 'more-setting-page');
-    await this.onTop('background-page');
+    await this.go('Advanced Settings', 'game-setting-page', 'more-setting-page');
+    await this.go('Change Background', 'more-setting-page', 'background-page');
   }
 
   /** Waits until the background screen shows a saved picture, decoded; gives its name. */
@@ -289,7 +328,12 @@ export class PlayerPath {
    * bests are sent at most every two seconds, so a merge right after the first may not be there.
    */
   async rankScreen(record: number): Promise<void> {
-    await this.tap('Rank', 'home-page');
+    await this.tapUntil(
+      { name: 'Rank', screen: 'home-page' },
+      'the rank screen',
+      { kind: 'rank' },
+      (a) => !!a.rank?.heading,
+    );
     await this.see(
       `the rank screen with an own best of at most ${record}`,
       { kind: 'rank' },

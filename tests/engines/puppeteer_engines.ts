@@ -1,7 +1,7 @@
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { execSync } from 'node:child_process';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.ts';
-import { holdChooserCancel, type EngineDriver, type PageFunction } from './driver';
+import { answerFileChooser, type EngineDriver, type PageFunction } from './driver';
 
 // Chromium over the DevTools protocol and Firefox ESR over its built-in WebDriver BiDi, both the
 // Debian builds on this machine, driven by Puppeteer; nothing is downloaded.
@@ -58,11 +58,11 @@ class PuppeteerDriver implements EngineDriver {
     await this.page.mouse.click(x, y);
   }
 
-  async chooseFile(open: () => Promise<void>, path: string) {
-    await this.evaluate(holdChooserCancel, true);
-    const [chooser] = await Promise.all([this.page.waitForFileChooser({ timeout: 10_000 }), open()]);
-    await chooser.accept([path]);
-    await this.evaluate(holdChooserCancel, false);
+  chooseFile(open: () => Promise<void>, path: string) {
+    return answerFileChooser(this, async () => {
+      const [chooser] = await Promise.all([this.page.waitForFileChooser({ timeout: 10_000 }), open()]);
+      await chooser.accept([path]);
+    });
   }
 
   async close() {

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { inject } from 'vitest';
 import { By, Capabilities, Origin, WebDriver, until } from 'selenium-webdriver';
 import type * as SeleniumHttp from 'selenium-webdriver/http';
-import { holdChooserCancel, type EngineDriver, type PageFunction } from './driver';
+import { answerFileChooser, type EngineDriver, type PageFunction } from './driver';
 
 // WebKitGTK, the engine family of Safari, through Debian's WebKitWebDriver under xvfb-run. The
 // browser is our small shell over WebKitGTK (webkit_shell.py) with a profile folder of its own, so
@@ -118,12 +118,12 @@ class WebKitDriver implements EngineDriver {
       .perform();
   }
 
-  async chooseFile(open: () => Promise<void>, path: string) {
-    await this.evaluate(holdChooserCancel, true);
-    await open();
-    const input = await this.driver.wait(until.elementLocated(By.css('input[type="file"]')), 10_000);
-    await input.sendKeys(path);
-    await this.evaluate(holdChooserCancel, false);
+  chooseFile(open: () => Promise<void>, path: string) {
+    return answerFileChooser(this, async () => {
+      await open();
+      const input = await this.driver.wait(until.elementLocated(By.css('input[type="file"]')), 10_000);
+      await input.sendKeys(path);
+    });
   }
 
   async close() {
