@@ -86,6 +86,15 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: 'index.html', bench: 'bench.html' },
+      output: {
+        // The benchmark page shares the play field with the app; without these the bundler would
+        // fold the physics engine into the chunk the home screen loads first.
+        manualChunks(id: string) {
+          if (/node_modules\/(preact|@preact)\//.test(id)) return 'preact';
+          if (id.includes('node_modules/planck/')) return 'planck';
+          return undefined;
+        },
+      },
     },
   },
   server: { port: 5173 },

@@ -3,7 +3,7 @@ import './styles.css';
 import { MyApp } from './my_app';
 import { appElement, installWebPlatform, registerServiceWorker } from './platform/web';
 import { SystemTool } from './tools/system_tool';
-import { GameOnload } from './game/game_onload';
+import { OfflineCopy } from './tools/offline_copy';
 
 const platform = installWebPlatform();
 render(<MyApp />, appElement());
@@ -12,4 +12,4 @@ SystemTool.keepPortrait();
 // Phones keep sound locked until a tap; the player takes it from the taps that follow.
 platform.audio.unlock();
 // The offline copy is fetched once the first game is fully in, never competing with it.
-GameOnload.afterFirstGame = registerServiceWorker;
+OfflineCopy.installer = registerServiceWorker;

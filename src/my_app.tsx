@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import { GameLife } from './game/game_life';
-import { installGameScreens } from './pages/game_screens';
 import { HomePage } from './pages/home_page';
+import { loadPlay, prefetchScreens } from './pages/lazy_screens';
+import { SAVED_GAME_KEY } from './game/saved_game_key';
+import { HiveText, HiveTool } from './tools/hive_tool';
 import { platform } from './platform/services';
 import { RankManager } from './rank/base/rank_manager';
 import { RankPages } from './rank/routes/rank_pages';
@@ -38,7 +39,6 @@ function Routes() {
 function install(): true {
   setLocale(parseLocale(platform.system.locale()) ?? FALLBACK_LOCALE);
   NavigatorTool().addNamed(RankPages.routes);
-  installGameScreens();
   // Screen readers pick their voice by the page language: the one the texts are shown in.
   platform.system.setLanguage(textLocale().language === 'zh' ? 'zh-CN' : 'en');
   return true;
@@ -57,7 +57,13 @@ export function MyApp() {
     const unfollow = SystemTool.followTopScreen();
     RankManager.lazyput();
     void RankManager.setup().catch(logError);
-    void GameLife.resumeSaved().catch(logError);
+    // The other screens' chunks come once home is painted; only a game the system ended in the
+    // background needs the play field's at once.
+    prefetchScreens();
+    void HiveTool()
+      .get(SAVED_GAME_KEY, HiveText)
+      .then((kept) => (kept ? loadPlay().then((play) => play.GameLife.resumeSaved()) : false))
+      .catch(logError);
     return () => {
       unfollow();
       untie();

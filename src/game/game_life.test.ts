@@ -10,7 +10,7 @@ import { NavigatorTool } from '../navigation/navigator_tool';
 import { flush, freshProcess } from '../testing/fixtures';
 import { balls, frames, playGame, waitForBall } from '../testing/play';
 import { GameLife } from './game_life';
-import { GameOnload } from './game_onload';
+import { OfflineCopy } from '../tools/offline_copy';
 import { GameState, GameStatus } from './game_state';
 import { MyGame } from './my_game';
 
@@ -54,7 +54,7 @@ describe('scene loading', () => {
   it("loads what the first frames draw first, the rest and the sounds after a game's first frame, then the offline copy", async () => {
     const p = freshProcess();
     const afterFirstGame = vi.fn();
-    GameOnload.afterFirstGame = afterFirstGame;
+    OfflineCopy.installer = afterFirstGame;
     try {
       const game = new MyGame(400, 800);
       await game.onLoad();
@@ -77,7 +77,7 @@ describe('scene loading', () => {
       await new MyGame(400, 800).onLoad();
       expect([p.bundle.loads.length, afterFirstGame.mock.calls.length]).toEqual([16, 1]);
     } finally {
-      GameOnload.afterFirstGame = undefined;
+      OfflineCopy.installer = undefined;
     }
   });
 });

@@ -15,6 +15,7 @@ import type { MyGame } from './my_game';
 import { SavedGame } from './saved_game';
 import { registerClassState } from '../tools/class_state';
 import { logError } from '../tools/log';
+import { OfflineCopy } from '../tools/offline_copy';
 
 /** Loads what a game needs and fills a fresh game with its scene. */
 export class GameOnload {
@@ -22,11 +23,6 @@ export class GameOnload {
   static resourcesLoaded = false;
   /** True once the rest (the other levels' pictures, the sounds) has been asked for. */
   static restRequested = false;
-  /**
-   * Runs once a run, when the first game's pictures and sounds are all in: the app shell installs
-   * the offline copy here, so that its download never competes with the first game.
-   */
-  static afterFirstGame: (() => void) | undefined;
 
   constructor(readonly game: MyGame) {}
 
@@ -52,7 +48,8 @@ export class GameOnload {
     if (GameOnload.restRequested) return;
     GameOnload.restRequested = true;
     void Promise.allSettled([Levels.loadImages(), AudioTool.loadAll()])
-      .then(() => GameOnload.afterFirstGame?.())
+      // The offline copy only once this game is fully in, so its download never competes with it.
+      .then(() => OfflineCopy.install())
       .catch(logError);
   }
 

@@ -11,7 +11,9 @@ import { Levels } from './level/levels';
 import type { MyGame } from './my_game';
 
 /** The store key of a game kept while the app was in the background. */
-export const SAVED_GAME_KEY = 'savedGame';
+import { SAVED_GAME_KEY } from './saved_game_key';
+
+export { SAVED_GAME_KEY };
 /** The form of the stored text; a text of any other version is dropped. */
 export const SAVED_GAME_VERSION = 1;
 /** No box holds more; a longer list is not a game of ours. */

@@ -1,6 +1,5 @@
 import type { VNode } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import { GameLife } from '../game/game_life';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameState } from '../game/game_state';
 import { platform } from '../platform/services';
 import { logError } from '../tools/log';
@@ -12,10 +11,8 @@ import { ScreenTool } from '../tools/screen/screen_tool';
 import { tr } from '../tools/tr';
 import { lButton, lExpanded, lHeight, lIconButton, lText, WHITE } from '../widgets/base_widget';
 import { Icons } from '../widgets/icons';
-import { AboutPage } from './about_page';
-import { GamePage } from './game_page';
+import { loadAbout, loadPlay, loadSettings } from './lazy_screens';
 import { DRAW_IN_MS, PainterLine } from './logo/painter_line';
-import { GameSettingPage } from './setting/game_setting_page';
 
 const LIGHT_BLUE = 0xff03a9f4;
 /**
@@ -152,11 +149,14 @@ class _HomePageState extends QmState {
     );
   }
 
-  /** A game laid out in a 1 × 1 box, neither painted nor touchable: it preloads the game's assets. */
+  /**
+   * A game laid out in a 1 × 1 box, neither painted nor touchable: it preloads the game's assets.
+   * It comes with the play field's chunk, after the home screen has been painted.
+   */
   _hideGame(): VNode {
     return (
       <div class="hidden-game" aria-hidden="true">
-        <GamePage hide={true} />
+        <HiddenGame />
       </div>
     );
   }
@@ -165,14 +165,16 @@ class _HomePageState extends QmState {
     // A double tap must not open two games.
     if (this.starting) return;
     this.starting = true;
-    GameLife.start()
+    startTapped = true;
+    loadPlay()
+      .then((play) => play.GameLife.start())
       .catch(logError)
       .finally(() => (this.starting = false));
   };
 
   readonly _about = (): void => {
-    void NavigatorTool()
-      .push(<AboutPage />)
+    void loadAbout()
+      .then(({ AboutPage }) => NavigatorTool().push(<AboutPage />))
       .catch(logError);
   };
 
@@ -182,13 +184,35 @@ class _HomePageState extends QmState {
 
   /** Loads the stored settings first, so the screen shows them; waits until it is closed. */
   async _setting(): Promise<void> {
-    await GameState.initSetting();
+    const [{ GameSettingPage }] = await Promise.all([loadSettings(), GameState.initSetting()]);
     await NavigatorTool().push(<GameSettingPage fromHome={true} />);
   }
 
   private readonly _settingTap = (): void => {
     void this._setting().catch(logError);
   };
+}
+
+/** Set by the first START: from then on the hidden game has nothing left to warm up. */
+let startTapped = false;
+
+/**
+ * The home screen's hidden game, once the play field's chunk is in. A player who tapped START
+ * before it came needs no warming up any more: the hidden game is left out, since its loading
+ * would reset the game state under the game that is being played.
+ */
+function HiddenGame() {
+  const [play, setPlay] = useState<Awaited<ReturnType<typeof loadPlay>>>();
+  useEffect(() => {
+    let gone = false;
+    void loadPlay()
+      .then((m) => {
+        if (!gone && !startTapped && NavigatorTool().stack.peek().length === 0) setPlay(m);
+      })
+      .catch(logError);
+    return () => void (gone = true);
+  }, []);
+  return play ? <play.GamePage hide={true} /> : null;
 }
 
 /** The bottom screen of the app: logo, title, START, and the about, leaderboard and settings icons. */

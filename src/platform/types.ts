@@ -233,6 +233,8 @@ export interface SystemFacility {
   origin(): string | undefined;
   /** Physical pixels per CSS pixel. */
   pixelRatio(): number;
+  /** Runs `callback` once the page has painted and the browser has nothing more urgent to do. */
+  whenIdle(callback: () => void): void;
   /** Keeps the screen in portrait where the browser allows it; failures are swallowed. */
   lockPortrait(): Promise<void>;
   /** The colour of the status bar and the browser's own bars (the theme-color meta). */

@@ -1,4 +1,4 @@
-import { Sprite } from '../../engine';
+import { Sprite } from '../../engine/sprite';
 import { platform } from '../../platform/services';
 import { HiveText, HiveTool, hiveRead } from '../../tools/hive_tool';
 import { ImageTool } from '../../tools/image/image_tool';

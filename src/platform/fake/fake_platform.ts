@@ -463,6 +463,10 @@ export class FakeSystem implements SystemFacility {
   locale() {
     return this.language;
   }
+  /** Idle at once: a test's page has nothing else to do. */
+  whenIdle(callback: () => void) {
+    queueMicrotask(callback);
+  }
   setLanguage(tag: string) {
     this.pageLanguage = tag;
   }

@@ -42,6 +42,14 @@ export const webSystem: SystemFacility = {
     if (count > 0) history.go(-count);
   },
 
+  whenIdle(callback) {
+    // After the first paint (the next frame), then in the browser's first idle moment.
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: 2000 });
+      else setTimeout(callback, 50);
+    });
+  },
+
   onBack(listener) {
     const handler = () => listener();
     window.addEventListener('popstate', handler);

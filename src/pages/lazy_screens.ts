@@ -1,0 +1,36 @@
+import { platform } from '../platform/services';
+import { logError } from '../tools/log';
+
+// Screens beyond home come in chunks of their own, so that the home screen needs little script
+// before it answers taps. Each is fetched the first time the browser is idle after the first
+// paint, or at once by the first tap that needs it, whichever comes first; once a run.
+
+let play: Promise<typeof import('./play_screens')> | undefined;
+let settings: Promise<typeof import('./setting/game_setting_page')> | undefined;
+let about: Promise<typeof import('./about_page')> | undefined;
+
+/** The play field, the game screen and the game's lifecycle, with its screens installed. */
+export function loadPlay(): Promise<typeof import('./play_screens')> {
+  return (play ??= import('./play_screens').then((m) => {
+    m.installGameScreens();
+    return m;
+  }));
+}
+
+/** The settings screen, and with it the advanced settings and their screens. */
+export function loadSettings(): Promise<typeof import('./setting/game_setting_page')> {
+  return (settings ??= import('./setting/game_setting_page'));
+}
+
+export function loadAbout(): Promise<typeof import('./about_page')> {
+  return (about ??= import('./about_page'));
+}
+
+/** Fetches every screen's chunk once the page has painted and the browser is idle. */
+export function prefetchScreens(): void {
+  platform.system.whenIdle(() => {
+    void loadPlay().catch(logError);
+    void loadSettings().catch(logError);
+    void loadAbout().catch(logError);
+  });
+}
