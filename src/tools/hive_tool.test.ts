@@ -19,6 +19,18 @@ describe('HiveTool', () => {
     expect(p.store.opens).toBe(1);
   });
 
+  it('lands writes in the order they were made, wherever the opening of the store stands', async () => {
+    // A write made while the store opens and one made just after must not overtake each other.
+    for (let turns = 0; turns < 8; turns++) {
+      const p = freshProcess();
+      const first = HiveTool().set('gameSetting', 'first');
+      for (let i = 0; i < turns; i++) await Promise.resolve();
+      const second = HiveTool().set('gameSetting', 'second');
+      await Promise.all([first, second]);
+      expect(p.store.box().get('gameSetting'), `second write made ${turns} turns later`).toBe('second');
+    }
+  });
+
   it('tries the opening again after a failure', async () => {
     const p = freshProcess();
     p.store.failNextOpen = new Error('blocked');

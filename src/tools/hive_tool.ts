@@ -42,6 +42,7 @@ class HiveToolImpl implements HiveTool {
   box: KeyValueBox | undefined;
   readonly boxName = 'app';
   private opening: Promise<void> | undefined;
+  private writes: Promise<unknown> = Promise.resolve();
 
   init(): Promise<void> {
     // Concurrent first calls share one opening; a failed one is forgotten so the next call retries.
@@ -71,8 +72,12 @@ class HiveToolImpl implements HiveTool {
     return v;
   }
 
-  async set<T extends StoredValue>(key: string, value: T): Promise<void> {
-    await (await this.opened()).put(key, value);
+  set<T extends StoredValue>(key: string, value: T): Promise<void> {
+    // Writes queue in the order they are made: one made while the store opens must not be
+    // overtaken by one made just after, or an older value would be the one kept.
+    const write = this.writes.then(async () => (await this.opened()).put(key, value));
+    this.writes = write.catch(() => undefined);
+    return write;
   }
 }
 
