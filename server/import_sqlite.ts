@@ -1,19 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import type { ImportedPlayer, PostgresRankRepository } from './postgres_repository.js';
-
-interface SqliteRow {
-  app_id: string;
-  device_id: string;
-  user_id: string;
-  public_id: string;
-  score_id: string;
-  name: string;
-  best_score: number | null;
-  best_at: number | null;
-  created_at: number;
-  banned: number;
-}
+import type { PlayerRow } from './repository.js';
 
 const BATCH = 5000;
 
@@ -27,7 +15,9 @@ export async function importSqlite(file: string, target: PostgresRankRepository)
   let count = 0;
   try {
     let batch: ImportedPlayer[] = [];
-    for (const r of db.prepare('SELECT * FROM players ORDER BY id').iterate() as Iterable<SqliteRow>) {
+    for (const r of db.prepare('SELECT * FROM players ORDER BY id').iterate() as Iterable<
+      PlayerRow<number>
+    >) {
       batch.push({
         appId: r.app_id,
         deviceId: r.device_id,

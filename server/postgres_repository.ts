@@ -1,8 +1,11 @@
 import pg from 'pg';
-import { newScoreId, newToken } from './sqlite_repository.js';
 import {
   Unavailable,
+  newScoreId,
+  newToken,
+  playerRecord,
   type OwnRank,
+  type PlayerRow,
   type PlayerRecord,
   type RankRepository,
   type RankedScore,
@@ -35,36 +38,7 @@ const MIGRATIONS = [
 /** Any constant shared by every process of this program: serialises migrations across them. */
 const MIGRATION_LOCK = 0x7a75_7665;
 
-interface PlayerRow {
-  id: number;
-  app_id: string;
-  device_id: string;
-  user_id: string;
-  public_id: string;
-  score_id: string;
-  name: string;
-  best_score: number | null;
-  best_at: number | null;
-  created_at: number;
-  banned: boolean;
-}
-
-function toRecord(row: PlayerRow): PlayerRecord {
-  return {
-    userId: row.user_id,
-    appId: row.app_id,
-    deviceId: row.device_id,
-    name: row.name,
-    avatarUrl: '',
-    publicId: row.public_id,
-    best: row.best_score,
-    bestAt: row.best_at,
-    createdAt: row.created_at,
-    banned: row.banned,
-  };
-}
-
-function keyOf(row: PlayerRow): RankKey | null {
+function keyOf(row: PlayerRow<boolean>): RankKey | null {
   return row.best_score === null || row.banned
     ? null
     : { score: row.best_score, at: row.best_at!, id: row.id };
@@ -229,22 +203,22 @@ export class PostgresRankRepository implements RankRepository {
   ) {}
 
   async findUser(appId: string, deviceId: string): Promise<PlayerRecord | null> {
-    const { rows } = await this.db.query<PlayerRow>(
+    const { rows } = await this.db.query<PlayerRow<boolean>>(
       'SELECT * FROM players WHERE app_id = $1 AND device_id = $2',
       [appId, deviceId],
     );
-    return rows[0] ? toRecord(rows[0]) : null;
+    return rows[0] ? playerRecord(rows[0]) : null;
   }
 
   async findOrCreateUser(appId: string, deviceId: string, name: string): Promise<PlayerRecord> {
-    const inserted = await this.db.query<PlayerRow>(
+    const inserted = await this.db.query<PlayerRow<boolean>>(
       `INSERT INTO players (app_id, device_id, user_id, public_id, score_id, name, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, ${NOW_MS})
        ON CONFLICT (app_id, device_id) DO NOTHING RETURNING *`,
       [appId, deviceId, newToken(), newToken(), newScoreId(), name],
     );
-    if (inserted.rows[0]) return toRecord(inserted.rows[0]);
-    const { rows } = await this.db.query<PlayerRow>(
+    if (inserted.rows[0]) return playerRecord(inserted.rows[0]);
+    const { rows } = await this.db.query<PlayerRow<boolean>>(
       'SELECT * FROM players WHERE app_id = $1 AND device_id = $2',
       [appId, deviceId],
     );
@@ -256,11 +230,11 @@ export class PostgresRankRepository implements RankRepository {
       row.name = name;
       if (row.best_score !== null) await this.order.touch(appId);
     }
-    return toRecord(row);
+    return playerRecord(row);
   }
 
-  private async row(appId: string, userId: string): Promise<PlayerRow | null> {
-    const { rows } = await this.db.query<PlayerRow>(
+  private async row(appId: string, userId: string): Promise<PlayerRow<boolean> | null> {
+    const { rows } = await this.db.query<PlayerRow<boolean>>(
       'SELECT * FROM players WHERE user_id = $1 AND app_id = $2',
       [userId, appId],
     );
@@ -269,13 +243,13 @@ export class PostgresRankRepository implements RankRepository {
 
   async playerByUserId(appId: string, userId: string): Promise<PlayerRecord | null> {
     const row = await this.row(appId, userId);
-    return row ? toRecord(row) : null;
+    return row ? playerRecord(row) : null;
   }
 
   async submitScore(appId: string, userId: string, score: number): Promise<number | null> {
     // One statement: the guard keeps a best from ever falling, whichever process writes, and the
     // time is the database's, strictly rising for each player.
-    const { rows } = await this.db.query<PlayerRow>(
+    const { rows } = await this.db.query<PlayerRow<boolean>>(
       `UPDATE players SET best_score = $1, best_at = GREATEST(${NOW_MS}, COALESCE(best_at, 0) + 1)
        WHERE user_id = $2 AND app_id = $3 AND NOT banned AND (best_score IS NULL OR best_score < $1)
        RETURNING *`,
@@ -292,10 +266,10 @@ export class PostgresRankRepository implements RankRepository {
 
   async topScores(appId: string, limit: number): Promise<RankedScore[]> {
     const ids = await this.order.top(appId, limit);
-    let rows: PlayerRow[];
+    let rows: PlayerRow<boolean>[];
     if (ids === null) {
       rows = (
-        await this.db.query<PlayerRow>(
+        await this.db.query<PlayerRow<boolean>>(
           `SELECT * FROM players WHERE app_id = $1 AND best_score IS NOT NULL AND NOT banned
            ORDER BY best_score DESC, best_at, id LIMIT $2`,
           [appId, limit],
@@ -303,12 +277,12 @@ export class PostgresRankRepository implements RankRepository {
       ).rows;
     } else {
       const found = (
-        await this.db.query<PlayerRow>('SELECT * FROM players WHERE id = ANY($1)', [ids], 'by_ids')
+        await this.db.query<PlayerRow<boolean>>('SELECT * FROM players WHERE id = ANY($1)', [ids], 'by_ids')
       ).rows;
       const byId = new Map(found.map((r) => [r.id, r]));
       rows = ids
         .map((id) => byId.get(id))
-        .filter((r): r is PlayerRow => r !== undefined && keyOf(r) !== null);
+        .filter((r): r is PlayerRow<boolean> => r !== undefined && keyOf(r) !== null);
     }
     return rows.map((row) => ({
       scoreId: row.score_id,
@@ -341,11 +315,11 @@ export class PostgresRankRepository implements RankRepository {
   }
 
   async findByPublicId(appId: string, publicId: string): Promise<PlayerRecord | null> {
-    const { rows } = await this.db.query<PlayerRow>(
+    const { rows } = await this.db.query<PlayerRow<boolean>>(
       'SELECT * FROM players WHERE public_id = $1 AND app_id = $2',
       [publicId, appId],
     );
-    return rows[0] ? toRecord(rows[0]) : null;
+    return rows[0] ? playerRecord(rows[0]) : null;
   }
 
   async removePlayer(appId: string, publicId: string): Promise<boolean> {
@@ -367,7 +341,7 @@ export class PostgresRankRepository implements RankRepository {
   }
 
   async setBanned(appId: string, deviceId: string, banned: boolean): Promise<void> {
-    const { rows } = await this.db.query<PlayerRow>(
+    const { rows } = await this.db.query<PlayerRow<boolean>>(
       'UPDATE players SET banned = $1 WHERE app_id = $2 AND device_id = $3 RETURNING *',
       [banned, appId, deviceId],
     );

@@ -1,6 +1,8 @@
 // Storage seen by the protocol layer. Methods may answer synchronously (SQLite) or with a promise
 // (a networked store); callers always await them. The rules of the leaderboard (plausible scores,
 // account limits, bans, names) live above this interface, in RankApi, so every backend shares them.
+import { randomBytes } from 'node:crypto';
+
 export type Awaitable<T> = T | Promise<T>;
 
 /** The store cannot answer now (locked, or a service is down); the client may try again shortly. */
@@ -24,6 +26,36 @@ export interface PlayerRecord extends Player {
   bestAt: number | null;
   createdAt: number;
   banned: boolean;
+}
+
+/** A row of the players table as both databases hold it: SQLite keeps the ban flag as 0/1. */
+export interface PlayerRow<Flag extends number | boolean = number | boolean> {
+  id: number;
+  app_id: string;
+  device_id: string;
+  user_id: string;
+  public_id: string;
+  score_id: string;
+  name: string;
+  best_score: number | null;
+  best_at: number | null;
+  created_at: number;
+  banned: Flag;
+}
+
+export function playerRecord(row: PlayerRow): PlayerRecord {
+  return {
+    userId: row.user_id,
+    appId: row.app_id,
+    deviceId: row.device_id,
+    name: row.name,
+    avatarUrl: '',
+    publicId: row.public_id,
+    best: row.best_score,
+    bestAt: row.best_at,
+    createdAt: row.created_at,
+    banned: Boolean(row.banned),
+  };
 }
 
 export interface RankedScore {
@@ -68,4 +100,14 @@ export interface RankRepository {
   setBanned(appId: string, deviceId: string, banned: boolean): Awaitable<void>;
 
   close(): Awaitable<void>;
+}
+
+/** 128 random bits as 32 hex digits: unguessable, and the shape isUserIdShape checks. */
+export function newToken(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** 64 random bits: unique enough for a public score id, and says nothing about the table. */
+export function newScoreId(): string {
+  return randomBytes(8).toString('hex');
 }

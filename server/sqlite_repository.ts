@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -7,7 +6,11 @@ import { TOP_LIST_SIZE } from './config.js';
 import { RankIndex, type RankKey } from './rank_index.js';
 import {
   Unavailable,
+  newScoreId,
+  newToken,
+  playerRecord,
   type Awaitable,
+  type PlayerRow,
   type OwnRank,
   type PlayerRecord,
   type RankRepository,
@@ -41,49 +44,10 @@ const SCHEMA_VERSION = MIGRATIONS.length - 1;
 /** How long a write waits for another process's lock before the client gets a 503. */
 const BUSY_WAIT_MS = 2000;
 
-interface PlayerRow {
-  id: number;
-  app_id: string;
-  device_id: string;
-  user_id: string;
-  public_id: string;
-  score_id: string;
-  name: string;
-  best_score: number | null;
-  best_at: number | null;
-  created_at: number;
-  banned: number;
-}
-
 const RECENT_PLAYERS = 50_000;
 
 interface KeyRow extends RankKey {
   app_id: string;
-}
-
-/** 128 random bits as 32 hex digits: unguessable, and the shape isUserIdShape checks. */
-export function newToken(): string {
-  return randomBytes(16).toString('hex');
-}
-
-/** 64 random bits: unique enough for a public score id, and says nothing about the table. */
-export function newScoreId(): string {
-  return randomBytes(8).toString('hex');
-}
-
-function toRecord(row: PlayerRow): PlayerRecord {
-  return {
-    userId: row.user_id,
-    appId: row.app_id,
-    deviceId: row.device_id,
-    name: row.name,
-    avatarUrl: '',
-    publicId: row.public_id,
-    best: row.best_score,
-    bestAt: row.best_at,
-    createdAt: row.created_at,
-    banned: row.banned !== 0,
-  };
 }
 
 function isBusy(err: unknown): boolean {
@@ -93,16 +57,16 @@ function isBusy(err: unknown): boolean {
 
 export class SqliteRankRepository implements RankRepository {
   private readonly db: Database.Database;
-  private readonly byDevice: Database.Statement<[string, string], PlayerRow>;
-  private readonly byUser: Database.Statement<[string, string], PlayerRow>;
-  private readonly byPublic: Database.Statement<[string, string], PlayerRow>;
+  private readonly byDevice: Database.Statement<[string, string], PlayerRow<number>>;
+  private readonly byUser: Database.Statement<[string, string], PlayerRow<number>>;
+  private readonly byPublic: Database.Statement<[string, string], PlayerRow<number>>;
   private readonly insertPlayer: Database.Statement<
     [string, string, string, string, string, string, number, number],
-    PlayerRow
+    PlayerRow<number>
   >;
   private readonly setName: Database.Statement<[string, number]>;
   private readonly setBest: Database.Statement<[number, number, number, number]>;
-  private readonly top: Database.Statement<[string, number], PlayerRow>;
+  private readonly top: Database.Statement<[string, number], PlayerRow<number>>;
   private readonly allKeys: Database.Statement<[], KeyRow>;
   private readonly dataVersion: Database.Statement<[], number>;
   private readonly indexes = new Map<string, RankIndex>();
@@ -119,7 +83,7 @@ export class SqliteRankRepository implements RankRepository {
    * drops them, and a write by any other process (another server, the moderation command, a hand edit)
    * moves the file's data_version, which drops them all before the next answer.
    */
-  private readonly recent = new Map<string, PlayerRow>();
+  private readonly recent = new Map<string, PlayerRow<number>>();
 
   /** `now` is the clock of creation and best times (a test may pass its own). */
   constructor(
@@ -243,7 +207,7 @@ export class SqliteRankRepository implements RankRepository {
     return fn();
   }
 
-  private player(appId: string, userId: string): PlayerRow | null {
+  private player(appId: string, userId: string): PlayerRow<number> | null {
     let row = this.recent.get(userId);
     if (row) {
       this.recent.delete(userId); // re-insert below: Map order doubles as least-recently-used order
@@ -272,7 +236,7 @@ export class SqliteRankRepository implements RankRepository {
   findUser(appId: string, deviceId: string): PlayerRecord | null {
     return this.read(() => {
       const row = this.byDevice.get(appId, deviceId);
-      return row ? toRecord(row) : null;
+      return row ? playerRecord(row) : null;
     });
   }
 
@@ -290,7 +254,7 @@ export class SqliteRankRepository implements RankRepository {
           this.now(),
           0,
         )!;
-        return toRecord(created);
+        return playerRecord(created);
       }
       if (name !== '' && name !== row.name && row.banned === 0) {
         this.setName.run(name, row.id);
@@ -298,14 +262,14 @@ export class SqliteRankRepository implements RankRepository {
         this.recent.delete(row.user_id);
         if (row.best_score !== null) this.changes++;
       }
-      return toRecord(row);
+      return playerRecord(row);
     });
   }
 
   playerByUserId(appId: string, userId: string): PlayerRecord | null {
     return this.read(() => {
       const row = this.player(appId, userId);
-      return row ? toRecord(row) : null;
+      return row ? playerRecord(row) : null;
     });
   }
 
@@ -422,7 +386,7 @@ export class SqliteRankRepository implements RankRepository {
   findByPublicId(appId: string, publicId: string): PlayerRecord | null {
     return this.read(() => {
       const row = this.byPublic.get(publicId, appId);
-      return row ? toRecord(row) : null;
+      return row ? playerRecord(row) : null;
     });
   }
 
