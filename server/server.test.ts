@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
@@ -9,45 +8,7 @@ import { startServer, type RunningServer } from './app.js';
 import { openBackend } from './backend.js';
 import type { RankRepository } from './repository.js';
 import { BACKENDS } from './testing/backends.js';
-
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-  text: string;
-  json: () => unknown;
-}
-
-/** Raw HTTP, so paths reach the server exactly as written (fetch would normalise "..") and nothing is decoded. */
-function call(
-  base: string,
-  path: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
-) {
-  const { hostname, port } = new URL(base);
-  return new Promise<Reply>((resolve, reject) => {
-    const req = request(
-      { hostname, port, path, method: options.method ?? 'GET', headers: options.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          const text = body.toString();
-          resolve({
-            status: res.statusCode!,
-            headers: res.headers,
-            body,
-            text,
-            json: () => JSON.parse(text),
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
+import { call } from './testing/http.js';
 
 const API = '/wxxapiserver/index.php?app_id=10001&m=rank';
 const q = (params: Record<string, string>) =>
