@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { storedUserId } from './stored_identity';
 
 // The leaderboard against the real bundled server. Each test has its own browser context, so its
 // own device id and player; the server's database is shared by the whole run.
@@ -37,19 +38,6 @@ async function submit(request: APIRequestContext, userId: string, score: number)
   ).toMatchObject({
     c: 0,
   });
-}
-
-/** The user id the app keeps in its preferences (JSON values under "zuvel." keys), once it has one. */
-async function storedUserId(page: Page): Promise<string> {
-  let id: unknown;
-  await expect
-    .poll(async () => {
-      const raw = await page.evaluate(() => localStorage.getItem('zuvel.RankKey.user_id'));
-      id = raw === null ? undefined : JSON.parse(raw);
-      return typeof id === 'string' && id.length > 0;
-    })
-    .toBe(true);
-  return id as string;
 }
 
 async function ownEntry(request: APIRequestContext, userId: string) {

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { expectAccessible } from './fixtures/axe';
+import { storedUserId } from './stored_identity';
 
 // A player chooses their own name on the leaderboard, against the real bundled server.
 
@@ -30,19 +31,6 @@ const TEXTS = {
     hint: '给自己起个名字\uff0c让大家认出你',
   },
 } as const;
-
-/** The user id the app keeps, once its first login is done. */
-async function storedUserId(page: Page): Promise<string> {
-  let id: unknown;
-  await expect
-    .poll(async () => {
-      const raw = await page.evaluate(() => localStorage.getItem('zuvel.RankKey.user_id'));
-      id = raw === null ? undefined : JSON.parse(raw);
-      return typeof id === 'string' && id.length > 0;
-    })
-    .toBe(true);
-  return id as string;
-}
 
 const storedName = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('zuvel.RankKey.user_name') ?? 'null') as unknown);
