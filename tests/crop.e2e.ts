@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { savedPictures } from './fixtures/app_store';
+import { openAdvanced } from './routes';
 
 // The crop screen as a player uses it with real files: every saved ball is round with no empty
 // edge, it is cut from the picture at full size, and opening and leaving the screen again and
@@ -12,18 +13,8 @@ test.use({ locale: 'en-US', serviceWorkers: 'block' });
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 
 /** Home → settings → advanced settings → the level pictures. */
-async function levelScreen(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await page.getByTestId('home-page').getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Advanced Settings' }).click();
-  await page
-    .getByTestId('more-setting-page')
-    .getByRole('button', { name: 'Change Picture', exact: true })
-    .click();
-  const screen = page.getByTestId('level-setting-page');
-  await expect(screen).toBeVisible();
-  return screen;
-}
+const levelScreen = (page: Page): Promise<Locator> =>
+  openAdvanced(page, 'Change Picture', 'level-setting-page');
 
 /** Opens the crop screen (its gallery opens with it) and answers the gallery with `file`. */
 async function openCrop(page: Page, screen: Locator, file: string): Promise<Locator> {

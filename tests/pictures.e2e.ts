@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { savedPictures, stored } from './fixtures/app_store';
+import { openAdvanced, pick } from './routes';
 
 // Themes, backgrounds and level pictures as a player changes them, with real files handed to the
 // gallery picker.
@@ -16,23 +17,6 @@ const SAVED_NAME = /^\/images\/\d{13}\.m$/;
 
 const GREY = 'rgb(238, 238, 238)';
 const GREEN = 'rgb(105, 240, 174)';
-
-/** Home → settings → advanced settings → one of its entries. */
-async function openAdvanced(page: Page, entry: string, screen: string): Promise<Locator> {
-  await page.goto('/');
-  await page.getByTestId('home-page').getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Advanced Settings' }).click();
-  await page.getByTestId('more-setting-page').getByRole('button', { name: entry, exact: true }).click();
-  const top = page.getByTestId(screen);
-  await expect(top).toBeVisible();
-  return top;
-}
-
-/** Runs `open` (a tap that opens the gallery) and answers the gallery with `file`, or cancels it. */
-async function pick(page: Page, open: () => Promise<void>, file: string | undefined): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
-  await chooser.setFiles(file === undefined ? [] : file);
-}
 
 /**
  * Waits until the app has said it refused a picked file (for a file that is not a picture); a

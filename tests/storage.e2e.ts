@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { idbDocuments, savedPictures, stored } from './fixtures/app_store';
+import { openAdvanced, pick } from './routes';
 
 // Saving pictures in a browser that cannot write files (WebKit before createWritable), and in one
 // that can keep nothing at all (a private window, a full disk).
@@ -30,21 +31,6 @@ async function withNoRoomForDocuments(page: Page): Promise<void> {
       return put.apply(this, args);
     };
   });
-}
-
-async function openAdvanced(page: Page, entry: string, screen: string) {
-  await page.goto('/');
-  await page.getByTestId('home-page').getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Advanced Settings' }).click();
-  await page.getByTestId('more-setting-page').getByRole('button', { name: entry, exact: true }).click();
-  const top = page.getByTestId(screen);
-  await expect(top).toBeVisible();
-  return top;
-}
-
-async function pick(page: Page, open: () => Promise<void>, file: string): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
-  await chooser.setFiles(file);
 }
 
 test('a background picked where files cannot be written is kept, and shown again after a reload', async ({
