@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { useBackAction } from '../navigation/page_route';
@@ -53,6 +54,54 @@ function useFocusTrap(
   return { onKeyDown, onFocusOut };
 }
 
+interface FrameProps {
+  role: 'alertdialog' | 'dialog';
+  labelledBy: string;
+  describedBy?: string;
+  /** Picks the element that takes the focus when the dialog opens. */
+  initialFocus: (focusable: HTMLElement[]) => HTMLElement | undefined;
+  /** What Escape does; it never reaches the screens below. */
+  onEscape?: () => void;
+  children: ComponentChildren;
+}
+
+/** The dimmed page and the box every dialog stands in, holding the keyboard focus inside. */
+function DialogFrame({ role, labelledBy, describedBy, initialFocus, onEscape, children }: FrameProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const trap = useFocusTrap(box, initialFocus);
+  return (
+    <div
+      style={styles.barrier}
+      onPointerDown={(e) => {
+        // A tap beside the dialog must neither close it nor take the focus away.
+        if (e.target === e.currentTarget) e.preventDefault();
+      }}
+    >
+      <div
+        ref={box}
+        role={role}
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
+        data-testid="dialog"
+        style={styles.box}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') {
+            e.preventDefault();
+            e.stopPropagation();
+            onEscape?.();
+            return;
+          }
+          trap.onKeyDown(e);
+        }}
+        onFocusOut={trap.onFocusOut}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
 interface AlertProps {
   title: string;
   content: string;
@@ -69,12 +118,9 @@ interface AlertProps {
  * the focus when it opens, keeps Tab inside, and gives the focus back when it closes.
  */
 export function AlertDialog({ title, content, confirmText, onConfirm, closeText, focusClose }: AlertProps) {
-  const box = useRef<HTMLDivElement>(null);
   const ids = useRef(`dialog-${nextDialogId++}`);
   // The phone's back gesture does not close it either.
   useBackAction(() => undefined);
-
-  const trap = useFocusTrap(box, (all) => all[focusClose ? all.length - 1 : 0]);
 
   const confirm = () => {
     NavigatorTool().pop();
@@ -85,56 +131,35 @@ export function AlertDialog({ title, content, confirmText, onConfirm, closeText,
   const titleId = `${ids.current}-title`;
   const bodyId = `${ids.current}-body`;
   return (
-    <div
-      style={styles.barrier}
-      onPointerDown={(e) => {
-        // A tap beside the dialog must neither close it nor take the focus away.
-        if (e.target === e.currentTarget) e.preventDefault();
-      }}
+    <DialogFrame
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={bodyId}
+      initialFocus={(all) => all[focusClose ? all.length - 1 : 0]}
     >
-      <div
-        ref={box}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={bodyId}
-        data-testid="dialog"
-        style={styles.box}
-        onKeyDown={(e) => {
-          // Only its actions close it: Escape does nothing.
-          if (e.key === 'Escape') {
-            e.preventDefault();
-            e.stopPropagation();
-            return;
-          }
-          trap.onKeyDown(e);
-        }}
-        onFocusOut={trap.onFocusOut}
-      >
-        <div style={styles.texts}>
-          <div id={titleId} style={styles.title}>
-            {title}
-          </div>
-          <div id={bodyId} style={styles.body}>
-            {content}
-          </div>
+      <div style={styles.texts}>
+        <div id={titleId} style={styles.title}>
+          {title}
         </div>
-        <div style={styles.actions}>
-          {confirmText !== undefined && (
-            <button type="button" style={styles.action} onClick={confirm}>
-              {confirmText}
-            </button>
-          )}
-          <button
-            type="button"
-            style={confirmText !== undefined ? { ...styles.action, ...styles.divided } : styles.action}
-            onClick={close}
-          >
-            {closeText ?? DIALOG_OK}
-          </button>
+        <div id={bodyId} style={styles.body}>
+          {content}
         </div>
       </div>
-    </div>
+      <div style={styles.actions}>
+        {confirmText !== undefined && (
+          <button type="button" style={styles.action} onClick={confirm}>
+            {confirmText}
+          </button>
+        )}
+        <button
+          type="button"
+          style={confirmText !== undefined ? { ...styles.action, ...styles.divided } : styles.action}
+          onClick={close}
+        >
+          {closeText ?? DIALOG_OK}
+        </button>
+      </div>
+    </DialogFrame>
   );
 }
 
@@ -162,16 +187,10 @@ export function cleanAnswer(text: string, max: number): string {
  */
 export function PromptDialog(props: PromptProps) {
   const { title, label, initial, maxLength, okText, cancelText, onAnswer } = props;
-  const box = useRef<HTMLDivElement>(null);
   const ids = useRef(`dialog-${nextDialogId++}`);
   const [text, setText] = useState(initial);
   const answer = cleanAnswer(text, maxLength);
   useBackAction(() => NavigatorTool().pop());
-  const trap = useFocusTrap(box, (all) => {
-    const input = all.find((el) => el instanceof HTMLInputElement) as HTMLInputElement | undefined;
-    input?.select();
-    return input;
-  });
 
   const cancel = () => NavigatorTool().pop();
   const ok = (e?: Event) => {
@@ -184,65 +203,50 @@ export function PromptDialog(props: PromptProps) {
   const titleId = `${ids.current}-title`;
   const fieldId = `${ids.current}-field`;
   return (
-    <div
-      style={styles.barrier}
-      onPointerDown={(e) => {
-        if (e.target === e.currentTarget) e.preventDefault();
+    <DialogFrame
+      role="dialog"
+      labelledBy={titleId}
+      initialFocus={(all) => {
+        const input = all.find((el) => el instanceof HTMLInputElement) as HTMLInputElement | undefined;
+        input?.select();
+        return input;
       }}
+      onEscape={cancel}
     >
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        data-testid="dialog"
-        style={styles.box}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') {
-            e.preventDefault();
-            e.stopPropagation();
-            cancel();
-            return;
-          }
-          trap.onKeyDown(e);
-        }}
-        onFocusOut={trap.onFocusOut}
-      >
-        <form onSubmit={ok}>
-          <div style={styles.texts}>
-            <div id={titleId} style={styles.title}>
-              {title}
-            </div>
-            <label for={fieldId} style={styles.label}>
-              {label}
-            </label>
-            <input
-              id={fieldId}
-              type="text"
-              value={text}
-              maxLength={maxLength}
-              autoComplete="nickname"
-              enterKeyHint="done"
-              spellcheck={false}
-              style={styles.field}
-              onInput={(e) => setText((e.currentTarget as HTMLInputElement).value)}
-            />
+      <form onSubmit={ok}>
+        <div style={styles.texts}>
+          <div id={titleId} style={styles.title}>
+            {title}
           </div>
-          <div style={styles.actions}>
-            <button type="button" style={styles.action} onClick={cancel}>
-              {cancelText}
-            </button>
-            <button
-              type="submit"
-              disabled={!answer}
-              style={{ ...styles.action, ...styles.divided, ...(answer ? styles.strong : styles.off) }}
-            >
-              {okText}
-            </button>
-          </div>
-        </form>
-      </div>
-    </div>
+          <label for={fieldId} style={styles.label}>
+            {label}
+          </label>
+          <input
+            id={fieldId}
+            type="text"
+            value={text}
+            maxLength={maxLength}
+            autoComplete="nickname"
+            enterKeyHint="done"
+            spellcheck={false}
+            style={styles.field}
+            onInput={(e) => setText((e.currentTarget as HTMLInputElement).value)}
+          />
+        </div>
+        <div style={styles.actions}>
+          <button type="button" style={styles.action} onClick={cancel}>
+            {cancelText}
+          </button>
+          <button
+            type="submit"
+            disabled={!answer}
+            style={{ ...styles.action, ...styles.divided, ...(answer ? styles.strong : styles.off) }}
+          >
+            {okText}
+          </button>
+        </div>
+      </form>
+    </DialogFrame>
   );
 }
 
