@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 import { arrangeStore } from './fixtures/app_store';
 import { tapUntil } from './field';
 import { settled } from './routes';
@@ -132,6 +133,49 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await tapUntil(page, celebration);
       await expect(celebration.getByText(t.goOn)).toBeVisible();
       await audited(page, 'celebration');
+    });
+
+    test('the crop screen', async ({ page }) => {
+      await page.goto('/');
+      await home(page).getByRole('button', { name: t.settings }).click();
+      await page.getByRole('button', { name: t.advanced }).click();
+      await page
+        .getByTestId('more-setting-page')
+        .getByRole('button', { name: t.picture, exact: true })
+        .click();
+      const levels = page.getByTestId('level-setting-page');
+      await expect(levels).toBeVisible();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        levels.getByRole('button', { name: t.picture, exact: true }).click(),
+      ]);
+      await chooser.setFiles(fileURLToPath(new URL('./fixtures/small.png', import.meta.url)));
+      await expect(page.getByTestId('image-crop-page')).toBeVisible();
+      await audited(page, 'crop');
+    });
+
+    test('the leaderboard with an own entry, and unreachable', async ({ page, request }) => {
+      await page.goto('/');
+      let userId = '';
+      await expect
+        .poll(
+          async () =>
+            (userId = JSON.parse(
+              (await page.evaluate(() => localStorage.getItem('zuvel.RankKey.user_id'))) ?? '""',
+            )),
+        )
+        .not.toBe('');
+      const api = `/wxxapiserver/index.php?app_id=10001&m=rank&c=RankScore&a=NewScore&user_id=${userId}&score_value=57`;
+      expect((await request.get(api)).ok()).toBe(true);
+      await home(page).getByRole('button', { name: t.rank }).click();
+      await expect(page.getByTestId('rank-mine')).toBeVisible();
+      await audited(page, 'rank with an own entry');
+      await page.goBack();
+      await page.route('**/wxxapiserver/**', (route) => route.abort('connectionrefused'));
+      await home(page).getByRole('button', { name: t.rank }).click();
+      await expect(page.getByRole('heading', { name: t.rank })).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await audited(page, 'rank unreachable');
     });
   });
 }

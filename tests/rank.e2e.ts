@@ -6,7 +6,8 @@ import { storedUserId } from './stored_identity';
 // own device id and player; the server's database is shared by the whole run.
 
 const API = '/wxxapiserver/index.php?app_id=10001&m=rank&';
-const RED = 'rgb(244, 67, 54)';
+// The own row's texts: a deeper red than the icons', readable on white.
+const RED = 'rgb(211, 47, 47)';
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 test.use({ locale: 'en-US', serviceWorkers: 'block' });

@@ -139,6 +139,7 @@ function CropView({ picture, controller }: { picture: Picture | undefined; contr
       ref={box}
       data-testid="crop-view"
       tabIndex={0}
+      role="group"
       aria-label={tr('裁剪图片')}
       style={{ ...styles.view, width: side, height: side }}
       onPointerDown={onPointerDown}

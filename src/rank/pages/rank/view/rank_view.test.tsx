@@ -10,6 +10,8 @@ import { RankPages } from '../../../routes/rank_pages';
 import { RankControllerKey } from '../rank_controller';
 
 const RED = ['#F44336', 'rgb(244, 67, 54)'];
+// The own row's texts: a deeper red, readable on white.
+const TEXT_RED = ['#D32F2F', 'rgb(211, 47, 47)'];
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 let host: HTMLElement | undefined;
@@ -49,7 +51,7 @@ function rows(el: HTMLElement) {
       place: icon ? `icon ${icon.getAttribute('aria-label')}` : lead.textContent,
       iconColor: icon?.style.color,
       name: name.textContent,
-      red: RED.includes(name.style.color),
+      red: TEXT_RED.includes(name.style.color),
       score: score.textContent,
     };
   });

@@ -22,6 +22,8 @@ const TITLE_BAR = '#016F85';
 const TITLE_TEXT = 'rgba(255, 255, 255, 0.9)';
 const HEADER_TEXT = 'rgba(0, 0, 0, 0.54)';
 const OWN_RED = '#F44336';
+// The own row's texts: a deeper red that reads at 5 : 1 on white (the icon red reads at only 3.7 : 1).
+const OWN_TEXT = '#D32F2F';
 const SEPARATOR = '#F1F1F1';
 const BAR_GREY = '#DEDEDE';
 const BAR_HEIGHT = 60;
@@ -234,7 +236,7 @@ export class RankView extends Component<object, { model?: string }> {
       rows.push(
         <div key={`r${i}`} role="listitem" style={rowStyle}>
           <div style={leadStyle}>{placeMark(place)}</div>
-          <div style={{ ...titleStyle, color: place === mine?.rownum ? OWN_RED : '#000' }}>
+          <div style={{ ...titleStyle, color: place === mine?.rownum ? OWN_TEXT : '#000' }}>
             {row.rankUserModel.user_name ?? ''}
           </div>
           <div style={scoreStyle}>{row.rankScoreModel.score_value ?? ''}</div>
