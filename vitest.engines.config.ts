@@ -9,9 +9,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['tests/engines/server.ts'],
     testTimeout: 240_000,
-    // As the other browser tests: on CI an engine's path gets a second try (a display that did not
-    // come up on a busy machine); a failure on both tries fails the run.
-    retry: process.env.CI ? 1 : 0,
+    // As the other browser tests: a flaky path is seen and mended, never retried into a pass.
+    retry: 0,
     hookTimeout: 60_000,
   },
 });

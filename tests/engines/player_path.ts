@@ -253,8 +253,18 @@ export class PlayerPath {
       ).catch(() => undefined);
       record = typeof scored?.stored === 'number' ? scored.stored : 0;
     }
-    // The phone's back action on a game with points asks first; "Leave" goes home.
-    await this.driver.evaluate(() => history.back(), null);
+    // The phone's back action on a game with points asks first; "Leave" goes home. A drop tap the
+    // driver delivers late can land on the question's "Stay" and close it: then the game is still
+    // on top, and the back action is given again.
+    const leave: Query = { kind: 'control', name: 'Leave', role: 'button' };
+    for (let attempt = 1; ; attempt++) {
+      await this.driver.evaluate(() => history.back(), null);
+      const asked = await this.see('the leave question', leave, (a) => !!a.box, LOST_TAP_MS).then(
+        () => true,
+        () => false,
+      );
+      if (asked || attempt === 3) break;
+    }
     await this.go('Leave', undefined, 'home-page');
     // A merge or two more may have come before the game paused: the best is read once it is over.
     const best = (await this.driver.evaluate(probe, { kind: 'stored', key: 'record' })).stored;
