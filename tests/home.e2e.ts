@@ -83,3 +83,25 @@ test.describe('on a wide desktop window', () => {
     expect(field.width).toBeCloseTo(column.width, 0);
   });
 });
+
+test.describe('for a player who asked the system for less motion', () => {
+  test.use({ locale: 'en-US', reducedMotion: 'reduce' });
+
+  test('the logo stands whole from its first frame instead of drawing itself in', async ({ page }) => {
+    await page.goto('/');
+    const logo = page.locator('canvas.logo-canvas');
+    // The first picture the logo's canvas holds, as soon as it holds one.
+    const picture = () => logo.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    const blank = await logo.evaluate((c: HTMLCanvasElement) => {
+      const empty = document.createElement('canvas');
+      empty.width = c.width;
+      empty.height = c.height;
+      return empty.toDataURL();
+    });
+    let first = blank;
+    await expect.poll(async () => (first = await picture())).not.toBe(blank);
+    // The draw-in would take 900 ms; well after it, the drawing is what it was at once.
+    await page.waitForTimeout(1200);
+    expect(await picture()).toBe(first);
+  });
+});

@@ -35,6 +35,7 @@ function LogoCanvas({ painter, width, height }: { painter: PainterLine; width: n
     canvas.height = Math.round((height + 2 * LOGO_BLEED) * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, LOGO_BLEED * ratio, LOGO_BLEED * ratio);
     // The logo draws itself in once, then rests: the home view is built once for the whole run.
+    // A player who asked for less motion sees it drawn at once.
     const frames = platform.frames;
     let first = -1;
     let handle = 0;
@@ -45,7 +46,7 @@ function LogoCanvas({ painter, width, height }: { painter: PainterLine; width: n
       painter.paint(ctx, { width, height }, progress);
       handle = progress < 1 ? frames.request(draw) : 0;
     };
-    if (frames.hidden()) painter.paint(ctx, { width, height });
+    if (frames.hidden() || platform.system.reducedMotion()) painter.paint(ctx, { width, height });
     else handle = frames.request(draw);
     return () => {
       if (handle) frames.cancel(handle);

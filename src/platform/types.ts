@@ -233,6 +233,8 @@ export interface SystemFacility {
   origin(): string | undefined;
   /** Physical pixels per CSS pixel. */
   pixelRatio(): number;
+  /** Whether the player asked the system for less motion: decorative animations then show their end. */
+  reducedMotion(): boolean;
   /** Runs `callback` once the page has painted and the browser has nothing more urgent to do. */
   whenIdle(callback: () => void): void;
   /** Keeps the screen in portrait where the browser allows it; failures are swallowed. */

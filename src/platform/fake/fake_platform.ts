@@ -463,6 +463,11 @@ export class FakeSystem implements SystemFacility {
   locale() {
     return this.language;
   }
+  /** The player's system setting for less motion. */
+  reduceMotion = false;
+  reducedMotion() {
+    return this.reduceMotion;
+  }
   /** Idle at once: a test's page has nothing else to do. */
   whenIdle(callback: () => void) {
     queueMicrotask(callback);

@@ -42,6 +42,10 @@ export const webSystem: SystemFacility = {
     if (count > 0) history.go(-count);
   },
 
+  reducedMotion() {
+    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  },
+
   whenIdle(callback) {
     // After the first paint (the next frame), then in the browser's first idle moment.
     requestAnimationFrame(() => {
