@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { GameState } from '../game/game_state';
+import { levelColor } from '../game/level/level_colors';
+import { Levels } from '../game/level/levels';
+import { ImageTool } from '../tools/image/image_tool';
 import { MyGame } from '../game/my_game';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import { flush, freshProcess } from '../testing/fixtures';
@@ -111,5 +114,24 @@ describe('GameOverPage', () => {
     expect(stack[0]).not.toBe(oldGameScreen);
     expect(stack[0].page.type).toBe(GamePage);
     expect(game.paused).toBe(true);
+  });
+});
+
+describe('the top ball of the endings', () => {
+  it("is a disc in its level's colour until its picture has come, then the picture", async () => {
+    await Levels.init();
+    // The interface pictures are in (among them the picture a missing one falls back to elsewhere).
+    await ImageTool.loadAll([]);
+    const TopBall = () => GameOverPage._topBall();
+    act(() => render(<TopBall />, host));
+    const disc = host.querySelector<HTMLElement>('[data-testid="top-ball-disc"]');
+    expect(disc?.style.background.toLowerCase()).toBe(
+      levelColor(Levels.rowIndex(Levels.topLevel)).toLowerCase(),
+    );
+    expect(host.querySelector('img')).toBeNull();
+
+    await act(() => ImageTool.load([Levels.row(Levels.topLevel).image]));
+    expect(host.querySelector('[data-testid="top-ball-disc"]')).toBeNull();
+    expect(host.querySelector('img')).not.toBeNull();
   });
 });

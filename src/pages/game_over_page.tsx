@@ -2,6 +2,7 @@ import { h, type VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { GameLife } from '../game/game_life';
 import { GameState } from '../game/game_state';
+import { levelColor } from '../game/level/level_colors';
 import { Levels } from '../game/level/levels';
 import type { MyGame } from '../game/my_game';
 import { ImageTool } from '../tools/image/image_tool';
@@ -143,14 +144,21 @@ GameOverPage._shine = (): VNode => {
   );
 };
 
-/** The top level's picture, as large as that ball is on the play field. */
+/**
+ * The top level's picture, as large as that ball is on the play field; while the picture is
+ * missing, a disc in the level's own colour, as the play field draws that ball.
+ */
 GameOverPage._topBall = (): VNode => {
   const top = Levels.topLevel;
   const side = vw(2 * Levels.radius(top));
-  const picture = top > 0 ? Levels.image(top) : undefined;
+  if (top <= 0) return <div style={{ width: side, height: side }} />;
+  const picture = ImageTool.imageCaches.loaded(Levels.row(top).image);
   return picture ? (
     <PictureImg class="cover" picture={picture} alt="" style={{ width: side, height: side }} />
   ) : (
-    <div style={{ width: side, height: side }} />
+    <div
+      data-testid="top-ball-disc"
+      style={{ width: side, height: side, borderRadius: '50%', background: levelColor(Levels.rowIndex(top)) }}
+    />
   );
 };
