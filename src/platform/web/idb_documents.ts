@@ -1,5 +1,6 @@
 import { splitName } from './opfs_documents';
 import type { DocumentStore } from './web_documents';
+import { lazyDatabase } from './idb_open';
 
 const DB_NAME = 'zuvel-documents';
 const DB_VERSION = 1;
@@ -12,27 +13,10 @@ const FILES = 'files';
  */
 export class IdbDocuments implements DocumentStore {
   readonly label = 'IndexedDB';
-  private db: Promise<IDBDatabase> | undefined;
+  private readonly database = lazyDatabase(DB_NAME, DB_VERSION, [FILES]);
 
   static get available(): boolean {
     return typeof indexedDB !== 'undefined';
-  }
-
-  private database(): Promise<IDBDatabase> {
-    if (!this.db) {
-      this.db = new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(DB_NAME, DB_VERSION);
-        open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains(FILES)) open.result.createObjectStore(FILES);
-        };
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
-        open.onblocked = () => reject(new Error('IndexedDB blocked'));
-      });
-      // A failed opening is forgotten so that the next access tries again.
-      this.db.catch(() => (this.db = undefined));
-    }
-    return this.db;
   }
 
   /** Runs one request in its own transaction; resolves once the transaction has committed. */

@@ -1,4 +1,5 @@
 import type { KeyValueBox, KeyValueStore, StoredValue } from '../types';
+import { lazyDatabase } from './idb_open';
 
 const DB_NAME = 'zuvel';
 const DB_VERSION = 1;
@@ -12,28 +13,11 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 
 /** Boxes as object stores of one IndexedDB database; values keep their JS type (number, string). */
 export class IdbStore implements KeyValueStore {
-  private db: Promise<IDBDatabase> | undefined;
   private readonly boxes = new Map<string, KeyValueBox>();
+  private readonly database: () => Promise<IDBDatabase>;
 
-  constructor(private readonly boxNames: readonly string[] = ['app']) {}
-
-  private database(): Promise<IDBDatabase> {
-    if (!this.db) {
-      this.db = new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(DB_NAME, DB_VERSION);
-        open.onupgradeneeded = () => {
-          for (const name of this.boxNames) {
-            if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-          }
-        };
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
-        open.onblocked = () => reject(new Error('IndexedDB blocked'));
-      });
-      // A failed opening is forgotten so that the next access tries again.
-      this.db.catch(() => (this.db = undefined));
-    }
-    return this.db;
+  constructor(private readonly boxNames: readonly string[] = ['app']) {
+    this.database = lazyDatabase(DB_NAME, DB_VERSION, boxNames);
   }
 
   async open(name: string): Promise<KeyValueBox> {
