@@ -80,6 +80,36 @@ describe('scene loading', () => {
       OfflineCopy.installer = undefined;
     }
   });
+
+  it("draws its first frame on the field's own pictures; the new balls' pictures come next, then the rest", async () => {
+    const p = freshProcess();
+    const images = 'assets/zuvel/images/';
+    const pictures = () => p.bundle.loads.map((l) => l.slice(images.length));
+    const field = ['bg.png', 'dead_line.png', 'close.png'];
+    const releaseBackground = p.bundle.hold(`${images}bg.png`);
+    const releaseBall = p.bundle.hold(`${images}zuvel/1.png`);
+    const game = new MyGame(400, 800);
+    let loaded = false;
+    const loading = game.onLoad().then(() => (loaded = true));
+    await flush();
+    // Nothing of the balls shares the network with the field's own pictures.
+    expect([loaded, pictures()]).toEqual([false, field]);
+    releaseBackground();
+    await loading;
+    // Ready without any ball's picture: the first ball joins 600 ms after the scene.
+    expect(pictures()).toEqual([...field, ...[1, 2, 3, 4, 5].map((k) => `zuvel/${k}.png`)]);
+    game.update(0);
+    game.update(1 / 60);
+    await flush();
+    // Drawn; the rest waits until the pictures a new ball can have are in.
+    expect([pictures().length, p.audio.loaded]).toEqual([8, []]);
+    releaseBall();
+    await flush();
+    expect([pictures(), p.audio.loaded.length]).toEqual([
+      expect.arrayContaining(['shine.png', 'zuvel/11.png']),
+      7,
+    ]);
+  });
 });
 
 describe('GameLife', () => {

@@ -27,8 +27,8 @@ export class GameOnload {
   constructor(readonly game: MyGame) {}
 
   /**
-   * Resets the game state and loads the level table; the first time also what the first frames
-   * draw (`Levels.loadFirstImages`). Everything else waits for `loadRest`.
+   * Resets the game state and loads the level table; the first time also what the first frame
+   * draws (`Levels.loadFirstImages`). Everything else waits for `loadRest`.
    */
   static async init(): Promise<void> {
     await GameState.init();
@@ -41,13 +41,16 @@ export class GameOnload {
 
   /**
    * The pictures of the levels no new ball has, and the sounds: asked for once a game has drawn
-   * its first frame, once a run. A sound that is not in yet is skipped; a merged ball whose picture
-   * is not in yet shows as a disc of its colour until it arrives.
+   * its first frame and the pictures a new ball can have are in, once a run. A sound that is not
+   * in yet is skipped; a merged ball whose picture is not in yet shows as a disc of its colour
+   * until it arrives.
    */
   static loadRest(): void {
     if (GameOnload.restRequested) return;
     GameOnload.restRequested = true;
-    void Promise.allSettled([Levels.loadImages(), AudioTool.loadAll()])
+    void Levels.loadNewBallImages()
+      .catch(logError)
+      .then(() => Promise.allSettled([Levels.loadImages(), AudioTool.loadAll()]))
       // The offline copy only once this game is fully in, so its download never competes with it.
       .then(() => OfflineCopy.install())
       .catch(logError);
@@ -70,9 +73,14 @@ export class GameOnload {
     await game.add(scores);
     await game.add(CloseButton.create(viewport));
     if (game.saved) {
-      // A game back from the background: its board in place of the first waiting ball.
+      // A game back from the background: its board in place of the first waiting ball, shown at
+      // once, so with its balls' pictures.
+      const saved = game.saved;
+      const levels = new Set(saved.balls.map((b) => b.level));
+      if (saved.waiting !== null) levels.add(saved.waiting);
+      await Levels.loadLevelImages(levels);
       game.frozen.value = true;
-      await SavedGame.restore(game, game.saved);
+      await SavedGame.restore(game, saved);
     } else if (!game.hide) {
       // A hidden game (the home screen's) only warms up the loading; it never gets a ball.
       await new GenerateBall(game).generateBall();

@@ -7,6 +7,7 @@ import { balls, frames, placeBall, playGame, waitForBall } from '../testing/play
 import { GameLife } from './game_life';
 import { GameState, GameStatus } from './game_state';
 import { Levels } from './level/levels';
+import { ImageTool } from '../tools/image/image_tool';
 import { MyGame } from './my_game';
 import { SAVED_GAME_KEY, SavedGame, type SavedGameState } from './saved_game';
 
@@ -183,6 +184,19 @@ describe('a game kept in the background', () => {
     expect(stored(p)).toBe('');
     expect(NavigatorTool().stack.value).toEqual([]);
     expect(Levels.inited).toBe(true);
+  });
+
+  it("shows its board at once: every ball's picture is in before its first frame", async () => {
+    // A grown ball too, of a level no new ball has and whose picture the first frame never needs.
+    const kept = await keptText((s) => void (s.balls[0].level = 8));
+    const p = freshProcess();
+    p.store.box('app').set(SAVED_GAME_KEY, kept);
+    const saved = (await SavedGame.load())!;
+    const game = new MyGame(400, 800, false, {}, saved);
+    await game.onLoad();
+    const levels = [...new Set([...saved.balls.map((b) => b.level), saved.waiting!])].sort();
+    expect(levels).toEqual([1, 2, 3, 8]);
+    expect(levels.filter((l) => !ImageTool.imageCaches.loaded(Levels.row(l).image))).toEqual([]);
   });
 
   it('opens the game screen at start-up when a game was kept', async () => {

@@ -11,7 +11,7 @@ import { ScreenTool } from '../tools/screen/screen_tool';
 import { tr } from '../tools/tr';
 import { lButton, lExpanded, lHeight, lIconButton, lText, WHITE } from '../widgets/base_widget';
 import { Icons } from '../widgets/icons';
-import { loadAbout, loadPlay, loadSettings } from './lazy_screens';
+import { loadAbout, loadPlay, loadSettings, preparePlay } from './lazy_screens';
 import { DRAW_IN_MS, PainterLine } from './logo/painter_line';
 
 const LIGHT_BLUE = 0xff03a9f4;
@@ -167,7 +167,7 @@ class _HomePageState extends QmState {
     if (this.starting) return;
     this.starting = true;
     startTapped = true;
-    loadPlay()
+    preparePlay()
       .then((play) => play.GameLife.start())
       .catch(logError)
       .finally(() => (this.starting = false));

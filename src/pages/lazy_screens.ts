@@ -1,3 +1,4 @@
+import { Levels } from '../game/level/levels';
 import { platform } from '../platform/services';
 import { logError } from '../tools/log';
 
@@ -17,6 +18,15 @@ export function loadPlay(): Promise<typeof import('./play_screens')> {
   }));
 }
 
+/**
+ * The play field's chunk, and beside it the pictures a game's first frames draw: on a slow
+ * network they would otherwise only be asked for once the chunk had come in and run.
+ */
+export function preparePlay(): Promise<typeof import('./play_screens')> {
+  void Levels.loadFirstImages().catch(logError);
+  return loadPlay();
+}
+
 /** The settings screen, and with it the advanced settings and their screens. */
 export function loadSettings(): Promise<typeof import('./setting/game_setting_page')> {
   return (settings ??= import('./setting/game_setting_page'));
@@ -29,7 +39,7 @@ export function loadAbout(): Promise<typeof import('./about_page')> {
 /** Fetches every screen's chunk once the page has painted and the browser is idle. */
 export function prefetchScreens(): void {
   platform.system.whenIdle(() => {
-    void loadPlay().catch(logError);
+    void preparePlay().catch(logError);
     void loadSettings().catch(logError);
     void loadAbout().catch(logError);
   });

@@ -12,6 +12,8 @@ import { registerClassState } from '../../tools/class_state';
 const LEVELS_KEY = 'kLevels';
 const BACKGROUND_KEY = 'background';
 export const DEFAULT_BACKGROUND = 'bg.png';
+/** The play field's own pictures in its first frame, whatever the table: the stand-in first. */
+const FIELD_PICTURES = ['bg.png', 'dead_line.png', 'close.png'];
 
 /**
  * The level table: each level's picture and size, the level of a new ball, and the background.
@@ -77,16 +79,33 @@ export class Levels {
   }
 
   /**
-   * What a game's first frames draw: the play field's own pictures, the background and the levels
-   * a new ball can have (see `generateLevel`). "bg.png" comes first: it stands in for any picture
-   * not loaded yet (`ImageCaches.fromCache`).
+   * What a game's first frame draws: the play field's own pictures and the background. "bg.png"
+   * comes first: it stands in for any picture not loaded yet (`ImageCaches.fromCache`). The field's
+   * own pictures need no table, so they are asked for before it is read. No ball is on the field
+   * until the first one joins, a moment after the game has started: the pictures a new ball can
+   * have are asked for once these are in, so that they never share the network with them.
    */
   static async loadFirstImages(): Promise<void> {
+    const field = ImageTool.load(FIELD_PICTURES);
     if (!Levels.inited) await Levels.init();
-    const names = ['bg.png', 'dead_line.png', 'close.png', Levels.background];
+    await Promise.all([field, ImageTool.load([Levels.background])]);
+    void Levels.loadNewBallImages().catch(logError);
+  }
+
+  /** The pictures of the levels a new ball can have (see `generateLevel`). */
+  static async loadNewBallImages(): Promise<void> {
+    if (!Levels.inited) await Levels.init();
     const n = Levels.topLevel;
     const highest = n < 3 ? 1 : Math.ceil(n / 2) - 1;
-    for (let level = 1; level <= Math.min(highest, n); level++) names.push(Levels.row(level).image);
+    const levels: number[] = [];
+    for (let level = 1; level <= Math.min(highest, n); level++) levels.push(level);
+    await Levels.loadLevelImages(levels);
+  }
+
+  /** The pictures of `levels` (levels of the loaded table). */
+  static async loadLevelImages(levels: Iterable<number>): Promise<void> {
+    const names: string[] = [];
+    for (const level of levels) names.push(Levels.row(level).image);
     await ImageTool.load(names);
   }
 

@@ -136,14 +136,30 @@ export class FakeBundle implements AssetBundle {
   /** Paths not in `files` load as a small valid fake picture unless this is false (then 404). */
   autoFill = true;
   private readonly failures = new FailureQueue();
+  private readonly held = new Map<string, Promise<void>>();
 
   /** The next loads of `path` fail like this, one failure each, before loads go through. */
   fail(path: string, ...failures: FakeFailure[]): void {
     this.failures.add(path, failures);
   }
 
+  /**
+   * Loads of `path` are asked for but answer only once the returned release is called, as on a
+   * slow network; for the order in which loads are asked for and waited on.
+   */
+  hold(path: string): () => void {
+    let release!: () => void;
+    this.held.set(path, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(path);
+      release();
+    };
+  }
+
   async load(path: string) {
     this.loads.push(path);
+    const held = this.held.get(path);
+    if (held) await held;
     this.failures.take(path);
     const f = this.files.get(path);
     if (f) return f;
