@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { arrangeStore } from './fixtures/app_store';
 import { fieldChanged, fieldDrawn, stillShot } from './field';
 import { settled } from './routes';
+import { storedUserId } from './stored_identity';
 
 // Installable and offline: after one visit the service worker holds the whole app.
 
@@ -88,4 +89,64 @@ test('with the offline copy installed, pictures and sounds come from it while th
   await expect.poll(async () => (await page.screenshot({ clip: waitingBall })).equals(wanted)).toBe(true);
   expect(answers.length).toBeGreaterThanOrEqual(11 + 7);
   expect(new Set(answers)).toEqual(new Set(['200 offline copy']));
+});
+
+/** The page's errors as a player's console shows them: console errors and uncaught exceptions. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** Requests to the leaderboard API that left the page. */
+function apiRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/wxxapiserver/')) sent.push(new URL(r.url()).searchParams.get('a') ?? '');
+  });
+  return sent;
+}
+
+/** A second visit with the network off; `forget` drops the leaderboard identity before it. */
+async function offlineVisit(page: Page, context: BrowserContext, forget: boolean) {
+  await page.goto('/');
+  await installOfflineCopy(page);
+  await storedUserId(page);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  if (forget) await page.evaluate(() => localStorage.removeItem('zuvel.RankKey.user_id'));
+  const errors = pageErrors(page);
+  const sent = apiRequests(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('home-page').getByRole('button', { name: 'START' })).toBeVisible();
+  return { errors, sent };
+}
+
+test('offline, a known player starts without an error in the console, and the rank screen says it cannot connect', async ({
+  page,
+  context,
+}) => {
+  const { errors, sent } = await offlineVisit(page, context, false);
+  await page.getByRole('button', { name: 'Rank' }).click();
+  await expect(
+    page.getByText('A error occurred: Can not connect to server. Please check your network.'),
+  ).toBeVisible();
+  expect([errors, sent]).toEqual([[], []]);
+});
+
+test('offline, a new device sends no login until the network is back, then logs in', async ({
+  page,
+  context,
+}) => {
+  const { errors, sent } = await offlineVisit(page, context, true);
+  // Long enough for a start-up login to have gone out and failed.
+  await page.waitForTimeout(1000);
+  expect([errors, sent]).toEqual([[], []]);
+  await context.setOffline(false);
+  await storedUserId(page);
+  expect([errors, sent]).toEqual([[], ['login']]);
 });

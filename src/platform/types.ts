@@ -209,7 +209,12 @@ export interface HttpResponse {
   body: string | undefined;
 }
 export interface HttpClient {
+  /** A request; while the device is offline it fails at once, without going out. */
   get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
+  /** False while the device knows it has no network, so that no request can succeed. */
+  online(): boolean;
+  /** Calls `listener` each time the device is back online; returns the cancel operation. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** The display's frames and whether the page can be seen; the game loop runs on these. */

@@ -453,9 +453,32 @@ export class FakeHttp implements HttpClient {
     statusText: 'Can not connect to server. Reason: offline',
     body: undefined,
   });
+  /** The device has no network: requests fail at once and reach no handler. */
+  offline = false;
+  private readonly onlineListeners = new Set<() => void>();
+
   async get(url: string, headers: Record<string, string>) {
+    if (this.offline) {
+      return {
+        status: undefined,
+        statusText: 'Can not connect to server. Reason: the device is offline',
+        body: undefined,
+      };
+    }
     this.requests.push({ url, headers });
     return this.handler(url);
+  }
+  online() {
+    return !this.offline;
+  }
+  onOnline(listener: () => void) {
+    this.onlineListeners.add(listener);
+    return () => void this.onlineListeners.delete(listener);
+  }
+  /** The device finds its network again, telling the listeners. */
+  goOnline(): void {
+    this.offline = false;
+    for (const l of [...this.onlineListeners]) l();
   }
 }
 

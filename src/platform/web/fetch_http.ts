@@ -1,7 +1,16 @@
 import type { HttpClient, HttpResponse } from '../types';
 
+/** The answer to a request that cannot go out: the device is offline. */
+const OFFLINE: HttpResponse = {
+  status: undefined,
+  statusText: 'Can not connect to server. Reason: the device is offline',
+  body: undefined,
+};
+
 export const fetchHttp: HttpClient = {
   async get(url, headers): Promise<HttpResponse> {
+    // Offline, a request can only fail, and the browser would log the failure as an error.
+    if (!fetchHttp.online()) return { ...OFFLINE };
     try {
       const res = await fetch(url, { method: 'GET', headers, cache: 'no-store' });
       const bytes = new Uint8Array(await res.arrayBuffer());
@@ -17,6 +26,15 @@ export const fetchHttp: HttpClient = {
         body: undefined,
       };
     }
+  },
+
+  // Only a definite "offline" counts: browsers that cannot tell say online.
+  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+
+  onOnline(listener) {
+    const handler = () => listener();
+    window.addEventListener('online', handler);
+    return () => window.removeEventListener('online', handler);
   },
 };
 

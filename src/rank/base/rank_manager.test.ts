@@ -3,7 +3,7 @@ import { flush, freshProcess, restart } from '../../testing/fixtures';
 import { GameState } from '../../game/game_state';
 import { consoleLines, installFakeRankServer } from '../../testing/fake_rank_server';
 import { AbstractRankApiProviderKey, RankApiProvider } from './rank_api_provider';
-import { RankKey, RankManager } from './rank_manager';
+import { BACK_ONLINE_DELAY_MS, RankKey, RankManager } from './rank_manager';
 import { Registry } from './registry';
 
 const START = 1_700_000_000_000_000; // a whole second on the fake clock, in microseconds
@@ -212,6 +212,43 @@ describe('RankManager identity', () => {
     await RankManager.setup();
     await flush();
     expect(p.http.requests).toHaveLength(2);
+  });
+
+  it('sends no login while the device is offline, and logs in once it is back online', async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    p.http.offline = true;
+    const lines = await consoleLines(async () => {
+      await RankManager.setup();
+      await flush();
+    });
+    expect([server.queries.length, p.prefs.get(RankKey.user_id)]).toEqual([0, undefined]);
+    expect(lines).toEqual(['userLogin: the device is offline; logging in once it is back online']);
+    p.http.goOnline();
+    await flush();
+    // A moment later: a network just back may not carry a request yet.
+    expect(server.queries).toHaveLength(0);
+    p.timers.advance(BACK_ONLINE_DELAY_MS);
+    await flush();
+    expect([server.queries.map((q) => q.get('a')), RankManager._user_id]).toEqual([['login'], 'u-1']);
+    // Known now: the next return of the network sends nothing.
+    p.http.offline = true;
+    p.http.goOnline();
+    await flush();
+    expect(server.queries).toHaveLength(1);
+  });
+
+  it('tries a failed start-up login again when the network comes back', async () => {
+    const p = freshProcess();
+    p.http.handler = () => ({ status: undefined, statusText: 'Can not connect to server', body: undefined });
+    await RankManager.setup();
+    await flush();
+    expect(p.http.requests).toHaveLength(1);
+    const server = installFakeRankServer(p);
+    p.http.goOnline();
+    p.timers.advance(BACK_ONLINE_DELAY_MS);
+    await flush();
+    expect([server.queries.map((q) => q.get('a')), RankManager._user_id]).toEqual([['login'], 'u-1']);
   });
 
   it('keeps a best made before the first login back, and sends it once after that login', async () => {

@@ -1,6 +1,6 @@
 import { RANK_APP_ID } from '../../config';
 import { platform } from '../../platform/services';
-import type { StoredValue } from '../../platform/types';
+import type { StoredValue, TimerHandle } from '../../platform/types';
 import { logError } from '../../tools/log';
 import { AbstractRankApiProviderKey, RankApiProvider } from './rank_api_provider';
 import { AbStractRankApiRepositoryKey, RankApiRepository } from './rank_api_repository';
@@ -36,6 +36,17 @@ function readInt(key: RankKey): number {
  * Anything else, a 200 KB text say, would be sent along with every later request and break them all.
  */
 const USER_ID_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The start-up login waits this long after the device is back online. */
+export const BACK_ONLINE_DELAY_MS = 1000;
+
+/** Cancels the start-up login's wait for the network, while it waits. */
+let untilOnline: (() => void) | undefined;
+
+function stopWaitingForNetwork(): void {
+  untilOnline?.();
+  untilOnline = undefined;
+}
 
 function nowSeconds(): number {
   return Math.floor(platform.clock.nowMicros() / 1_000_000);
@@ -93,7 +104,31 @@ export class RankManager {
     } catch (e) {
       logError(e);
     }
-    if (!RankManager._user_id) void RankManager.userLogin().catch(logError);
+    if (!RankManager._user_id) RankManager.loginWhenOnline();
+  }
+
+  /**
+   * Logs in now, or while the device is offline, once it is back: a request then could only fail.
+   * Until a login has given an identity, each return of the network tries again.
+   */
+  private static loginWhenOnline(): void {
+    const http = platform.http;
+    if (http.online()) void RankManager.userLogin().catch(logError);
+    else console.log('userLogin: the device is offline; logging in once it is back online');
+    if (untilOnline) return;
+    let due: TimerHandle | undefined;
+    const stop = http.onOnline(() => {
+      if (RankManager._user_id) return stopWaitingForNetwork();
+      // A network just back may not carry a request yet; the login is not urgent.
+      due ??= platform.timers.setTimeout(() => {
+        due = undefined;
+        if (!RankManager._user_id && http.online()) void RankManager.userLogin().catch(logError);
+      }, BACK_ONLINE_DELAY_MS);
+    });
+    untilOnline = () => {
+      stop();
+      if (due !== undefined) platform.timers.clearTimeout(due);
+    };
   }
 
   /** Logs the device in and keeps the identity the server hands out. */
@@ -113,6 +148,7 @@ export class RankManager {
       if (user.user_name !== undefined) platform.prefs.set(RankKey.user_name, user.user_name);
       RankManager._user_id = user.user_id;
       RankManager._user_name = user.user_name;
+      stopWaitingForNetwork();
       // Bests made before the device had an identity were kept back; the best of them goes now.
       const best = readInt(RankKey.maxscore);
       if (firstLogin && best > 0) await RankManager.submit(repository, best, user.user_id);
@@ -192,6 +228,7 @@ export class RankManager {
 
   /** Back to the state of a fresh process; for tests. */
   static reset(): void {
+    stopWaitingForNetwork();
     RankIdentity.reset();
     Registry.reset();
   }
