@@ -28,20 +28,15 @@ function javascriptGzip(): number {
   return total;
 }
 
-// Clicks START the moment it exists, then notes the time of the first frame that put a picture on
-// the play field (the canvas is black until the game draws). Runs in the page before the app; kept
+// Clicks START the moment it exists, then notes the time of the first frame on the play field: the
+// game view marks its canvas "data-drawn" once a frame has been drawn onto it (by the worker that
+// may own the canvas, whose pixels this page cannot read). Runs in the page before the app; kept
 // as plain text so no helper of the TypeScript loader leaks into it.
 const WATCH_FIRST_FRAME = `
 (() => {
   const findStart = () =>
     [...document.querySelectorAll('[data-testid="home-page"] button')].find((b) => b.textContent === 'START');
-  const drawn = () => {
-    const canvas = document.querySelector('[data-testid="game-page"] canvas');
-    const ctx = canvas && canvas.width > 1 ? canvas.getContext('2d') : null;
-    if (!ctx) return false;
-    const px = ctx.getImageData(canvas.width >> 1, canvas.height - 4, 1, 1).data;
-    return px[0] + px[1] + px[2] > 0;
-  };
+  const drawn = () => !!document.querySelector('[data-testid="game-page"] canvas[data-drawn]');
   const poll = () => {
     if (drawn()) window.firstFrameAt = performance.now();
     else requestAnimationFrame(poll);

@@ -24,6 +24,9 @@ export interface PageResult {
   balls: number;
   /** Update plus drawing per frame, as the page times them (moving mode). */
   drawP95: number;
+  /** Frames updated, and of those drawn, since the page was ready (moving mode). */
+  updates?: number;
+  drawn?: number;
 }
 
 function countBalls(game: MyGame): number {
@@ -40,9 +43,15 @@ function drop(game: MyGame, i: number): Promise<void> {
   return game.add(Ball.create(game.viewport, level, new Vector2(x, y), { canFall: true }));
 }
 
+/** Called after each frame the view hands over for drawing. */
+let afterFrame = () => {};
+
 /** Hosts the game in the game's own view; resolves once it has drawn its first frame. */
 function firstFrame(game: MyGame, box: HTMLElement): Promise<void> {
-  return new Promise((resolve) => render(h(GameView, { game, onFrame: () => resolve() }), box));
+  return new Promise((resolve) => {
+    afterFrame = resolve;
+    render(h(GameView, { game, onFrame: () => afterFrame() }), box);
+  });
 }
 
 async function run(): Promise<PageResult> {
@@ -73,17 +82,21 @@ async function run(): Promise<PageResult> {
     return { balls, drawP95: 0 };
   }
 
-  // Update plus drawing, timed around the game's own calls.
+  // Update plus drawing (recording the frame and handing it over), from the game's update to the
+  // view's word that the frame is handed over. A frame skipped while the one before is still being
+  // drawn is not timed; `updates` and `drawn` count both kinds.
   const times: number[] = [];
   const update = game.update.bind(game);
-  const draw = game.render.bind(game);
   let t0 = 0;
+  let updates = 0;
+  let drawn = 0;
   game.update = (dt: number) => {
     t0 = performance.now();
+    updates++;
     update(dt);
   };
-  game.render = (ctx: CanvasRenderingContext2D) => {
-    draw(ctx);
+  afterFrame = () => {
+    drawn++;
     if (t0 > 0) times.push(performance.now() - t0);
     t0 = 0;
   };
@@ -103,7 +116,12 @@ async function run(): Promise<PageResult> {
   game.resumeEngine();
   (window as unknown as { drawTimes: () => PageResult }).drawTimes = () => {
     const s = times.slice().sort((a, b) => a - b);
-    return { balls: Math.min(balls, countBalls(game)), drawP95: s[Math.floor(s.length * 0.95)] ?? 0 };
+    return {
+      balls: Math.min(balls, countBalls(game)),
+      drawP95: s[Math.floor(s.length * 0.95)] ?? 0,
+      updates,
+      drawn,
+    };
   };
   return { balls, drawP95: 0 };
 }

@@ -1,4 +1,4 @@
-import { Sprite, SpriteComponent, Vector2, type Viewport } from '../engine';
+import { Sprite, SpriteComponent, Vector2, type DrawContext, type Viewport } from '../engine';
 import { Levels } from '../game/level/levels';
 import { ImageTool } from '../tools/image/image_tool';
 
@@ -14,7 +14,7 @@ export class Background extends SpriteComponent {
     return this.sprite?.picture;
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: DrawContext): void {
     this.sprite?.drawCover(ctx, this.position.x, this.position.y, this.size.x, this.size.y);
   }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { DrawContext } from '../engine';
 import { GameState } from '../game/game_state';
 import { levelColor } from '../game/level/level_colors';
 import { Levels } from '../game/level/levels';
@@ -12,7 +13,7 @@ beforeEach(() => {
 });
 
 /** What a ball put on a canvas: the pictures drawn (by their label) and the discs filled. */
-function drawing(render: (ctx: CanvasRenderingContext2D) => void) {
+function drawing(render: (ctx: DrawContext) => void) {
   const pictures: string[] = [];
   const discs: { colour: string; x: number; y: number; r: number }[] = [];
   let arc = { x: 0, y: 0, r: 0 };
@@ -28,7 +29,7 @@ function drawing(render: (ctx: CanvasRenderingContext2D) => void) {
     },
     drawImage: (source: FakePicture) => pictures.push(source.label),
   };
-  render(ctx as unknown as CanvasRenderingContext2D);
+  render(ctx as unknown as DrawContext);
   return { pictures, discs };
 }
 

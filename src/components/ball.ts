@@ -1,5 +1,5 @@
 import { Circle, type Body } from 'planck';
-import { BodyComponent, Vector2, type Viewport } from '../engine';
+import { BodyComponent, Vector2, type DrawContext, type Viewport } from '../engine';
 import type { MyGame } from '../game/my_game';
 import { Levels } from '../game/level/levels';
 import { levelColor } from '../game/level/level_colors';
@@ -152,7 +152,7 @@ export class Ball extends BodyComponent {
   }
 
   /** The picture, scaled by the pop and moved by the shake; neither touches the body. */
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: DrawContext): void {
     const k = this.drawScale;
     const dx = this.shakeOffset;
     if (k === 1 && dx === 0) {
@@ -170,7 +170,7 @@ export class Ball extends BodyComponent {
   }
 
   /** The level's picture; while it is missing (not loaded yet, or gone) a disc of its colour. */
-  private draw(ctx: CanvasRenderingContext2D): void {
+  private draw(ctx: DrawContext): void {
     if (this.sprite?.picture || this.isRemoving) {
       super.render(ctx);
       return;

@@ -1,5 +1,6 @@
 import type { Body } from 'planck';
 import { Component } from './component';
+import type { DrawContext } from './draw_list';
 import type { Sprite } from './sprite';
 import { Vector2 } from './vector2';
 
@@ -42,7 +43,7 @@ export abstract class BodyComponent extends Component {
     this.screenAngle = -b.getAngle();
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: DrawContext): void {
     const sprite = this.sprite;
     if (!sprite || this.isRemoving) return;
     const scale = this.game.viewport.scale;

@@ -1,3 +1,4 @@
+import type { DrawContext } from './draw_list';
 import type { Game } from './game';
 
 /**
@@ -24,7 +25,7 @@ export abstract class Component {
   /** Called when the component leaves the list. */
   onRemove(): void {}
   update(_dt: number): void {}
-  render(_ctx: CanvasRenderingContext2D): void {}
+  render(_ctx: DrawContext): void {}
   /**
    * False while the component changes on screen by itself (grows, fades, flies): the game keeps
    * its frames coming until every component and body is at rest.

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Circle, type Body } from 'planck';
 import { BodyComponent, Component, Game, SpriteComponent, TextComponent, Vector2 } from './index';
+import type { DrawContext } from './draw_list';
 import { flush } from '../testing/fixtures';
 
 class Disc extends BodyComponent {
@@ -239,7 +240,7 @@ describe('Game at rest', () => {
     const back = new Backdrop(undefined, new Vector2(), new Vector2(400, 800));
     await game.add(back);
     game.update(0);
-    const ctx = {} as CanvasRenderingContext2D;
+    const ctx = {} as DrawContext;
     game.render(ctx);
     expect([back.drawn, game.stillChanged()]).toEqual([[], true]);
     game.renderStill(ctx);

@@ -1,5 +1,6 @@
 import { Settings, World, type Body, type Contact } from 'planck';
 import { Component, isTappable } from './component';
+import type { DrawContext } from './draw_list';
 import { BodyComponent } from './body_component';
 import { GameDefDefault, type GameDef } from './game_def';
 import { Viewport } from './viewport';
@@ -183,21 +184,24 @@ export class Game {
   }
 
   /** Draws every component in list order, except those of the still layer. */
-  render(ctx: CanvasRenderingContext2D): void {
+  render(ctx: DrawContext): void {
     const list = this.components;
     for (let i = 0; i < list.length; i++) if (!list[i].stillLayer) list[i].render(ctx);
   }
 
-  /** Draws the still layer: the still-layer components, in list order. */
-  renderStill(ctx: CanvasRenderingContext2D): void {
+  /**
+   * Draws the still layer: the still-layer components, in list order. `painted` false draws it
+   * elsewhere (a picture of the board), leaving the view's own still layer as it was.
+   */
+  renderStill(ctx: DrawContext, painted = true): void {
     const list = this.components;
     for (let i = 0; i < list.length; i++) {
       const c = list[i];
       if (!c.stillLayer) continue;
-      c.paintedStillKey = c.stillKey();
+      if (painted) c.paintedStillKey = c.stillKey();
       c.render(ctx);
     }
-    this.paintedStillVersion = this.stillVersion;
+    if (painted) this.paintedStillVersion = this.stillVersion;
   }
 
   /** True when the still layer would look different from when it was last painted. */

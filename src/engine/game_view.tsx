@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { platform } from '../platform/services';
-import type { DrawingSurface } from '../platform/types';
+import { FrameRecorder } from './frame_recorder';
 import type { Game } from './game';
 import { GameLoop } from './game_loop';
 
@@ -13,107 +13,104 @@ export const MAX_PIXEL_RATIO = 2;
 
 export interface GameViewProps {
   game: Game;
-  /** Called after each drawn frame (a test hook, and a way to notice the first frame). */
+  /** Called after each frame handed over for drawing (a test hook, and a way to notice the first frame). */
   onFrame?: () => void;
 }
 
 /**
  * Hosts a game in a canvas that fills its box, at the device pixel ratio up to `MAX_PIXEL_RATIO`.
  * Pointer-down events are taps (touch and mouse alike). The canvas stays black until the game has
- * loaded. The canvas is opaque: each frame starts from the still layer (the backdrop, painted
- * off screen at the canvas's own pixel size and again only when it changes), copied in whole.
+ * loaded, and gets the attribute `data-drawn` once its first frame is on it.
+ *
+ * Each frame is recorded on this thread and drawn by the platform's painter: in a worker that owns
+ * the canvas where the browser can (turning a frame into pixels is most of its cost), else here.
+ * A frame comes when the one before is done; one the painter is still busy with is skipped, the
+ * game goes on updating, and the latest state is drawn as soon as the painter is free. Should the
+ * worker fail, the canvas is replaced by a new one drawn here.
  */
 export function GameView({ game, onFrame }: GameViewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [here, setHere] = useState(false);
+  const recorder = useMemo(() => new FrameRecorder(), [game]);
+  const onFrameRef = useRef(onFrame);
+  onFrameRef.current = onFrame;
 
+  // Who draws the canvas; a new canvas (after a lost worker) gets a new painter.
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const ctx = canvas.getContext('2d', { alpha: false });
-    let disposed = false;
-    let ratio = 1;
-    let still: DrawingSurface | undefined;
-    let stillSize = '';
-    let stillStale = true;
+    const sink = platform.painter.attach(
+      canvas,
+      {
+        drawn: () => {
+          if (!canvas.hasAttribute('data-drawn')) canvas.setAttribute('data-drawn', '');
+          if (recorder.owesFrame) game.wake();
+        },
+        lost: () => setHere(true),
+      },
+      here,
+    );
+    recorder.attach(sink);
+    const untie = platform.images.onFontsLoaded(() => game.wake());
+    game.wake();
+    return () => {
+      untie();
+      recorder.detach();
+    };
+  }, [game, recorder, here]);
 
+  // The canvas's size and taps.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
     const fit = () => {
       // The layout size, not the drawn rectangle: a screen coming in is scaled by its transition.
       const cw = canvas.clientWidth;
       const ch = canvas.clientHeight;
-      ratio = Math.min(platform.system.pixelRatio(), MAX_PIXEL_RATIO);
-      const w = Math.max(1, Math.round(cw * ratio));
-      const h = Math.max(1, Math.round(ch * ratio));
-      if (canvas.width !== w || canvas.height !== h) {
-        canvas.width = w;
-        canvas.height = h;
-        stillStale = true;
-      }
+      const ratio = Math.min(platform.system.pixelRatio(), MAX_PIXEL_RATIO);
+      recorder.setSize(Math.max(1, Math.round(cw * ratio)), Math.max(1, Math.round(ch * ratio)), ratio);
       game.pixelRatio = ratio;
       game.resize(cw, ch);
       game.wake();
     };
-
-    const paintStill = () => {
-      stillStale = false;
-      const size = `${canvas.width}x${canvas.height}`;
-      if (!still || stillSize !== size) {
-        still = platform.images.surface(canvas.width, canvas.height, true);
-        stillSize = size;
-      }
-      if (!still) return;
-      const s = still.ctx;
-      s.setTransform(1, 0, 0, 1, 0, 0);
-      s.fillStyle = '#000';
-      s.fillRect(0, 0, canvas.width, canvas.height);
-      s.setTransform(ratio, 0, 0, ratio, 0, 0);
-      game.renderStill(s);
-    };
-
-    const loop = new GameLoop(game, (g) => {
-      if (!ctx) return;
-      if (stillStale || g.stillChanged()) paintStill();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      if (still) {
-        ctx.drawImage(still.source, 0, 0);
-      } else {
-        ctx.fillStyle = '#000';
-        ctx.fillRect(0, 0, canvas.width, canvas.height);
-      }
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      g.render(ctx);
-      onFrame?.();
-    });
-
     const onPointerDown = (e: PointerEvent) => {
       if (!e.isPrimary) return;
       const r = canvas.getBoundingClientRect();
       game.onTapDown(e.clientX - r.left, e.clientY - r.top);
     };
-
     fit();
     const resizer = new ResizeObserver(fit);
     resizer.observe(canvas);
     canvas.addEventListener('pointerdown', onPointerDown);
-    game.onAttach();
+    return () => {
+      resizer.disconnect();
+      canvas.removeEventListener('pointerdown', onPointerDown);
+    };
+  }, [game, recorder, here]);
 
+  // The game's life in the view: loaded once, then driven by the loop.
+  useEffect(() => {
+    let disposed = false;
+    const loop = new GameLoop(game, (g) => {
+      if (recorder.draw(g)) onFrameRef.current?.();
+    });
+    game.onAttach();
     game.onLoad().then(
       () => {
         if (!disposed) loop.start();
       },
       (e) => console.log(`game: loading failed: ${String(e)}`),
     );
-
     return () => {
       disposed = true;
       loop.stop();
       game.onDetach();
-      resizer.disconnect();
-      canvas.removeEventListener('pointerdown', onPointerDown);
     };
-  }, [game]);
+  }, [game, recorder]);
 
   return (
     <canvas
+      key={here ? 'here' : 'off-thread'}
       ref={canvasRef}
       data-testid="game-canvas"
       style={{ display: 'block', width: '100%', height: '100%', background: '#000', touchAction: 'none' }}

@@ -10,3 +10,5 @@ export { Viewport } from './viewport';
 export { Vector2 } from './vector2';
 export { GameLoop } from './game_loop';
 export { GameView } from './game_view';
+export { DrawList, type DrawContext } from './draw_list';
+export { FrameRecorder, drawGame } from './frame_recorder';

@@ -1,9 +1,10 @@
 import { Component } from './component';
+import type { DrawContext } from './draw_list';
 
 /** One particle of a system; `progress` runs from 0 to 1 over the system's lifespan. */
 export interface Particle {
   update(dt: number): void;
-  render(ctx: CanvasRenderingContext2D, progress: number): void;
+  render(ctx: DrawContext, progress: number): void;
 }
 
 /** A group of particles sharing one lifespan; the component removes itself when it is over. */
@@ -34,7 +35,7 @@ export class ParticleSystemComponent extends Component {
     return this.isRemoving;
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: DrawContext): void {
     if (this.isRemoving) return;
     const progress = this.progress;
     const ps = this.particles;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Sprite } from './sprite';
+import type { DrawContext } from './draw_list';
 import { FakePicture } from '../platform/fake/fake_platform';
 import { freshProcess } from '../testing/fixtures';
 
@@ -21,7 +22,7 @@ describe('Sprite.draw', () => {
     const p = freshProcess();
     const picture = new FakePicture('ball', 512, 512);
     const drawImage = vi.fn();
-    const ctx = { drawImage } as unknown as CanvasRenderingContext2D;
+    const ctx = { drawImage } as unknown as DrawContext;
     const a = new Sprite(() => picture);
     const b = new Sprite(() => picture);
     const sources = () => drawImage.mock.calls.map((c) => (c[0] as FakePicture).label);

@@ -1,5 +1,6 @@
 import { platform } from '../platform/services';
 import type { Picture } from '../platform/types';
+import type { DrawContext } from './draw_list';
 
 /** A picture resampled once to the device-pixel size it is drawn at. */
 interface ScaledCopy {
@@ -32,7 +33,7 @@ export class Sprite {
    * Draws the picture scaled to cover the box, keeping its aspect: what overflows is cut off
    * evenly on both sides (a photo never looks squeezed).
    */
-  drawCover(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): void {
+  drawCover(ctx: DrawContext, x: number, y: number, w: number, h: number): void {
     const p = this.lookup();
     if (!p || w <= 0 || h <= 0 || p.width <= 0 || p.height <= 0) return;
     const scale = Math.max(w / p.width, h / p.height);
@@ -48,15 +49,7 @@ export class Sprite {
    * of a quick one each frame) and much cheaper than scaling a large picture down every frame. A
    * size that changes from frame to frame (a ball growing in) is drawn from the picture itself.
    */
-  draw(
-    ctx: CanvasRenderingContext2D,
-    x: number,
-    y: number,
-    w: number,
-    h: number,
-    ratio = 1,
-    steady = true,
-  ): void {
+  draw(ctx: DrawContext, x: number, y: number, w: number, h: number, ratio = 1, steady = true): void {
     const p = this.lookup();
     if (!p || w <= 0 || h <= 0) return;
     const source = this.sourceFor(p, Math.round(w * ratio), Math.round(h * ratio), steady);

@@ -1,4 +1,5 @@
 import { Component } from './component';
+import type { DrawContext } from './draw_list';
 import type { Sprite } from './sprite';
 import { Vector2 } from './vector2';
 
@@ -22,7 +23,7 @@ export class SpriteComponent extends Component {
     return true;
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: DrawContext): void {
     if (!this.visible) return;
     this.sprite?.draw(ctx, this.position.x, this.position.y, this.size.x, this.size.y, this.game.pixelRatio);
   }

@@ -1,4 +1,5 @@
 import { Component } from './component';
+import type { DrawContext } from './draw_list';
 import { Vector2 } from './vector2';
 
 export interface TextStyle {
@@ -44,7 +45,7 @@ export class TextComponent extends Component {
     if (this.isMounted) this.game.wake();
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: DrawContext): void {
     const s = this.style;
     // Building the font string only when the style changes keeps the frame free of allocation.
     const font = this.font || (this.font = `${s.fontWeight} ${s.fontSize}px ${s.fontFamily}`);

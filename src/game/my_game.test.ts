@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Edge } from 'planck';
 import { MyGame } from './my_game';
-import { Game } from '../engine';
+import { Game, type DrawContext } from '../engine';
 import { Wall } from '../components/boundaries';
 import { Ball } from '../components/ball';
 import { GenerateBall } from '../controllers/generate_ball';
@@ -90,7 +90,7 @@ describe('MyGame taps', () => {
         target[key] = value;
         return true;
       },
-    }) as unknown as CanvasRenderingContext2D;
+    }) as unknown as DrawContext;
     game.render(ctx);
     expect(drawn).toEqual([]);
     drop.mockRestore();

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { Vec2 } from 'planck';
-import { Game, Vector2 } from '../engine';
+import { Game, Vector2, type DrawContext } from '../engine';
 import { GenerateBall } from '../controllers/generate_ball';
 import { UpdateGravity } from '../controllers/update_gravity';
 import { ImageTool } from '../tools/image/image_tool';
@@ -106,7 +106,7 @@ export class MyGame extends Game {
     this.wake();
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: DrawContext): void {
     if (this.hide) return;
     super.render(ctx);
     if (this.aim !== undefined) this.drawAim(ctx, this.aim);
@@ -127,7 +127,7 @@ export class MyGame extends Game {
   }
 
   /** A small downward arrow along the top edge, over the column the ball will drop into. */
-  private drawAim(ctx: CanvasRenderingContext2D, x: number): void {
+  private drawAim(ctx: DrawContext, x: number): void {
     const s = vw(this.viewport, 2.5);
     ctx.beginPath();
     ctx.moveTo(x - s, 0);

@@ -1,3 +1,4 @@
+import { drawGame } from '../engine';
 import { GameState } from '../game/game_state';
 import type { MyGame } from '../game/my_game';
 import { platform } from '../platform/services';
@@ -9,8 +10,8 @@ const MAX_RATIO = 2;
 const ORANGE = '#FF9800';
 
 /**
- * The board as it stands, as a PNG to share: the play field drawn as on screen, with the score
- * line over a dark band along its foot.
+ * The board as it stands, as a PNG to share: the play field drawn as on screen (its backdrop
+ * too), with the score line over a dark band along its foot.
  */
 export function boardPicture(game: MyGame): Promise<Uint8Array> {
   const vp = game.viewport;
@@ -19,10 +20,10 @@ export function boardPicture(game: MyGame): Promise<Uint8Array> {
   const ratio = Math.min(MAX_RATIO, Math.max(1, platform.system.pixelRatio()));
   const band = vw(vp, 16);
   return platform.images.drawPng(Math.round(width * ratio), Math.round(height * ratio), (ctx) => {
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, width, height);
-    game.render(ctx);
+    ctx.fillRect(0, 0, width * ratio, height * ratio);
+    drawGame(game, ctx, ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.fillStyle = 'rgba(0, 0, 0, 0.6)';
     ctx.fillRect(0, height - band, width, band);
     ctx.font = `700 ${vw(vp, 9)}px Nunito, system-ui, sans-serif`;

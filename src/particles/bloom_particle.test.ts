@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ParticleSystemComponent, Vector2 } from '../engine';
+import { ParticleSystemComponent, Vector2, type DrawContext } from '../engine';
 import { GameState } from '../game/game_state';
 import { MyGame } from '../game/my_game';
 import { seededRng } from '../platform/seeded_rng';
@@ -87,7 +87,7 @@ describe('BloomPartcle bursts', () => {
       fill() {},
     };
     const dot = new BloomDot(0xfff44336, new Vector2(), new Vector2(), new Vector2());
-    dot.render(ctx as unknown as CanvasRenderingContext2D, progress);
+    dot.render(ctx as unknown as DrawContext, progress);
     expect(drawn).toEqual(expected);
   });
 

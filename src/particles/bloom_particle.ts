@@ -1,4 +1,4 @@
-import { ParticleSystemComponent, Vector2, type Particle } from '../engine';
+import { ParticleSystemComponent, Vector2, type DrawContext, type Particle } from '../engine';
 import { GameState } from '../game/game_state';
 import type { MyGame } from '../game/my_game';
 import { platform } from '../platform/services';
@@ -60,7 +60,7 @@ export class BloomDot implements Particle {
     this.position.y += v.y * dt - a.y * back;
   }
 
-  render(ctx: CanvasRenderingContext2D, progress: number): void {
+  render(ctx: DrawContext, progress: number): void {
     const r = progress * DOT_RADIUS;
     if (!(r > 0)) return;
     ctx.fillStyle = this.shades[Math.round(progress * SHADES)] ?? this.shades[SHADES];

@@ -6,6 +6,7 @@ import type { MyGame } from '../game/my_game';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import { flush, freshProcess } from '../testing/fixtures';
 import { balls, frames, placeBall, playGame, waitForBall, FRAME } from '../testing/play';
+import type { DrawContext } from '../engine';
 import { FLASH_SECONDS, LABEL_SECONDS, MergeAccent } from './merge_accent';
 
 // What a merge looks like beyond the burst, frame by frame at 60 frames a second: the new ball's
@@ -16,7 +17,7 @@ const H = 800;
 const vw = (n: number) => (n * W) / 100;
 
 /** What one component put on a canvas: pictures as [x, width], fills, texts with their opacity. */
-function drawing(render: (ctx: CanvasRenderingContext2D) => void) {
+function drawing(render: (ctx: DrawContext) => void) {
   const pictures: [number, number][] = [];
   const fills: { alpha: number; r: number }[] = [];
   const texts: { text: string; y: number; alpha: number }[] = [];
@@ -36,7 +37,7 @@ function drawing(render: (ctx: CanvasRenderingContext2D) => void) {
     fillText: (text: string, _x: number, y: number) => texts.push({ text, y, alpha: ctx.globalAlpha }),
     drawImage: (_s: unknown, x: number, _y: number, w: number) => pictures.push([x, w]),
   };
-  render(ctx as unknown as CanvasRenderingContext2D);
+  render(ctx as unknown as DrawContext);
   return { pictures, fills, texts };
 }
 

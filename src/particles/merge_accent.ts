@@ -1,4 +1,4 @@
-import { Component } from '../engine';
+import { Component, type DrawContext } from '../engine';
 import { GameState } from '../game/game_state';
 import type { MyGame } from '../game/my_game';
 import { logError } from '../tools/log';
@@ -93,7 +93,7 @@ export class MergeAccent extends Component {
     return u < 0.5 ? 1 : 1 - (u - 0.5) * 2;
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: DrawContext): void {
     if (this.isRemoving) return;
     const flash = this.flashAlpha;
     if (flash > 0) {

@@ -1,5 +1,6 @@
 // Small interfaces over the device facilities the game needs. The program reaches them only
 // through `platform` (services.ts); web implementations live in web/, in-memory fakes in fake/.
+import type { ImageIds, StringIds } from './draw_ops';
 
 /** A value kept in the key-value store; integers and texts keep their type across restarts. */
 export type StoredValue = number | string;
@@ -85,12 +86,89 @@ export interface ImageCodec {
    * browser cannot make one. `opaque` promises that every pixel will be painted.
    */
   surface(width: number, height: number, opaque: boolean): DrawingSurface | undefined;
+  /**
+   * The picture of one line of text, filled (`style.fill`) or outlined (`style.stroke`), at
+   * `scaleX` × `scaleY` pixels per unit of its font size; nothing where the browser cannot make
+   * one. Drawable anywhere, a worker's canvas too.
+   */
+  textPicture(text: string, style: TextPictureStyle, scaleX: number, scaleY: number): TextPicture | undefined;
+  /** Calls `listener` whenever fonts have finished loading (texts drawn before may show a stand-in). */
+  onFontsLoaded(listener: () => void): () => void;
+}
+
+/** How `textPicture` draws: the canvas's own text settings. */
+export interface TextPictureStyle {
+  font: string;
+  align: CanvasTextAlign;
+  baseline: CanvasTextBaseline;
+  /** The fill colour, or '' for an outline. */
+  fill: string;
+  /** The outline colour, or '' for a fill. */
+  stroke: string;
+  lineWidth: number;
+  lineJoin: CanvasLineJoin;
+}
+
+/**
+ * A text's picture, in device pixels: `x`, `y` is where the text's anchor (the point given to
+ * fillText) lies in it.
+ */
+export interface TextPicture {
+  readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  readonly x: number;
+  readonly y: number;
 }
 
 /** A drawing surface off screen: drawn on through `ctx`, drawn elsewhere as `source`. */
 export interface DrawingSurface {
   readonly source: CanvasImageSource;
   readonly ctx: CanvasRenderingContext2D;
+}
+
+/** What happens to a canvas handed to a `FramePainter`. */
+export interface FrameEvents {
+  /** A frame handed over has been drawn (where drawing is off this thread: and committed). */
+  drawn(): void;
+  /**
+   * Drawing off this thread failed after the canvas was handed over: the canvas can show no more
+   * frames, and its owner puts a new one in its place and attaches that on this thread.
+   */
+  lost(): void;
+}
+
+/**
+ * Puts recorded frames (`draw_ops`) on a canvas element: drawn by a worker off the main thread
+ * where the browser can draw a canvas there, else here. Frames are drawn one at a time: while one
+ * is being drawn, `busy` says so, and the caller skips drawing rather than queueing.
+ */
+export interface FrameSink {
+  /** True when frames are drawn off this thread. */
+  readonly offThread: boolean;
+  /** The ids the recorded frames give pictures and colour texts. */
+  readonly images: ImageIds;
+  readonly strings: StringIds;
+  busy(): boolean;
+  /**
+   * One frame at `width` × `height` device pixels: `ops` as recorded, and, when the still layer
+   * looks different from the last frame's, the still layer's ops (played onto black).
+   */
+  present(
+    width: number,
+    height: number,
+    ops: Float64Array,
+    length: number,
+    stillOps: Float64Array | undefined,
+    stillLength: number,
+  ): void;
+  /** Stops drawing; a worker is ended. */
+  detach(): void;
+}
+
+export interface FramePainter {
+  /** Takes over drawing `canvas`; `onThisThread` asks for drawing here (after a lost worker). */
+  attach(canvas: HTMLCanvasElement, events: FrameEvents, onThisThread: boolean): FrameSink;
 }
 
 export interface Clock {
@@ -279,4 +357,5 @@ export interface Platform {
   http: HttpClient;
   system: SystemFacility;
   frames: AnimationFrames;
+  painter: FramePainter;
 }

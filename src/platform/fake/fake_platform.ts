@@ -17,6 +17,11 @@ import type {
   MotionSample,
   Picture,
   DrawingSurface,
+  FrameEvents,
+  FramePainter,
+  FrameSink,
+  TextPicture,
+  TextPictureStyle,
   Platform,
   PlayOptions,
   Preferences,
@@ -33,6 +38,7 @@ import type {
 import { installPlatform } from '../services';
 import { seededRng } from '../seeded_rng';
 import { BundleLoadError } from '../bundle_error';
+import { ImageIds, StringIds } from '../draw_ops';
 
 /** One failed fetch a fake answers with: an HTTP status, or none for a failed connection. */
 export interface FakeFailure {
@@ -239,6 +245,79 @@ export class FakeCodec implements ImageCodec {
   surface(width: number, height: number): DrawingSurface {
     const ctx = new Proxy({}, { get: () => () => undefined, set: () => true }) as CanvasRenderingContext2D;
     return { source: new FakePicture(`surface ${width}x${height}`, width, height).source, ctx };
+  }
+  /** Texts made into pictures, as "fill 12" or "stroke 12" with the scale ("fill 12 @2"). */
+  readonly textPictures: string[] = [];
+  /** A picture labelled with the text, 10 units wide a character and 20 high, anchored at its top left. */
+  textPicture(text: string, style: TextPictureStyle, scaleX: number, scaleY: number): TextPicture {
+    const label = `${style.stroke ? 'stroke' : 'fill'} ${text} @${scaleX}`;
+    this.textPictures.push(label);
+    const width = Math.ceil(text.length * 10 * scaleX);
+    const height = Math.ceil(20 * scaleY);
+    return { source: new FakePicture(`text ${label}`, width, height).source, width, height, x: 0, y: 0 };
+  }
+  private readonly fontListeners = new Set<() => void>();
+  onFontsLoaded(listener: () => void): () => void {
+    this.fontListeners.add(listener);
+    return () => this.fontListeners.delete(listener);
+  }
+  /** The page's fonts finished loading. */
+  fontsLoaded(): void {
+    for (const l of [...this.fontListeners]) l();
+  }
+}
+
+/**
+ * Takes frames the way a worker would: one at a time, each held as "being drawn" until the test
+ * says it is done (`finish`), or at once with `instant`.
+ */
+export class FakeFrameSink implements FrameSink {
+  readonly offThread = true;
+  readonly images = new ImageIds();
+  readonly strings = new StringIds();
+  /** Frames presented, each as its ops and whether it came with the still layer. */
+  readonly frames: { ops: number[]; still: number[] | undefined }[] = [];
+  instant = false;
+  detached = false;
+  private inFlight = false;
+
+  constructor(readonly events: FrameEvents) {}
+
+  busy(): boolean {
+    return this.inFlight;
+  }
+  present(
+    _width: number,
+    _height: number,
+    ops: Float64Array,
+    length: number,
+    stillOps: Float64Array | undefined,
+    stillLength: number,
+  ): void {
+    this.frames.push({
+      ops: Array.from(ops.subarray(0, length)),
+      still: stillOps ? Array.from(stillOps.subarray(0, stillLength)) : undefined,
+    });
+    if (this.instant) this.events.drawn();
+    else this.inFlight = true;
+  }
+  /** The frame being drawn is done. */
+  finish(): void {
+    if (!this.inFlight) return;
+    this.inFlight = false;
+    this.events.drawn();
+  }
+  detach(): void {
+    this.detached = true;
+  }
+}
+
+export class FakePainter implements FramePainter {
+  readonly sinks: FakeFrameSink[] = [];
+  attach(_canvas: HTMLCanvasElement, events: FrameEvents): FrameSink {
+    const sink = new FakeFrameSink(events);
+    this.sinks.push(sink);
+    return sink;
   }
 }
 
@@ -579,6 +658,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   system: FakeSystem;
   frames: FakeFrames;
+  painter: FakePainter;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -602,6 +682,7 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     system: new FakeSystem(),
     frames: new FakeFrames(),
+    painter: new FakePainter(),
   };
 }
 

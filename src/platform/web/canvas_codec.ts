@@ -1,4 +1,4 @@
-import type { DrawingSurface, ImageCodec, Picture } from '../types';
+import type { DrawingSurface, ImageCodec, Picture, TextPicture, TextPictureStyle } from '../types';
 
 /**
  * The longest side a decoded picture keeps in memory. A phone photo can be 8000 px wide; drawn as
@@ -150,6 +150,85 @@ export class CanvasCodec implements ImageCodec {
     const ctx = canvas.getContext('2d', { alpha: !opaque });
     return ctx ? { source: canvas, ctx } : undefined;
   }
+
+  private measurer: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
+
+  textPicture(
+    text: string,
+    style: TextPictureStyle,
+    scaleX: number,
+    scaleY: number,
+  ): TextPicture | undefined {
+    if (!(scaleX > 0 && scaleY > 0)) return undefined;
+    this.measurer ??= textContext(1, 1);
+    const m = this.measurer;
+    if (!m) return undefined;
+    setTextStyle(m, style);
+    const box = m.measureText(text);
+    // Room for the outline's half width (a round or mitred corner reaches a little further).
+    const pad = 1 + (style.stroke ? style.lineWidth : 0);
+    const left = (box.actualBoundingBoxLeft || 0) + pad;
+    const top = (box.actualBoundingBoxAscent || 0) + pad;
+    const width = Math.ceil((left + (box.actualBoundingBoxRight || 0) + pad) * scaleX);
+    const height = Math.ceil((top + (box.actualBoundingBoxDescent || 0) + pad) * scaleY);
+    if (!(width > 0 && height > 0) || width > 4096 || height > 4096) return undefined;
+    const draw = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => {
+      ctx.scale(scaleX, scaleY);
+      setTextStyle(ctx, style);
+      if (style.stroke) {
+        ctx.strokeStyle = style.stroke;
+        ctx.lineWidth = style.lineWidth;
+        ctx.lineJoin = style.lineJoin;
+        ctx.strokeText(text, left, top);
+      } else {
+        ctx.fillStyle = style.fill;
+        ctx.fillText(text, left, top);
+      }
+    };
+    const x = left * scaleX;
+    const y = top * scaleY;
+    if (typeof OffscreenCanvas === 'function') {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        draw(ctx);
+        return { source: canvas.transferToImageBitmap(), width, height, x, y };
+      }
+    }
+    const s = this.surface(width, height, false);
+    if (!s) return undefined;
+    draw(s.ctx);
+    return { source: s.source, width, height, x, y };
+  }
+
+  onFontsLoaded(listener: () => void): () => void {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!fonts || typeof fonts.addEventListener !== 'function') return () => {};
+    const handler = () => listener();
+    fonts.addEventListener('loadingdone', handler);
+    return () => fonts.removeEventListener('loadingdone', handler);
+  }
+}
+
+/** A small context to measure and draw texts on, off screen where the browser can. */
+function textContext(width: number, height: number) {
+  if (typeof OffscreenCanvas === 'function') {
+    const ctx = new OffscreenCanvas(width, height).getContext('2d');
+    if (ctx) return ctx;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas.getContext('2d');
+}
+
+function setTextStyle(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  s: TextPictureStyle,
+) {
+  ctx.font = s.font;
+  ctx.textAlign = s.align;
+  ctx.textBaseline = s.baseline;
 }
 
 function pngBlob(canvas: HTMLCanvasElement): Promise<Blob> {

@@ -16,6 +16,7 @@ import { webHaptics } from './web_haptics';
 import { webUrls } from './web_urls';
 import { webSystem } from './system';
 import { browserFrames } from './animation_frames';
+import { webPainter } from './frame_painter';
 
 export { registerServiceWorker } from './service_worker';
 
@@ -42,6 +43,7 @@ export function installWebPlatform(): Platform {
     http: fetchHttp,
     system: webSystem,
     frames: browserFrames,
+    painter: webPainter,
   };
   installPlatform(p);
   return p;

@@ -1,0 +1,226 @@
+import { ImageIds, replay, StringIds, type ReplaySources } from '../draw_ops';
+import type { FrameEvents, FramePainter, FrameSink } from '../types';
+import type { FromWorker, ToWorker } from './frame_messages';
+
+/**
+ * True where a canvas can be handed to a worker and drawn there in 2D (not Safari before 16.4,
+ * which has no OffscreenCanvas).
+ */
+export function canDrawOffThread(): boolean {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return false;
+  if (typeof HTMLCanvasElement.prototype.transferControlToOffscreen !== 'function') return false;
+  try {
+    return new OffscreenCanvas(1, 1).getContext('2d') !== null;
+  } catch {
+    return false;
+  }
+}
+
+const NO_TRANSFER: Transferable[] = [];
+const NO_OPS = new Float64Array(0);
+
+/** Frames drawn on this thread, onto the canvas itself; the still layer on a canvas of its own. */
+class HereSink implements FrameSink {
+  readonly offThread = false;
+  readonly images = new ImageIds();
+  readonly strings = new StringIds();
+  private readonly ctx: CanvasRenderingContext2D | null;
+  private still: HTMLCanvasElement | undefined;
+  private stillCtx: CanvasRenderingContext2D | null = null;
+  private readonly sources: ReplaySources;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly events: FrameEvents,
+  ) {
+    this.ctx = canvas.getContext('2d', { alpha: false });
+    const images = this.images;
+    const all = this.strings.all;
+    this.sources = {
+      image: (id) => images.source(id),
+      string: (id) => all[id] ?? '#000',
+      still: () => this.still,
+    };
+  }
+
+  busy(): boolean {
+    return false;
+  }
+
+  present(
+    width: number,
+    height: number,
+    ops: Float64Array,
+    length: number,
+    stillOps: Float64Array | undefined,
+    stillLength: number,
+  ): void {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    this.strings.fresh.length = 0;
+    const canvas = this.canvas;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    if (!this.still || this.still.width !== width || this.still.height !== height) {
+      this.still = document.createElement('canvas');
+      this.still.width = width;
+      this.still.height = height;
+      this.stillCtx = this.still.getContext('2d', { alpha: false });
+    }
+    const s = this.stillCtx;
+    if (stillOps && s) {
+      s.setTransform(1, 0, 0, 1, 0, 0);
+      s.fillStyle = '#000';
+      s.fillRect(0, 0, width, height);
+      s.save();
+      replay(stillOps, stillLength, s, this.sources);
+      s.restore();
+    }
+    ctx.save();
+    replay(ops, length, ctx, this.sources);
+    ctx.restore();
+    this.events.drawn();
+  }
+
+  detach(): void {}
+}
+
+/**
+ * Frames drawn by a worker that owns the canvas. Pictures are sent once, as copies, when first
+ * drawn; each frame is a copy of its recorded numbers. One frame at a time: until the worker says
+ * it is done, `busy` is true.
+ */
+class WorkerSink implements FrameSink {
+  readonly offThread = true;
+  readonly images: ImageIds;
+  readonly strings = new StringIds();
+  private readonly worker: Worker;
+  private inFlight = false;
+  private lost = false;
+  private readonly frame: Extract<ToWorker, { kind: 'frame' }> = {
+    kind: 'frame',
+    width: 0,
+    height: 0,
+    strings: [],
+    ops: NO_OPS,
+    length: 0,
+    still: undefined,
+    stillLength: 0,
+  };
+  private readonly dropped: number[] = [];
+
+  constructor(canvas: HTMLCanvasElement, events: FrameEvents) {
+    this.worker = new Worker(new URL('./draw_worker.ts', import.meta.url));
+    this.images = new ImageIds(
+      (id, source) => this.send(id, source),
+      (id) => this.dropped.push(id),
+    );
+    const onLost = () => {
+      if (this.lost) return;
+      this.lost = true;
+      this.inFlight = false;
+      this.worker.terminate();
+      events.lost();
+    };
+    this.worker.onmessage = (e: MessageEvent<FromWorker>) => {
+      if (e.data.kind === 'drawn') {
+        this.inFlight = false;
+        events.drawn();
+      } else if (e.data.kind === 'lost') {
+        onLost();
+      }
+    };
+    this.worker.onerror = (e) => {
+      e.preventDefault();
+      console.log(`draw worker failed: ${e.message || 'not started'}`);
+      onLost();
+    };
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+    } catch (e) {
+      this.worker.terminate();
+      throw e;
+    }
+    this.post({ kind: 'canvas', canvas: offscreen }, [offscreen]);
+  }
+
+  busy(): boolean {
+    return this.inFlight;
+  }
+
+  present(
+    width: number,
+    height: number,
+    ops: Float64Array,
+    length: number,
+    stillOps: Float64Array | undefined,
+    stillLength: number,
+  ): void {
+    if (this.lost) return;
+    if (this.dropped.length > 0) {
+      this.post({ kind: 'drop', ids: this.dropped });
+      this.dropped.length = 0;
+    }
+    const f = this.frame;
+    f.width = width;
+    f.height = height;
+    f.strings = this.strings.fresh;
+    f.ops = ops;
+    f.length = length;
+    f.still = stillOps;
+    f.stillLength = stillLength;
+    this.inFlight = true;
+    this.post(f);
+    // The message was copied as it was posted: the list and the new colours are free again.
+    this.strings.fresh.length = 0;
+    f.ops = NO_OPS;
+    f.still = undefined;
+  }
+
+  detach(): void {
+    this.lost = true;
+    this.worker.terminate();
+  }
+
+  private post(message: ToWorker, transfer: Transferable[] = NO_TRANSFER): void {
+    this.worker.postMessage(message, transfer);
+  }
+
+  /** A copy of the picture for the worker; a source that cannot be copied as it is goes as a bitmap. */
+  private send(id: number, source: CanvasImageSource): void {
+    if (this.lost) return;
+    if (typeof ImageBitmap === 'function' && source instanceof ImageBitmap) {
+      try {
+        this.post({ kind: 'image', id, image: source });
+        return;
+      } catch {
+        // not copyable here: a bitmap of it below
+      }
+    }
+    createImageBitmap(source as ImageBitmapSource).then(
+      (image) => {
+        if (this.lost) image.close();
+        else this.post({ kind: 'image', id, image }, [image]);
+      },
+      (e: unknown) => console.log(`draw worker: picture not sent: ${String(e)}`),
+    );
+  }
+}
+
+/** The browser's painter: a worker where the canvas can be drawn off the main thread. */
+export const webPainter: FramePainter = {
+  attach(canvas: HTMLCanvasElement, events: FrameEvents, onThisThread: boolean): FrameSink {
+    if (!onThisThread && canDrawOffThread()) {
+      try {
+        return new WorkerSink(canvas, events);
+      } catch (e) {
+        // No worker could be made (a policy forbids it): the canvas is still ours to draw here.
+        console.log(`draw worker: not started: ${String(e)}`);
+      }
+    }
+    return new HereSink(canvas, events);
+  },
+};
