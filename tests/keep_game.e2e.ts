@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { arrangeStore, levelTable, stored } from './fixtures/app_store';
 import { expectAccessible } from './fixtures/axe';
+import { fieldPixels } from './field';
 import { settled } from './routes';
 
 // A game is not thrown away by a slip or a killed app: leaving one with points asks first, and a
@@ -101,24 +102,21 @@ async function sendToBackground(page: Page): Promise<void> {
  * A ball resting on the floor trembles by a fraction of a pixel from frame to frame, which moves a
  * block's mean by a few steps; a ball missing or out of place moves it by far more.
  */
-const blocks = (page: Page) =>
-  field(page).evaluate((c) => {
-    const canvas = c as HTMLCanvasElement;
-    const { width, height } = canvas;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
-    const out: number[] = [];
-    for (let by = 0; by + 8 <= height; by += 8) {
-      for (let bx = 0; bx + 8 <= width; bx += 8) {
-        for (let ch = 0; ch < 3; ch++) {
-          let sum = 0;
-          for (let y = by; y < by + 8; y++)
-            for (let x = bx; x < bx + 8; x++) sum += data[(y * width + x) * 4 + ch];
-          out.push(Math.round(sum / 64));
-        }
+async function blocks(page: Page): Promise<number[]> {
+  const { data, width, height } = await fieldPixels(page, { fieldOnly: true });
+  const out: number[] = [];
+  for (let by = 0; by + 8 <= height; by += 8) {
+    for (let bx = 0; bx + 8 <= width; bx += 8) {
+      for (let ch = 0; ch < 3; ch++) {
+        let sum = 0;
+        for (let y = by; y < by + 8; y++)
+          for (let x = bx; x < bx + 8; x++) sum += data[(y * width + x) * 3 + ch];
+        out.push(Math.round(sum / 64));
       }
     }
-    return out;
-  });
+  }
+  return out;
+}
 
 /** The largest difference of any block's mean colour between two pictures of the play field. */
 function difference(a: number[], b: number[]): number {

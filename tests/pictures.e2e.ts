@@ -2,7 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { savedPictures, stored } from './fixtures/app_store';
-import { openAdvanced, pick } from './routes';
+import { fieldPixels } from './field';
+import { openAdvanced, pick, settled as screensSettled } from './routes';
 
 // Themes, backgrounds and level pictures as a player changes them, with real files handed to the
 // gallery picker.
@@ -32,20 +33,12 @@ const refused = (page: Page, file: string | undefined) =>
 
 /** The colour the play field shows at (x, y) of its canvas. */
 async function fieldColour(page: Page, x: number, y: number): Promise<number[]> {
-  const canvas = page.getByTestId('game-page').getByTestId('game-canvas');
-  return canvas.evaluate(
-    (el, [x, y]) => {
-      const c = el as HTMLCanvasElement;
-      const ratio = c.width / c.getBoundingClientRect().width;
-      return Array.from(
-        c
-          .getContext('2d')!
-          .getImageData(x * ratio, y * ratio, 1, 1)
-          .data.slice(0, 3),
-      );
-    },
-    [x, y],
-  );
+  // Where the canvas stays: the screen coming in is scaled until its transition ends.
+  await screensSettled(page);
+  const box = await page.getByTestId('game-page').getByTestId('game-canvas').boundingBox();
+  if (!box) return [];
+  const { data } = await fieldPixels(page, { clip: { x: box.x + x, y: box.y + y, width: 1, height: 1 } });
+  return [data[0], data[1], data[2]];
 }
 
 const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) < 24);

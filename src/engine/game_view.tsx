@@ -39,23 +39,32 @@ export function GameView({ game, onFrame }: GameViewProps) {
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const sink = platform.painter.attach(
-      canvas,
-      {
-        drawn: () => {
-          if (!canvas.hasAttribute('data-drawn')) canvas.setAttribute('data-drawn', '');
-          if (recorder.owesFrame) game.wake();
-        },
-        lost: () => setHere(true),
+    let gone = false;
+    let attached = false;
+    const events = {
+      drawn: () => {
+        if (!canvas.hasAttribute('data-drawn')) canvas.setAttribute('data-drawn', '');
+        if (recorder.owesFrame) game.wake();
       },
-      here,
+      lost: () => {
+        if (!gone) setHere(true);
+      },
+    };
+    platform.painter.attach(canvas, events, here).then(
+      (sink) => {
+        if (gone) return sink.detach();
+        attached = true;
+        recorder.attach(sink);
+        // Frames recorded before now were skipped: the first one comes at once.
+        game.wake();
+      },
+      (e: unknown) => console.log(`game: no painter: ${String(e)}`),
     );
-    recorder.attach(sink);
     const untie = platform.images.onFontsLoaded(() => game.wake());
-    game.wake();
     return () => {
+      gone = true;
       untie();
-      recorder.detach();
+      if (attached) recorder.detach();
     };
   }, [game, recorder, here]);
 

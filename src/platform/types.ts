@@ -167,8 +167,11 @@ export interface FrameSink {
 }
 
 export interface FramePainter {
-  /** Takes over drawing `canvas`; `onThisThread` asks for drawing here (after a lost worker). */
-  attach(canvas: HTMLCanvasElement, events: FrameEvents, onThisThread: boolean): FrameSink;
+  /**
+   * Takes over drawing `canvas` (once what draws it has loaded); `onThisThread` asks for drawing
+   * here (after a lost worker).
+   */
+  attach(canvas: HTMLCanvasElement, events: FrameEvents, onThisThread: boolean): Promise<FrameSink>;
 }
 
 export interface Clock {

@@ -314,7 +314,7 @@ export class FakeFrameSink implements FrameSink {
 
 export class FakePainter implements FramePainter {
   readonly sinks: FakeFrameSink[] = [];
-  attach(_canvas: HTMLCanvasElement, events: FrameEvents): FrameSink {
+  async attach(_canvas: HTMLCanvasElement, events: FrameEvents): Promise<FrameSink> {
     const sink = new FakeFrameSink(events);
     this.sinks.push(sink);
     return sink;

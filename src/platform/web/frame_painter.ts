@@ -1,5 +1,5 @@
 import { ImageIds, replay, StringIds, type ReplaySources } from '../draw_ops';
-import type { FrameEvents, FramePainter, FrameSink } from '../types';
+import type { FrameEvents, FrameSink } from '../types';
 import type { FromWorker, ToWorker } from './frame_messages';
 
 /**
@@ -134,7 +134,7 @@ class WorkerSink implements FrameSink {
     };
     this.worker.onerror = (e) => {
       e.preventDefault();
-      console.log(`draw worker failed: ${e.message || 'not started'}`);
+      console.log(`draw worker failed: ${e.message || 'not started'} ${e.filename}:${e.lineno} ${String(e.error)}`);
       onLost();
     };
     let offscreen: OffscreenCanvas;
@@ -210,17 +210,15 @@ class WorkerSink implements FrameSink {
   }
 }
 
-/** The browser's painter: a worker where the canvas can be drawn off the main thread. */
-export const webPainter: FramePainter = {
-  attach(canvas: HTMLCanvasElement, events: FrameEvents, onThisThread: boolean): FrameSink {
-    if (!onThisThread && canDrawOffThread()) {
-      try {
-        return new WorkerSink(canvas, events);
-      } catch (e) {
-        // No worker could be made (a policy forbids it): the canvas is still ours to draw here.
-        console.log(`draw worker: not started: ${String(e)}`);
-      }
+/** Draws `canvas`: by a worker where the canvas can be drawn off the main thread, else here. */
+export function attachSink(canvas: HTMLCanvasElement, events: FrameEvents, onThisThread: boolean): FrameSink {
+  if (!onThisThread && canDrawOffThread()) {
+    try {
+      return new WorkerSink(canvas, events);
+    } catch (e) {
+      // No worker could be made (a policy forbids it): the canvas is still ours to draw here.
+      console.log(`draw worker: not started: ${String(e)}`);
     }
-    return new HereSink(canvas, events);
-  },
-};
+  }
+  return new HereSink(canvas, events);
+}

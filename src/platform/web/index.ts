@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { FramePainter, Platform } from '../types';
 import { installPlatform } from '../services';
 import { IdbStore } from './idb_store';
 import { LocalPrefs } from './local_prefs';
@@ -16,9 +16,20 @@ import { webHaptics } from './web_haptics';
 import { webUrls } from './web_urls';
 import { webSystem } from './system';
 import { browserFrames } from './animation_frames';
-import { webPainter } from './frame_painter';
 
 export { registerServiceWorker } from './service_worker';
+
+/**
+ * The play field's painter, fetched when the first game view asks for it (the home screen never
+ * needs it); a failed fetch is tried once more.
+ */
+const lazyPainter: FramePainter = {
+  async attach(canvas, events, onThisThread) {
+    const load = () => import('./frame_painter');
+    const m = await load().catch(() => load());
+    return m.attachSink(canvas, events, onThisThread);
+  },
+};
 
 /** Installs the browser's facilities; called once at start-up. */
 export function installWebPlatform(): Platform {
@@ -43,7 +54,7 @@ export function installWebPlatform(): Platform {
     http: fetchHttp,
     system: webSystem,
     frames: browserFrames,
-    painter: webPainter,
+    painter: lazyPainter,
   };
   installPlatform(p);
   return p;
