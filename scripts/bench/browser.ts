@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
 import { startAppServer } from './app_server.ts';
-import { busyTime, percentile, traceFor, workPerFrame } from './trace.ts';
+import { busyTime, percentile, traceFor, workerPerFrame, workPerFrame } from './trace.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dist = join(root, 'dist');
@@ -134,6 +134,8 @@ interface FrameTotal {
   dpr: number;
   cpu: number;
   p95: number;
+  /** What the drawing worker did per frame, on average. */
+  worker: number;
   /** Update plus drawing, timed in the page; only for the first configuration. */
   drawP95: number;
 }
@@ -143,7 +145,8 @@ async function frameTotal(browser: Browser, url: string, dpr: number, cpu: numbe
   const { page, ready, close } = await benchPage(browser, url, 'moving', dpr, cpu);
   try {
     await page.waitForTimeout(1000); // the churn gets going, the throttle settles
-    const frames = workPerFrame(await traceFor(browser, page, cpu > 1 ? 8000 : 5000));
+    const trace = await traceFor(browser, page, cpu > 1 ? 8000 : 5000);
+    const frames = workPerFrame(trace);
     if (frames.length < 20) throw new Error(`only ${frames.length} frames traced`);
     const drawn = (await page.evaluate(() =>
       (window as unknown as { drawTimes: () => PageResult }).drawTimes(),
@@ -153,6 +156,7 @@ async function frameTotal(browser: Browser, url: string, dpr: number, cpu: numbe
       dpr,
       cpu,
       p95: percentile(frames, 0.95),
+      worker: workerPerFrame(trace),
       drawP95: drawn.drawP95,
     };
   } finally {
@@ -283,10 +287,10 @@ export async function benchBrowser(): Promise<string[]> {
       `first frame: ${Math.round(median(times))} ms`,
       `first frame phone: ${Math.round(median(phone))} ms`,
       `draw: ${d.balls} balls, frame p95 ${d.drawP95.toFixed(2)} ms`,
-      ...frames.map(
-        (f) =>
-          `frame total: ${f.balls} balls, dpr ${f.dpr}, cpu ${f.cpu}x, main thread p95 ${f.p95.toFixed(1)} ms per frame`,
-      ),
+      ...frames.flatMap((f) => [
+        `frame total: ${f.balls} balls, dpr ${f.dpr}, cpu ${f.cpu}x, main thread p95 ${f.p95.toFixed(1)} ms per frame`,
+        `frame worker: ${f.balls} balls, dpr ${f.dpr}, cpu ${f.cpu}x, draw worker mean ${f.worker.toFixed(1)} ms per frame`,
+      ]),
       `idle: ${still.balls} balls settled, main thread ${still.perSecond.toFixed(1)} ms per second`,
     ];
   } finally {

@@ -109,6 +109,23 @@ export function workPerFrame(events: readonly TraceEvent[]): number[] {
   return work;
 }
 
+/**
+ * The work of the page's dedicated workers (the play field's drawing, where a worker owns the
+ * canvas) per animation frame of the main thread, in milliseconds: their busy time over the
+ * trace divided by the frames.
+ */
+export function workerPerFrame(events: readonly TraceEvent[]): number {
+  const t = mainThread(events);
+  if (!t) return 0;
+  const frames = events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === FRAME_NAME).length;
+  let busy = 0;
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.pid === t.pid && /Worker/.test(e.args?.name ?? ''))
+      busy += busyTime(events, { pid: e.pid, tid: e.tid }).busy;
+  }
+  return frames > 0 ? busy / frames : 0;
+}
+
 /** The main thread's busy time in milliseconds over the whole trace, and the traced span in ms. */
 export function busyTime(events: readonly TraceEvent[], thread?: Thread): { busy: number; span: number } {
   const t = thread ?? mainThread(events);

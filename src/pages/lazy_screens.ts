@@ -19,11 +19,12 @@ export function loadPlay(): Promise<typeof import('./play_screens')> {
 }
 
 /**
- * The play field's chunk, and beside it the pictures a game's first frames draw: on a slow
- * network they would otherwise only be asked for once the chunk had come in and run.
+ * The play field's chunk, and beside it the pictures a game's first frames draw and what paints
+ * them: on a slow network they would otherwise only be asked for once the chunk had come in and run.
  */
 export function preparePlay(): Promise<typeof import('./play_screens')> {
   void Levels.loadFirstImages().catch(logError);
+  platform.painter.prepare();
   return loadPlay();
 }
 

@@ -167,6 +167,8 @@ export interface FrameSink {
 }
 
 export interface FramePainter {
+  /** Gets ready for a play field that is on its way: what draws it is fetched and started. */
+  prepare(): void;
   /**
    * Takes over drawing `canvas` (once what draws it has loaded); `onThisThread` asks for drawing
    * here (after a lost worker).

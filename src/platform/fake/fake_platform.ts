@@ -314,6 +314,10 @@ export class FakeFrameSink implements FrameSink {
 
 export class FakePainter implements FramePainter {
   readonly sinks: FakeFrameSink[] = [];
+  prepared = 0;
+  prepare(): void {
+    this.prepared++;
+  }
   async attach(_canvas: HTMLCanvasElement, events: FrameEvents): Promise<FrameSink> {
     const sink = new FakeFrameSink(events);
     this.sinks.push(sink);

@@ -112,7 +112,7 @@ class WorkerSink implements FrameSink {
   private readonly dropped: number[] = [];
 
   constructor(canvas: HTMLCanvasElement, events: FrameEvents) {
-    this.worker = new Worker(new URL('./draw_worker.ts', import.meta.url));
+    this.worker = takeWorker();
     this.images = new ImageIds(
       (id, source) => this.send(id, source),
       (id) => this.dropped.push(id),
@@ -134,7 +134,7 @@ class WorkerSink implements FrameSink {
     };
     this.worker.onerror = (e) => {
       e.preventDefault();
-      console.log(`draw worker failed: ${e.message || 'not started'} ${e.filename}:${e.lineno} ${String(e.error)}`);
+      console.log(`draw worker failed: ${e.message || 'not started'}`);
       onLost();
     };
     let offscreen: OffscreenCanvas;
@@ -208,6 +208,34 @@ class WorkerSink implements FrameSink {
       (e: unknown) => console.log(`draw worker: picture not sent: ${String(e)}`),
     );
   }
+}
+
+const startWorker = () => new Worker(new URL('./draw_worker.ts', import.meta.url));
+
+/** A worker started ahead of the play field, and whether it has failed while it waited. */
+let spare: { worker: Worker; failed: boolean } | undefined;
+
+/**
+ * Starts a worker for the next play field, so that its first frame does not wait for the worker's
+ * script to be fetched and run (a round trip and more on a slow phone).
+ */
+export function prepareWorker(): void {
+  if (spare || !canDrawOffThread()) return;
+  try {
+    const s = { worker: startWorker(), failed: false };
+    s.worker.addEventListener('error', () => (s.failed = true), { once: true });
+    spare = s;
+  } catch {
+    // No worker can be made here: the play field will find out and draw on this thread.
+  }
+}
+
+function takeWorker(): Worker {
+  const s = spare;
+  spare = undefined;
+  if (s && !s.failed) return s.worker;
+  s?.worker.terminate();
+  return startWorker();
 }
 
 /** Draws `canvas`: by a worker where the canvas can be drawn off the main thread, else here. */

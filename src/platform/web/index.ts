@@ -20,13 +20,25 @@ import { browserFrames } from './animation_frames';
 export { registerServiceWorker } from './service_worker';
 
 /**
- * The play field's painter, fetched when the first game view asks for it (the home screen never
- * needs it); a failed fetch is tried once more.
+ * The play field's painter, fetched when the play field is on its way (the home screen never needs
+ * it); a failed fetch is tried again at the next need.
  */
+let painterModule: Promise<typeof import('./frame_painter')> | undefined;
+const loadPainter = () =>
+  (painterModule ??= import('./frame_painter').catch((e: unknown) => {
+    painterModule = undefined;
+    throw e;
+  }));
+
 const lazyPainter: FramePainter = {
+  prepare() {
+    loadPainter().then(
+      (m) => m.prepareWorker(),
+      () => {},
+    );
+  },
   async attach(canvas, events, onThisThread) {
-    const load = () => import('./frame_painter');
-    const m = await load().catch(() => load());
+    const m = await loadPainter().catch(() => loadPainter());
     return m.attachSink(canvas, events, onThisThread);
   },
 };
