@@ -26,10 +26,10 @@ import {
 } from '../widgets/base_widget';
 import { Icons } from '../widgets/icons';
 import { Spinner } from '../widgets/spinner';
-import { GameSettingPage } from './setting/game_setting_page';
 import { PictureImg } from '../widgets/picture_img';
 import { showToast } from '../widgets/toast';
 import { boardPicture } from './board_picture';
+import { loadSettings } from './lazy_screens';
 
 /** SHARE's label: the app's dark on the orange pill (7 : 1; white there reads at only 2.2 : 1). */
 const SHARE_LABEL = 0xff1e282d;
@@ -68,9 +68,10 @@ export function GameOverPage({ game }: { game: MyGame }) {
     NavigatorTool().pop();
     new GameLife(game).back2Home();
   };
+  // The settings come in a chunk of their own, long since fetched by the time a game is over.
   const _setting = () => {
-    void NavigatorTool()
-      .push(h(GameSettingPage, { fromHome: false }))
+    void loadSettings()
+      .then(({ GameSettingPage }) => NavigatorTool().push(h(GameSettingPage, { fromHome: false })))
       .catch(logError);
   };
   // Back starts a new game rather than leaving the player on a finished one.
