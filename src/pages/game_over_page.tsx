@@ -29,7 +29,7 @@ import { Spinner } from '../widgets/spinner';
 import { PictureImg } from '../widgets/picture_img';
 import { showToast } from '../widgets/toast';
 import { boardPicture } from './board_picture';
-import { loadSettings } from './lazy_screens';
+import { loadSettings } from './settings_chunk';
 
 /** SHARE's label: the app's dark on the orange pill (7 : 1; white there reads at only 2.2 : 1). */
 const SHARE_LABEL = 0xff1e282d;

@@ -1,13 +1,15 @@
 import { Levels } from '../game/level/levels';
 import { platform } from '../platform/services';
 import { logError } from '../tools/log';
+import { loadSettings } from './settings_chunk';
+
+export { loadSettings };
 
 // Screens beyond home come in chunks of their own, so that the home screen needs little script
 // before it answers taps. Each is fetched the first time the browser is idle after the first
 // paint, or at once by the first tap that needs it, whichever comes first; once a run.
 
 let play: Promise<typeof import('./play_screens')> | undefined;
-let settings: Promise<typeof import('./setting/game_setting_page')> | undefined;
 let about: Promise<typeof import('./about_page')> | undefined;
 
 /** The play field, the game screen and the game's lifecycle, with its screens installed. */
@@ -26,11 +28,6 @@ export function preparePlay(): Promise<typeof import('./play_screens')> {
   void Levels.loadFirstImages().catch(logError);
   platform.painter.prepare();
   return loadPlay();
-}
-
-/** The settings screen, and with it the advanced settings and their screens. */
-export function loadSettings(): Promise<typeof import('./setting/game_setting_page')> {
-  return (settings ??= import('./setting/game_setting_page'));
 }
 
 export function loadAbout(): Promise<typeof import('./about_page')> {
