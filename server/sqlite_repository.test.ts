@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -109,6 +109,29 @@ describe('SqliteRankRepository', () => {
       await step();
       expect(repo.revision(APP) !== before, label).toBe(changes);
     }
+  });
+
+  it('moves new bests into the database file in the background without dropping its own copies', async () => {
+    const { userId } = await repo.findOrCreateUser(APP, 'dev', 'P');
+    expect(await repo.submitScore(APP, userId, 42)).toBe(42);
+    const revision = repo.revision(APP);
+    // The file without its write-ahead log holds the best only once a checkpoint has copied it there;
+    // a few pages never reach the serving connection's own automatic checkpoint.
+    const bestInFile = () => {
+      const copy = join(dir, 'copy.db');
+      copyFileSync(join(dir, 'nested', 'rank.db'), copy);
+      const db = new Database(copy);
+      try {
+        return db.prepare('SELECT best_score FROM players WHERE user_id = ?').pluck().get(userId);
+      } finally {
+        db.close();
+        for (const suffix of ['', '-wal', '-shm']) rmSync(copy + suffix, { force: true });
+      }
+    };
+    await expect.poll(bestInFile, { timeout: 3000 }).toBe(42);
+    // A checkpoint is no one else's write: the ranks and cached list stay as they are.
+    expect(repo.revision(APP)).toBe(revision);
+    expect(repo.ownRank(APP, userId)).toMatchObject({ score: 42, place: 1 });
   });
 
   it('forgets in-memory ranks of a rolled-back transaction', async () => {

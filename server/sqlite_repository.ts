@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import { TOP_LIST_SIZE } from './config.js';
 import { RankIndex, type RankKey } from './rank_index.js';
 import {
@@ -46,6 +48,33 @@ const BUSY_WAIT_MS = 2000;
 
 const RECENT_PLAYERS = 50_000;
 
+/** How often committed pages move from the write-ahead log into the database file. */
+const CHECKPOINT_EVERY_MS = 100;
+
+/**
+ * Checkpoints on a thread of their own, through a second connection. Copying the log's pages into the
+ * file and syncing it took 10 to 20 ms once per thousand pages, and on the serving thread (where
+ * SQLite runs it after a commit) every request in flight waited for it. PASSIVE never waits for a lock
+ * and is no commit, so it does not move this process's data_version. Should the thread stop, the
+ * serving connection's own automatic checkpoint still keeps the log from growing without bound.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { timeout: 0 });
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (err) {
+    if (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED') return;
+    clearInterval(timer);
+    db.close();
+    parentPort.postMessage(String(err.message));
+  }
+}, workerData.everyMs);
+`;
+const driverPath = createRequire(import.meta.url).resolve('better-sqlite3');
+
 interface KeyRow extends RankKey {
   app_id: string;
 }
@@ -84,6 +113,7 @@ export class SqliteRankRepository implements RankRepository {
    * moves the file's data_version, which drops them all before the next answer.
    */
   private readonly recent = new Map<string, PlayerRow<number>>();
+  private checkpointer: Worker | null = null;
 
   /** `now` is the clock of creation and best times (a test may pass its own). */
   constructor(
@@ -181,6 +211,7 @@ export class SqliteRankRepository implements RankRepository {
    * Unavailable.
    */
   private write<T>(fn: () => T): Awaitable<T> {
+    this.startCheckpointer();
     try {
       this.sync();
       return fn();
@@ -200,6 +231,20 @@ export class SqliteRankRepository implements RankRepository {
         }
       }
     })();
+  }
+
+  /** Started by the first write, so a process that only reads (or only creates the schema) needs no thread. */
+  private startCheckpointer(): void {
+    if (this.checkpointer || this.db.memory || !this.db.open) return;
+    this.checkpointer = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { driver: driverPath, file: resolve(this.db.name), everyMs: CHECKPOINT_EVERY_MS },
+    });
+    this.checkpointer.unref();
+    this.checkpointer.on('message', (message: string) =>
+      console.error(`background checkpoints stopped: ${message}`),
+    );
+    this.checkpointer.on('error', (err) => console.error(`background checkpoints stopped: ${err.message}`));
   }
 
   private read<T>(fn: () => T): T {
@@ -436,6 +481,7 @@ export class SqliteRankRepository implements RankRepository {
   }
 
   close(): void {
+    void this.checkpointer?.terminate();
     this.db.close();
   }
 }
