@@ -115,7 +115,11 @@ export class SqlRankOrder implements RankOrder {
   }
 
   async revision(): Promise<string> {
-    const { rows } = await this.db.query<{ v: number }>('SELECT last_value AS v FROM rank_revision');
+    const { rows } = await this.db.query<{ v: number }>(
+      'SELECT last_value AS v FROM rank_revision',
+      [],
+      'rank_revision',
+    );
     return String(rows[0].v);
   }
 
@@ -193,6 +197,10 @@ export class Db {
   }
 }
 
+/** Every column of PlayerRow, named so a prepared statement keeps its shape when a later schema adds columns. */
+const ROW =
+  'id, app_id, device_id, user_id, public_id, score_id, name, best_score, best_at, created_at, banned';
+
 const NOW_MS = `(extract(epoch from clock_timestamp()) * 1000)::bigint`;
 
 /** PostgreSQL as the record; nothing is kept in this process, so any number of them can share it. */
@@ -202,12 +210,18 @@ export class PostgresRankRepository implements RankRepository {
     private readonly order: RankOrder,
   ) {}
 
-  async findUser(appId: string, deviceId: string): Promise<PlayerRecord | null> {
+  private async byDevice(appId: string, deviceId: string): Promise<PlayerRow<boolean> | null> {
     const { rows } = await this.db.query<PlayerRow<boolean>>(
-      'SELECT * FROM players WHERE app_id = $1 AND device_id = $2',
+      `SELECT ${ROW} FROM players WHERE app_id = $1 AND device_id = $2`,
       [appId, deviceId],
+      'player_by_device',
     );
-    return rows[0] ? playerRecord(rows[0]) : null;
+    return rows[0] ?? null;
+  }
+
+  async findUser(appId: string, deviceId: string): Promise<PlayerRecord | null> {
+    const row = await this.byDevice(appId, deviceId);
+    return row ? playerRecord(row) : null;
   }
 
   async findOrCreateUser(appId: string, deviceId: string, name: string): Promise<PlayerRecord> {
@@ -218,11 +232,7 @@ export class PostgresRankRepository implements RankRepository {
       [appId, deviceId, newToken(), newToken(), newScoreId(), name],
     );
     if (inserted.rows[0]) return playerRecord(inserted.rows[0]);
-    const { rows } = await this.db.query<PlayerRow<boolean>>(
-      'SELECT * FROM players WHERE app_id = $1 AND device_id = $2',
-      [appId, deviceId],
-    );
-    const row = rows[0];
+    const row = await this.byDevice(appId, deviceId);
     // Moderation removed the player between the two statements: make the account anew.
     if (!row) return this.findOrCreateUser(appId, deviceId, name);
     if (name !== '' && name !== row.name && !row.banned) {
@@ -235,8 +245,9 @@ export class PostgresRankRepository implements RankRepository {
 
   private async row(appId: string, userId: string): Promise<PlayerRow<boolean> | null> {
     const { rows } = await this.db.query<PlayerRow<boolean>>(
-      'SELECT * FROM players WHERE user_id = $1 AND app_id = $2',
+      `SELECT ${ROW} FROM players WHERE user_id = $1 AND app_id = $2`,
       [userId, appId],
+      'player_by_user',
     );
     return rows[0] ?? null;
   }
@@ -252,7 +263,7 @@ export class PostgresRankRepository implements RankRepository {
     const { rows } = await this.db.query<PlayerRow<boolean>>(
       `UPDATE players SET best_score = $1, best_at = GREATEST(${NOW_MS}, COALESCE(best_at, 0) + 1)
        WHERE user_id = $2 AND app_id = $3 AND NOT banned AND (best_score IS NULL OR best_score < $1)
-       RETURNING *`,
+       RETURNING ${ROW}`,
       [score, userId, appId],
       'raise_best',
     );
@@ -270,14 +281,19 @@ export class PostgresRankRepository implements RankRepository {
     if (ids === null) {
       rows = (
         await this.db.query<PlayerRow<boolean>>(
-          `SELECT * FROM players WHERE app_id = $1 AND best_score IS NOT NULL AND NOT banned
+          `SELECT ${ROW} FROM players WHERE app_id = $1 AND best_score IS NOT NULL AND NOT banned
            ORDER BY best_score DESC, best_at, id LIMIT $2`,
           [appId, limit],
+          'top_scores',
         )
       ).rows;
     } else {
       const found = (
-        await this.db.query<PlayerRow<boolean>>('SELECT * FROM players WHERE id = ANY($1)', [ids], 'by_ids')
+        await this.db.query<PlayerRow<boolean>>(
+          `SELECT ${ROW} FROM players WHERE id = ANY($1)`,
+          [ids],
+          'by_ids',
+        )
       ).rows;
       const byId = new Map(found.map((r) => [r.id, r]));
       rows = ids

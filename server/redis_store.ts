@@ -46,6 +46,13 @@ if moved then redis.call('INCR', KEYS[3]) end
 return 1
 `;
 
+// KEYS: rank set, ready mark. ARGV: member. -1 while the order is not built, nil for a member missing
+// from it, else its rank: one command in place of reading the mark and the rank separately.
+const PLACE = `
+if redis.call('EXISTS', KEYS[2]) == 0 then return -1 end
+return redis.call('ZREVRANK', KEYS[1], ARGV[1])
+`;
+
 // Token bucket on Redis's own clock, so every process draws on one budget per client.
 const TAKE = `
 local limit = tonumber(ARGV[1])
@@ -66,6 +73,7 @@ return wait
 type Scripted = Redis & {
   applyRank(set: string, hash: string, rev: string, ...args: (string | number)[]): Promise<number>;
   takeToken(key: string, limit: number, windowMs: number): Promise<number>;
+  placeOf(set: string, ready: string, member: string): Promise<number | null>;
 };
 
 const READY = 'zuvel:ready';
@@ -89,6 +97,7 @@ export function connectRedis(url: string): Scripted {
   }) as Scripted;
   redis.defineCommand('applyRank', { numberOfKeys: 3, lua: APPLY });
   redis.defineCommand('takeToken', { numberOfKeys: 1, lua: TAKE });
+  redis.defineCommand('placeOf', { numberOfKeys: 2, lua: PLACE });
   // Errors reach the callers of commands; this only keeps the client's own event from crashing us.
   redis.on('error', () => {});
   return redis;
@@ -129,12 +138,12 @@ export class RedisRankOrder implements RankOrder {
   async place(appId: string, key: RankKey): Promise<number> {
     const { set } = keys(appId);
     const member = memberOf(key);
-    const [ready, rank] = await guard(Promise.all([this.redis.get(READY), this.redis.zrevrank(set, member)]));
-    if (ready === null) {
+    const rank = await guard(this.redis.placeOf(set, READY, member));
+    if (rank === -1) {
       await this.rebuild();
       return this.place(appId, key);
     }
-    if (rank !== null) return Number(rank) + 1;
+    if (rank !== null) return rank + 1;
     // The record changed but the set missed it (a process died between the two): mend it now.
     await this.applyMember(appId, key.id, key, true);
     const again = await guard(this.redis.zrevrank(set, member));
