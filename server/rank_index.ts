@@ -21,6 +21,9 @@ const BLOCK = 1024;
 export class RankIndex {
   private blocks: RankKey[][] = [];
   private count = 0;
+  /** starts[i]: keys in the blocks before block i, valid below `validUpTo`. */
+  private starts: number[] = [];
+  private validUpTo = 0;
 
   constructor(keys: RankKey[] = []) {
     const sorted = [...keys].sort(compareRank);
@@ -56,22 +59,38 @@ export class RankIndex {
     return lo;
   }
 
-  /** How many keys rank strictly ahead of key. */
+  /** A change in block b (its keys, a split after it, or its removal) leaves starts[0..b] as they were. */
+  private changedAt(b: number): void {
+    if (b + 1 < this.validUpTo) this.validUpTo = b + 1;
+  }
+
+  /**
+   * How many keys rank strictly ahead of key. The block starts are summed anew only from the first
+   * block changed since the last count: places are asked far more often than bests change.
+   */
   countAhead(key: RankKey): number {
     if (this.count === 0) return 0;
     const b = this.blockOf(key);
-    let ahead = 0;
-    for (let i = 0; i < b; i++) ahead += this.blocks[i].length;
-    return ahead + RankIndex.within(this.blocks[b], key);
+    if (this.validUpTo <= b) {
+      const { blocks, starts } = this;
+      let i = this.validUpTo;
+      if (i === 0) starts[0] = 0;
+      else i--;
+      for (; i < b; i++) starts[i + 1] = starts[i] + blocks[i].length;
+      this.validUpTo = b + 1;
+    }
+    return this.starts[b] + RankIndex.within(this.blocks[b], key);
   }
 
   insert(key: RankKey): void {
     this.count++;
     if (this.blocks.length === 0) {
       this.blocks.push([key]);
+      this.changedAt(0);
       return;
     }
     const b = this.blockOf(key);
+    this.changedAt(b);
     const block = this.blocks[b];
     block.splice(RankIndex.within(block, key), 0, key);
     if (block.length > 2 * BLOCK) this.blocks.splice(b + 1, 0, block.splice(BLOCK));
@@ -83,6 +102,7 @@ export class RankIndex {
     const block = this.blocks[b];
     const i = RankIndex.within(block, key);
     if (i >= block.length || compareRank(block[i], key) !== 0) return false;
+    this.changedAt(b);
     block.splice(i, 1);
     if (block.length === 0) this.blocks.splice(b, 1);
     this.count--;

@@ -179,6 +179,10 @@ describe('RankIndex against a plain sorted list', () => {
         const key = { score: next() % 50, at: next() % 1000, id: step };
         index.insert(key);
         reference.push(key);
+        // Places asked between changes, not only after many of them.
+        if (step % 7 === 0) {
+          expect(index.countAhead(key)).toBe(reference.filter((k) => compareRank(k, key) < 0).length);
+        }
       }
       if (step % 1000 === 999) {
         reference.sort(compareRank);
