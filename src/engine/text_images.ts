@@ -2,15 +2,8 @@ import { platform } from '../platform/services';
 import type { TextPicture, TextPictureStyle } from '../platform/types';
 import type { TextSource } from './draw_list';
 
-interface Entry {
+interface Entry extends TextPictureStyle {
   picture: TextPicture;
-  font: string;
-  align: CanvasTextAlign;
-  baseline: CanvasTextBaseline;
-  fill: string;
-  stroke: string;
-  lineWidth: number;
-  lineJoin: CanvasLineJoin;
   scaleX: number;
   scaleY: number;
   used: number;

@@ -61,6 +61,34 @@ export interface ReplaySources {
   still(): CanvasImageSource | undefined;
 }
 
+/**
+ * Draws one frame of `width` × `height` device pixels: the still layer's ops, when they came with
+ * it, onto black on `stillCtx` (the canvas `sources.still` gives), then the frame's ops on `ctx`.
+ */
+export function paintFrame(
+  ctx: ReplayTarget,
+  stillCtx: ReplayTarget | null,
+  width: number,
+  height: number,
+  ops: Float64Array,
+  length: number,
+  stillOps: Float64Array | undefined,
+  stillLength: number,
+  sources: ReplaySources,
+): void {
+  if (stillOps && stillCtx) {
+    stillCtx.setTransform(1, 0, 0, 1, 0, 0);
+    stillCtx.fillStyle = '#000';
+    stillCtx.fillRect(0, 0, width, height);
+    stillCtx.save();
+    replay(stillOps, stillLength, stillCtx, sources);
+    stillCtx.restore();
+  }
+  ctx.save();
+  replay(ops, length, ctx, sources);
+  ctx.restore();
+}
+
 /** Plays `length` numbers of recorded ops onto `ctx`. Allocates nothing. */
 export function replay(ops: Float64Array, length: number, ctx: ReplayTarget, sources: ReplaySources): void {
   let i = 0;

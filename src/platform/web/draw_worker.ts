@@ -2,7 +2,7 @@
 // over with transferControlToOffscreen), keeps the pictures it was sent and the still layer, and
 // plays each recorded frame onto the canvas. In this thread the browser also turns the frame into
 // pixels, which is most of a frame's cost where the canvas is drawn in software.
-import { replay, type ReplaySources } from '../draw_ops';
+import { paintFrame, type ReplaySources } from '../draw_ops';
 import type { ToWorker } from './frame_messages';
 
 type Context = OffscreenCanvasRenderingContext2D;
@@ -64,17 +64,7 @@ scope.onmessage = (e) => {
       if (!ctx) break;
       resize(m.width, m.height);
       try {
-        if (m.still && stillCtx) {
-          stillCtx.setTransform(1, 0, 0, 1, 0, 0);
-          stillCtx.fillStyle = '#000';
-          stillCtx.fillRect(0, 0, m.width, m.height);
-          stillCtx.save();
-          replay(m.still, m.stillLength, stillCtx, sources);
-          stillCtx.restore();
-        }
-        ctx.save();
-        replay(m.ops, m.length, ctx, sources);
-        ctx.restore();
+        paintFrame(ctx, stillCtx, m.width, m.height, m.ops, m.length, m.still, m.stillLength, sources);
       } catch (err) {
         // One bad frame (a picture closed under it) must not stop the next ones.
         console.log(`draw worker: ${String(err)}`);

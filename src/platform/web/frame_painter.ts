@@ -1,4 +1,4 @@
-import { ImageIds, replay, StringIds, type ReplaySources } from '../draw_ops';
+import { ImageIds, paintFrame, StringIds, type ReplaySources } from '../draw_ops';
 import type { FrameEvents, FrameSink } from '../types';
 import type { FromWorker, ToWorker } from './frame_messages';
 
@@ -69,18 +69,7 @@ class HereSink implements FrameSink {
       this.still.height = height;
       this.stillCtx = this.still.getContext('2d', { alpha: false });
     }
-    const s = this.stillCtx;
-    if (stillOps && s) {
-      s.setTransform(1, 0, 0, 1, 0, 0);
-      s.fillStyle = '#000';
-      s.fillRect(0, 0, width, height);
-      s.save();
-      replay(stillOps, stillLength, s, this.sources);
-      s.restore();
-    }
-    ctx.save();
-    replay(ops, length, ctx, this.sources);
-    ctx.restore();
+    paintFrame(ctx, this.stillCtx, width, height, ops, length, stillOps, stillLength, this.sources);
     this.events.drawn();
   }
 
