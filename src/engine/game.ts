@@ -237,14 +237,21 @@ export class Game {
   private step(dt: number): void {
     const def = this.def;
     const parts = dt > def.maxStepDt ? Math.ceil(dt / def.maxStepDt) : 1;
+    const h = dt / parts;
     // One planck setting serves every world; each game steps with its own.
-    Settings.velocityThreshold = def.velocityThreshold;
-    for (let i = 0; i < parts; i++)
-      this.world.step(dt / parts, def.velocityIterations, def.positionIterations);
+    Settings.velocityThreshold = this.velocityThreshold(h);
+    for (let i = 0; i < parts; i++) this.world.step(h, def.velocityIterations, def.positionIterations);
     if (this.deadBodies.length > 0) {
       for (const b of this.deadBodies) this.world.destroyBody(b);
       this.deadBodies.length = 0;
     }
+  }
+
+  /** The bounce threshold of a step of `h` seconds under the world's gravity now. */
+  velocityThreshold(h: number): number {
+    const def = this.def;
+    const g = this.world.getGravity();
+    return Math.max(def.velocityThreshold, def.velocityThresholdSteps * Math.hypot(g.x, g.y) * h);
   }
 
   private destroyBodyOf(c: Component): void {

@@ -20,6 +20,12 @@ export interface GameDef extends WorldDef {
    * setting for every world; the game sets it before each of its steps.
    */
   velocityThreshold: number;
+  /**
+   * Raises a step's bounce threshold to the speed gravity adds in this many steps (0: never). A
+   * resting body gains g·dt every step; with the threshold below that, each resting contact
+   * bounces it off again, so a pile never comes to rest.
+   */
+  velocityThresholdSteps: number;
 }
 
 export const GameDefDefault: Readonly<GameDef> = {
@@ -31,4 +37,5 @@ export const GameDefDefault: Readonly<GameDef> = {
   positionIterations: 10,
   maxStepDt: Infinity,
   velocityThreshold: 1,
+  velocityThresholdSteps: 0,
 };

@@ -24,11 +24,13 @@ export const MyGameDefDefault: Readonly<MyGameDef> = {
   // A longer frame is stepped in parts so fast balls cannot pass each other.
   maxStepDt: 1 / 30,
   maxFrameDt: 0.25,
-  // Each step a resting ball gains g·dt: 1.1 units/s on an 800 px field at 60 frames a second,
-  // up to about 3.6 on a tall one at 30. Above planck's 1 every resting contact bounces again and
-  // a pile never sleeps; at 4, impacts under 40 px/s stop dead where they would have bounced back
-  // at a tenth of that, which no one can see.
-  velocityThreshold: 4,
+  // A resting ball gains g·dt each step: 1.1 units/s on an 800 px field at 60 frames a second, 3.6
+  // on a tall one at 30, up to four times that on a tilted phone. An impact slower than the
+  // threshold does not bounce; below g·dt every resting contact bounces again and a pile never
+  // sleeps (planck's 1 at any size), and a fixed 4 is still too low on a tilted field. Twice g·dt
+  // keeps every resting contact below it; the rebounds it stops would rise a tenth of a pixel.
+  velocityThreshold: 1,
+  velocityThresholdSteps: 2,
   ball: { density: 0.1, friction: 0.1, restitution: 0.1, angularDamping: 0.1 },
   wall: { density: 0.0, friction: 0.1, restitution: 0.0 },
 };

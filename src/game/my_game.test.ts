@@ -142,31 +142,43 @@ describe('MyGame definition', () => {
 const fieldBalls = (game: MyGame) => game.components.filter((c): c is Ball => c instanceof Ball);
 
 describe('MyGame at rest', () => {
-  /** A full box of levels 1 to 4 dropped with the game over, so that nothing merges. */
-  async function settledPile(def: Partial<MyGameDef> = {}, dt = 1 / 60) {
+  /**
+   * A full box of levels 1 to 4 dropped with the game over, so that nothing merges, on a field of
+   * `width` × `height` with the phone tilted by `tilt` (m/s² sideways; 0 with tilt off).
+   */
+  async function settledPile(def: Partial<MyGameDef> = {}, dt = 1 / 60, width = 400, height = 800, tilt = 0) {
     const p = freshProcess();
-    const game = new MyGame(400, 800, false, def);
+    const game = new MyGame(width, height, false, def);
     await game.onLoad();
+    if (tilt !== 0) {
+      GameState.gameSetting.gravity = true;
+      await SensorTool.start();
+      p.motion.emit(tilt);
+    }
     GameState.gameStatus = GameStatus.over;
+    const sx = width / 400;
+    const sy = height / 800;
     for (let i = 0; i < 45; i++) {
-      const x = 60 + ((i * 37) % 280);
-      const ball = Ball.create(game.viewport, 1 + (i % 4), new Vector2(x, 320 + ((i * 53) % 150)), {
-        canFall: true,
-      });
-      await game.add(ball);
+      const at = new Vector2(sx * (60 + ((i * 37) % 280)), sy * (320 + ((i * 53) % 150)));
+      await game.add(Ball.create(game.viewport, 1 + (i % 4), at, { canFall: true }));
       for (let f = 0; f < 3; f++) game.update(dt);
     }
-    for (let f = 0; f < 900 && !game.isStill(); f++) game.update(dt);
+    for (let t = 0; t < 60 && !game.isStill(); t += dt) game.update(dt);
     return { p, game };
   }
 
+  const planck = { velocityThreshold: 1, velocityThresholdSteps: 0 };
+  const fixed4 = { velocityThreshold: 4, velocityThresholdSteps: 0 };
   it.each([
-    // frame length, bounce threshold of the world (planck's own is 1), whether the pile sleeps
-    [1 / 60, undefined, true],
-    [1 / 60, 1, false],
-  ])('lets a settled pile sleep at dt %d with threshold %s: %s', async (dt, threshold, sleeps) => {
-    const def = threshold === undefined ? {} : { velocityThreshold: threshold };
-    const { game } = await settledPile(def, dt);
+    // what is tried, whether the pile sleeps, definition changes, frame length, field, tilt (m/s²)
+    ['60 frames a second', true, {}, 1 / 60, [400, 800], 0],
+    ['a tall field', true, {}, 1 / 60, [731, 1300], 0],
+    ['a tilted phone', true, {}, 1 / 60, [400, 800], 10],
+    ['a tall field on a phone tilted far', true, {}, 1 / 60, [731, 1300], 19],
+    ["planck's own threshold", false, planck, 1 / 60, [400, 800], 0],
+    ['a fixed threshold of 4 on a phone tilted far', false, fixed4, 1 / 60, [400, 800], 19],
+  ] as const)('with %s, a settled pile sleeps: %s', async (_what, sleeps, def, dt, [w, h], tilt) => {
+    const { game } = await settledPile(def, dt, w, h, tilt);
     expect(game.isStill()).toBe(sleeps);
   });
 
