@@ -21,11 +21,14 @@ export interface MyGameDef extends GameDef {
 
 export const MyGameDefDefault: Readonly<MyGameDef> = {
   ...GameDefDefault,
-  // A longer frame is stepped in parts so fast balls cannot pass each other.
-  maxStepDt: 1 / 30,
+  // A longer frame is stepped in equal parts, so fast balls cannot pass each other and a frame at
+  // 30 a second plays as two at 60; a 60 Hz frame that comes a little late is still one step. In
+  // whole steps of 1/30 s (even 1/50) a settled pile keeps slipping by a fraction of a pixel and
+  // never sleeps, whatever the bounce threshold.
+  maxStepDt: 1 / 55,
   maxFrameDt: 0.25,
-  // A resting ball gains g·dt each step: 1.1 units/s on an 800 px field at 60 frames a second, 3.6
-  // on a tall one at 30, up to four times that on a tilted phone. An impact slower than the
+  // A resting ball gains g·dt each step: 1.1 units/s on an 800 px field at 60 steps a second, 1.8
+  // on a tall one, up to four times that on a tilted phone. An impact slower than the
   // threshold does not bounce; below g·dt every resting contact bounces again and a pile never
   // sleeps (planck's 1 at any size), and a fixed 4 is still too low on a tilted field. Twice g·dt
   // keeps every resting contact below it; the rebounds it stops would rise a tenth of a pixel.

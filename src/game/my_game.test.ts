@@ -125,8 +125,10 @@ describe('MyGame definition', () => {
 
   it.each([
     // definition changes, frame dt, world steps, each step's dt
-    [{}, 1, 8, 0.25 / 8],
-    [{}, 0.05, 2, 0.025],
+    [{}, 1, 14, 0.25 / 14],
+    [{}, 0.05, 3, 0.05 / 3],
+    [{}, 1 / 30, 2, 1 / 60],
+    [{}, 0.0175, 1, 0.0175],
     [{ maxFrameDt: 0.1, maxStepDt: 0.05 }, 1, 2, 0.05],
     [{ maxStepDt: Infinity }, 0.2, 1, 0.2],
   ])('with %j steps a frame of %s s as %i steps of %s s', (def, dt, steps, each) => {
@@ -144,7 +146,8 @@ const fieldBalls = (game: MyGame) => game.components.filter((c): c is Ball => c 
 describe('MyGame at rest', () => {
   /**
    * A full box of levels 1 to 4 dropped with the game over, so that nothing merges, on a field of
-   * `width` × `height` with the phone tilted by `tilt` (m/s² sideways; 0 with tilt off).
+   * `width` × `height` with the phone tilted by `tilt` (m/s² sideways; 0 with tilt off), then up
+   * to 30 s of play for it to come to rest.
    */
   async function settledPile(def: Partial<MyGameDef> = {}, dt = 1 / 60, width = 400, height = 800, tilt = 0) {
     const p = freshProcess();
@@ -163,7 +166,7 @@ describe('MyGame at rest', () => {
       await game.add(Ball.create(game.viewport, 1 + (i % 4), at, { canFall: true }));
       for (let f = 0; f < 3; f++) game.update(dt);
     }
-    for (let t = 0; t < 60 && !game.isStill(); t += dt) game.update(dt);
+    for (let t = 0; t < 30 && !game.isStill(); t += dt) game.update(dt);
     return { p, game };
   }
 
@@ -175,12 +178,19 @@ describe('MyGame at rest', () => {
     ['a tall field', true, {}, 1 / 60, [731, 1300], 0],
     ['a tilted phone', true, {}, 1 / 60, [400, 800], 10],
     ['a tall field on a phone tilted far', true, {}, 1 / 60, [731, 1300], 19],
+    ['30 frames a second on a tall field', true, {}, 1 / 30, [600, 1300], 0],
+    ['30 frames a second on a tilted phone', true, {}, 1 / 30, [400, 800], 10],
+    ['whole steps of 1/30 s', false, { maxStepDt: 1 / 30 }, 1 / 30, [400, 800], 10],
     ["planck's own threshold", false, planck, 1 / 60, [400, 800], 0],
     ['a fixed threshold of 4 on a phone tilted far', false, fixed4, 1 / 60, [400, 800], 19],
-  ] as const)('with %s, a settled pile sleeps: %s', async (_what, sleeps, def, dt, [w, h], tilt) => {
-    const { game } = await settledPile(def, dt, w, h, tilt);
-    expect(game.isStill()).toBe(sleeps);
-  });
+  ] as const)(
+    'with %s, a settled pile sleeps: %s',
+    async (_what, sleeps, def, dt, [w, h], tilt) => {
+      const { game } = await settledPile(def, dt, w, h, tilt);
+      expect(game.isStill()).toBe(sleeps);
+    },
+    30_000,
+  );
 
   it.each([
     ['a refused tap shakes a ball', (game: MyGame) => fieldBalls(game)[0].shake()],
