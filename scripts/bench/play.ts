@@ -8,7 +8,6 @@ import { Wall } from '../../src/components/boundaries';
 import { GenerateBall, NEXT_BALL_DELAY_MS } from '../../src/controllers/generate_ball';
 import { Vector2 } from '../../src/engine';
 import { GameState, GameStatus } from '../../src/game/game_state';
-import { Levels } from '../../src/game/level/levels';
 import { MyGame } from '../../src/game/my_game';
 import type { FakePlatform } from '../../src/platform/fake/fake_platform';
 import { seededRng } from '../../src/platform/seeded_rng';
@@ -22,7 +21,9 @@ const W = 400;
 const H = 800;
 const DT = 1 / 60;
 const MEASURED_FRAMES = 600;
-const MIN_BALLS = 40;
+/** Balls in the full box (besides the waiting one), and the frames it takes to fill and settle. */
+const BOX_BALLS = 45;
+const FILL_FRAMES = 600;
 const SOAK_DROPS = 5000;
 const SOAK_GAMES = 50;
 /** Frames after which a game that will not end is ended (about 80 s of play at 1/30 s a frame). */
@@ -72,35 +73,38 @@ async function loadedGame(p: FakePlatform): Promise<MyGame> {
   return game;
 }
 
+/** Balls that have been dropped, leaving out the waiting one. */
+function boxBalls(game: MyGame): number {
+  let n = 0;
+  for (const b of fieldBalls(game)) if (b.canFall) n++;
+  return n;
+}
+
+/** Drops a ball of level 1 to 4 somewhere across the box, as the browser benchmarks' page does. */
+function drop(game: MyGame, i: number): Promise<void> {
+  const level = 1 + (i % 4);
+  const x = W * (0.15 + 0.7 * (((i * 37) % 100) / 100));
+  const y = H * 0.4 + ((i * 53) % 150);
+  return game.add(Ball.create(game.viewport, level, new Vector2(x, y), { canFall: true }));
+}
+
 /**
- * Rows of balls from the floor up to a little below the dead line, levels alternating so that
- * few neighbours match; let fall and settle, then topped up until the box is full.
+ * Fills the box as the browser benchmarks' page does: a ball every third frame until BOX_BALLS
+ * are in, then time to settle. The game is over, as under the game-over screen: so many balls
+ * have touching equal neighbours, which in play would merge the pile away at its first stir.
  */
 async function fillBox(game: MyGame, p: FakePlatform): Promise<void> {
-  const top = vw(game.viewport, 36) + 40;
-  for (let round = 0; round < 8; round++) {
-    let highest = H;
-    for (const b of fieldBalls(game)) if (b.canFall) highest = Math.min(highest, b.position.y - b.radius);
-    let y = highest;
-    let row = 0;
-    while (y > top + 20) {
-      const r = vw(game.viewport, Levels.radius(2));
-      y -= 2 * r + 2;
-      const n = Math.floor(W / (2 * r + 4));
-      for (let i = 0; i < n; i++) {
-        const level = ((i + row) % 3) + 1;
-        const x = (W / n) * (i + 0.5);
-        await game.add(
-          Ball.create(game.viewport, level, new Vector2(x, y), { canFall: true, landed: false }),
-        );
-      }
-      row++;
-    }
-    for (let i = 0; i < 240; i++) await frame(game, p, DT);
-    const full = fieldBalls(game).filter((b) => b.canFall);
-    const pileTop = Math.min(...full.map((b) => b.position.y));
-    if (full.length >= MIN_BALLS && pileTop < top + 60) return;
+  GameState.gameStatus = GameStatus.over;
+  let dropped = 0;
+  for (let f = 0; f < FILL_FRAMES; f++) {
+    if (f % 3 === 0 && boxBalls(game) < BOX_BALLS) await drop(game, dropped++);
+    await frame(game, p, DT);
   }
+}
+
+function wakeAll(game: MyGame): void {
+  for (let body = game.world.getBodyList(); body; body = body.getNext())
+    if (body.isDynamic()) body.setAwake(true);
 }
 
 async function benchFrame(): Promise<string> {
@@ -108,17 +112,25 @@ async function benchFrame(): Promise<string> {
   GameState.gameSetting.random = false;
   const game = await loadedGame(p);
   await fillBox(game, p);
-  if (GameState.gameStatus !== GameStatus.start) throw new Error('the box overflowed while filling');
-  const count = fieldBalls(game).filter((b) => b.canFall).length;
+  const count = boxBalls(game);
+  if (count < BOX_BALLS) throw new Error(`only ${count} balls in the box`);
   const world = game.world;
   const a: number[] = [];
   const b: number[] = [];
   // Warm up, then alternate the two measurements on the same world, so both see the same pile.
-  for (let i = 0; i < 200; i++) game.update(DT);
+  // A settled pile falls asleep and then costs next to nothing to step, which would leave the
+  // ratio to timer noise: every ball is woken before each measured call, as a drop or a tilt
+  // wakes the whole pile in play, so both time the solver on a full awake box.
+  for (let i = 0; i < 200; i++) {
+    wakeAll(game);
+    game.update(DT);
+  }
   for (let i = 0; i < MEASURED_FRAMES; i++) {
+    wakeAll(game);
     let t = performance.now();
     game.update(DT);
     a.push(performance.now() - t);
+    wakeAll(game);
     t = performance.now();
     world.step(DT, game.def.velocityIterations, game.def.positionIterations);
     b.push(performance.now() - t);
