@@ -48,6 +48,9 @@ const BUSY_WAIT_MS = 2000;
 
 const RECENT_PLAYERS = 50_000;
 
+/** Address space for mapping the database file; pages beyond it are read as usual. */
+const MMAP_BYTES = 1 << 30;
+
 /** How often committed pages move from the write-ahead log into the database file. */
 const CHECKPOINT_EVERY_MS = 100;
 
@@ -129,6 +132,10 @@ export class SqliteRankRepository implements RankRepository {
     // power cut (NORMAL would only cover the former). Writes are one per finished game, so the cost is
     // negligible next to the reads, which never sync.
     this.db.pragma('synchronous = FULL');
+    // Reads map the file instead of copying each page through a read() call into a 2 MB cache: a
+    // scorelist looks up one random player of possibly millions, and at a million players that
+    // look-up took a fifth less time mapped. The mapping shares the system's page cache.
+    this.db.pragma(`mmap_size = ${MMAP_BYTES}`);
     this.migrate();
     this.db.pragma('busy_timeout = 0');
 
