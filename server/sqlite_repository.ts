@@ -87,6 +87,45 @@ function isBusy(err: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 }
 
+/**
+ * The rows of about the `size` most recently used players, in two generations: a look-up that misses
+ * the young one moves the row there, and when it is full it becomes the old one and the old one is
+ * dropped. Every step is a hash look-up; an exact least-recently-used order kept in one Map cost about
+ * 25 µs a miss at a million players, as taking its oldest key walks the holes its deletions left.
+ */
+class RecentRows {
+  private young = new Map<string, PlayerRow<number>>();
+  private old = new Map<string, PlayerRow<number>>();
+
+  constructor(private readonly size: number) {}
+
+  get(userId: string): PlayerRow<number> | undefined {
+    const row = this.young.get(userId);
+    if (row) return row;
+    const aged = this.old.get(userId);
+    if (aged) this.set(userId, aged);
+    return aged;
+  }
+
+  set(userId: string, row: PlayerRow<number>): void {
+    if (this.young.size >= this.size / 2) {
+      this.old = this.young;
+      this.young = new Map();
+    }
+    this.young.set(userId, row);
+  }
+
+  delete(userId: string): void {
+    this.young.delete(userId);
+    this.old.delete(userId);
+  }
+
+  clear(): void {
+    this.young.clear();
+    this.old.clear();
+  }
+}
+
 export class SqliteRankRepository implements RankRepository {
   private readonly db: Database.Database;
   private readonly byDevice: Database.Statement<[string, string], PlayerRow<number>>;
@@ -115,7 +154,7 @@ export class SqliteRankRepository implements RankRepository {
    * drops them, and a write by any other process (another server, the moderation command, a hand edit)
    * moves the file's data_version, which drops them all before the next answer.
    */
-  private readonly recent = new Map<string, PlayerRow<number>>();
+  private readonly recent = new RecentRows(RECENT_PLAYERS);
   private checkpointer: Worker | null = null;
 
   /** `now` is the clock of creation and best times (a test may pass its own). */
@@ -261,14 +300,11 @@ export class SqliteRankRepository implements RankRepository {
 
   private player(appId: string, userId: string): PlayerRow<number> | null {
     let row = this.recent.get(userId);
-    if (row) {
-      this.recent.delete(userId); // re-insert below: Map order doubles as least-recently-used order
-    } else {
+    if (!row) {
       row = this.byUser.get(userId, appId);
       if (!row) return null;
-      if (this.recent.size >= RECENT_PLAYERS) this.recent.delete(this.recent.keys().next().value!);
+      this.recent.set(userId, row);
     }
-    this.recent.set(userId, row);
     return row.app_id === appId ? row : null;
   }
 
