@@ -201,6 +201,14 @@ export class Db {
 const ROW =
   'id, app_id, device_id, user_id, public_id, score_id, name, best_score, best_at, created_at, banned';
 
+/** User ids per batched look-up: a few kilobytes of parameters, well within one index scan. */
+const ROW_BATCH = 500;
+
+interface RowWaiter {
+  resolve: (row: PlayerRow<boolean> | null) => void;
+  reject: (err: unknown) => void;
+}
+
 const NOW_MS = `(extract(epoch from clock_timestamp()) * 1000)::bigint`;
 
 /** PostgreSQL as the record; nothing is kept in this process, so any number of them can share it. */
@@ -243,14 +251,52 @@ export class PostgresRankRepository implements RankRepository {
     return playerRecord(row);
   }
 
-  private async row(appId: string, userId: string): Promise<PlayerRow<boolean> | null> {
-    const { rows } = await this.db.query<PlayerRow<boolean>>(
-      `SELECT ${ROW} FROM players WHERE user_id = $1 AND app_id = $2`,
-      [userId, appId],
-      'player_by_user',
-    );
-    return rows[0] ?? null;
+  /**
+   * A player by user id. The look-ups asked for in one turn of the event loop go out as one statement
+   * when the turn ends: under load a statement's round trip (mostly the wake-up of the database
+   * process on both sides) cost more than the scorelist's own work, and a turn holds dozens of them.
+   * Each look-up is still sent after it was asked for, so it sees every write acknowledged before.
+   */
+  private row(appId: string, userId: string): Promise<PlayerRow<boolean> | null> {
+    return new Promise((resolve, reject) => {
+      let batch = this.pendingRows.get(appId);
+      if (!batch) {
+        if (this.pendingRows.size === 0) setImmediate(this.sendRows);
+        this.pendingRows.set(appId, (batch = new Map()));
+      }
+      const waiting = batch.get(userId);
+      if (waiting) waiting.push({ resolve, reject });
+      else batch.set(userId, [{ resolve, reject }]);
+    });
   }
+
+  private pendingRows = new Map<string, Map<string, RowWaiter[]>>();
+
+  private readonly sendRows = (): void => {
+    const pending = this.pendingRows;
+    this.pendingRows = new Map();
+    for (const [appId, batch] of pending) {
+      const userIds = [...batch.keys()];
+      for (let i = 0; i < userIds.length; i += ROW_BATCH) {
+        const some = userIds.slice(i, i + ROW_BATCH);
+        this.db
+          .query<PlayerRow<boolean>>(
+            `SELECT ${ROW} FROM players WHERE app_id = $1 AND user_id = ANY($2::text[])`,
+            [appId, some],
+            'players_by_user',
+          )
+          .then(
+            ({ rows }) => {
+              const found = new Map(rows.map((r) => [r.user_id, r]));
+              for (const id of some) for (const w of batch.get(id)!) w.resolve(found.get(id) ?? null);
+            },
+            (err: unknown) => {
+              for (const id of some) for (const w of batch.get(id)!) w.reject(err);
+            },
+          );
+      }
+    }
+  };
 
   async playerByUserId(appId: string, userId: string): Promise<PlayerRecord | null> {
     const row = await this.row(appId, userId);

@@ -159,6 +159,33 @@ describe.each(BACKENDS)('on $name', (backend) => {
         expect((await list(userId)).myrank).toEqual([]);
     });
 
+    it('answers a crowd asking at once, each player with their own row', async () => {
+      const crowd: { user_id: string; user_name: string }[] = [];
+      for (let i = 0; i < 6; i++) crowd.push((await login(`crowd-${i}`, `Crowd ${i}`)).result[0]);
+      const idle = (await login('crowd-idle')).result[0];
+      const bests = await Promise.all(crowd.map((p, i) => submit(p.user_id, 2_000 + i)));
+      expect(bests).toEqual(crowd.map((_p, i) => ({ c: 0, result: 2_000 + i })));
+      // Asked in one moment, so the store may answer them with one round trip; the answers must not
+      // mix, also with a player asked twice, a scoreless one, an unknown one and another app's.
+      const asking: [string, string][] = [
+        ...crowd.map((p): [string, string] => ['10001', p.user_id]),
+        ['10001', crowd[2].user_id],
+        ['10001', idle.user_id],
+        ['10001', 'f'.repeat(32)],
+        ['20002', crowd[0].user_id],
+      ];
+      const own = await Promise.all(asking.map(([app, id]) => server.repository.ownRank(app, id)));
+      const expected = asking.map(([app, id]) => {
+        const i = app === '10001' ? crowd.findIndex((p) => p.user_id === id) : -1;
+        return i < 0 ? null : [id, crowd[i].user_name, 2_000 + i, crowd.length - i];
+      });
+      expect(own.map((r) => r && [r.userId, r.name, r.score, r.place])).toEqual(expected);
+      const records = await Promise.all(asking.map(([app, id]) => server.repository.playerByUserId(app, id)));
+      expect(records.map((r) => r?.userId ?? null)).toEqual(
+        asking.map(([app, id]) => (app === '10001' && id !== 'f'.repeat(32) ? id : null)),
+      );
+    });
+
     it('stores hostile names as trimmed plain text', async () => {
       const names: [string, string][] = [
         ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
