@@ -28,10 +28,10 @@ export const MyGameDefDefault: Readonly<MyGameDef> = {
   maxStepDt: 1 / 55,
   maxFrameDt: 0.25,
   // A resting ball gains g·dt each step: 1.1 units/s on an 800 px field at 60 steps a second, 1.8
-  // on a tall one, up to four times that on a tilted phone. An impact slower than the
-  // threshold does not bounce; below g·dt every resting contact bounces again and a pile never
-  // sleeps (planck's 1 at any size), and a fixed 4 is still too low on a tilted field. Twice g·dt
-  // keeps every resting contact below it; the rebounds it stops would rise a tenth of a pixel.
+  // on a tall one, up to four times that on a tilted phone. An impact slower than the threshold
+  // does not bounce; below g·dt every resting contact bounces again and a pile never sleeps
+  // (planck's 1 at any size), and a fixed 4 is still too low on a tilted field. Twice g·dt keeps
+  // every resting contact below it; the rebounds it stops would rise under a tenth of a pixel.
   velocityThreshold: 1,
   velocityThresholdSteps: 2,
   ball: { density: 0.1, friction: 0.1, restitution: 0.1, angularDamping: 0.1 },
