@@ -421,6 +421,7 @@ describe('robustness', () => {
     const dts = [FRAME, FRAME, 0, 0.2, 0.5, 3, 1 / 30];
     const samples = [NaN, Infinity, -Infinity, 1e12, -1e12, 19, -19, 0];
     const outside: string[] = [];
+    let most = 0;
     for (let i = 0; i < 600 && GameState.gameStatus === GameStatus.start; i++) {
       if (i % 6 === 0) game.onTapDown((i * 53) % W, 500 + (i % 200));
       if (i % 5 === 0) p.motion.emit(samples[i % samples.length]);
@@ -429,8 +430,10 @@ describe('robustness', () => {
         const { x, y } = ball.position;
         if (!(x >= 0 && x <= W && y >= 0 && y <= H)) outside.push(`${ball.level}@${x},${y}`);
       }
+      most = Math.max(most, balls(game).length);
     }
     expect(outside).toEqual([]);
-    expect(balls(game).length).toBeGreaterThan(5);
+    // The check saw a real pile; how many balls are left when the chaotic game ends says nothing.
+    expect(most).toBeGreaterThan(5);
   });
 });
