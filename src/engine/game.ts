@@ -46,6 +46,11 @@ export class Game {
   private readonly deadBodies: Body[] = [];
   private readonly contacts: ContactEntry[] = [];
 
+  /** False for a game that never draws (one kept for its layout only): its view starts no painter. */
+  get paints(): boolean {
+    return true;
+  }
+
   constructor(def: Partial<GameDef> = {}) {
     const d = { ...GameDefDefault, ...def };
     this.def = d;

@@ -38,7 +38,8 @@ export function GameView({ game, onFrame }: GameViewProps) {
   // Who draws the canvas; a new canvas (after a lost worker) gets a new painter.
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    // A worker and a canvas handed to it would wait for nothing.
+    if (!canvas || !game.paints) return;
     let gone = false;
     let attached = false;
     const events = {

@@ -28,6 +28,9 @@ export class MyGame extends Game {
   readonly hide: boolean;
   /** How the rules end the game or celebrate: the lifecycle with the app shell's screens. */
   readonly life = new GameLife(this);
+  override get paints(): boolean {
+    return !this.hide;
+  }
   /** A board kept while the app was in the background, which this game sets up instead of a new one. */
   readonly saved: SavedGameState | undefined;
   /**

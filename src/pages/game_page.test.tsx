@@ -52,6 +52,16 @@ describe('GamePage and the accelerometer', () => {
     expect(p.motion.permissionAsks).toBe(0);
   });
 
+  it('starts a painter for the play field, none for the hidden copy the home screen keeps', async () => {
+    act(() => render(<GamePage hide />, host));
+    await flush();
+    expect(p.painter.sinks).toHaveLength(0);
+    act(() => render(null, host));
+    act(() => render(<GamePage />, host));
+    await flush();
+    expect(p.painter.sinks).toHaveLength(1);
+  });
+
   it('turns tilt off, stored so, and says why when the player refuses', async () => {
     GameState.gameSetting.gravity = true;
     p.motion.permission = false;
