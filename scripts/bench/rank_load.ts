@@ -1,8 +1,8 @@
 // The load generator of the mixed ranking benchmark, run as its own process so it never shares the
 // measured server's CPU time slices in one event loop: 90 % scorelist of a random player, 10 %
-// NewScore of a random player. Prints autocannon's summary as one JSON line.
+// NewScore of a random player (see rank_load_request.cjs). Prints autocannon's summary as one JSON line.
 import { createRequire } from 'node:module';
-import { benchUserId } from './rank_seed.ts';
+import { fileURLToPath } from 'node:url';
 
 interface Result {
   requests: { average: number };
@@ -14,37 +14,21 @@ interface Result {
 type Autocannon = (options: object, done: (err: Error | null, result: Result) => void) => void;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
+/**
+ * Threads sending the 100 connections' requests. One thread topped out at about 15,000 requests a
+ * second, where four server processes answered 32,000 to four threads: with one, the four-process
+ * line measured the generator.
+ */
+const THREADS = 4;
+
 const [url, playersArg, secondsArg] = process.argv.slice(2);
-const players = Number(playersArg);
-const base = '/wxxapiserver/index.php?app_id=10001&m=rank&c=';
-let state = 0x9e3779b9;
-const random = () => {
-  state ^= state << 13;
-  state ^= state >>> 17;
-  state ^= state << 5;
-  return (state >>> 0) / 2 ** 32;
-};
+process.env.ZUVEL_BENCH_PLAYERS = playersArg; // read by the request maker in each thread
+const setupRequest = fileURLToPath(new URL('./rank_load_request.cjs', import.meta.url));
 
 const run = (duration: number) =>
   new Promise<Result>((resolve, reject) =>
     autocannon(
-      {
-        url,
-        connections: 100,
-        duration,
-        requests: [
-          {
-            setupRequest: (req: { path: string }) => {
-              const userId = benchUserId(1 + Math.floor(random() * players));
-              req.path =
-                random() < 0.9
-                  ? `${base}rankscore&a=scorelist&user_id=${userId}&score_value=0`
-                  : `${base}RankScore&a=NewScore&user_id=${userId}&score_value=${Math.floor(random() * 250_000)}`;
-              return req;
-            },
-          },
-        ],
-      },
+      { url, connections: 100, workers: THREADS, duration, requests: [{ setupRequest }] },
       (err, result) => (err ? reject(err) : resolve(result)),
     ),
   );
