@@ -8,6 +8,7 @@ import {
   type PlayerRow,
   type PlayerRecord,
   type RankRepository,
+  rankedScore,
   type RankedScore,
 } from './repository.js';
 import type { RankKey } from './rank_index.js';
@@ -346,30 +347,14 @@ export class PostgresRankRepository implements RankRepository {
         .map((id) => byId.get(id))
         .filter((r): r is PlayerRow<boolean> => r !== undefined && keyOf(r) !== null);
     }
-    return rows.map((row) => ({
-      scoreId: row.score_id,
-      publicId: row.public_id,
-      name: row.name,
-      avatarUrl: '',
-      score: row.best_score!,
-      likes: 0,
-    }));
+    return rows.map((row) => rankedScore(row, row.best_score!));
   }
 
   async ownRank(appId: string, userId: string): Promise<OwnRank | null> {
     const row = await this.row(appId, userId);
     const key = row && keyOf(row);
     if (!row || !key) return null;
-    return {
-      scoreId: row.score_id,
-      publicId: row.public_id,
-      userId: row.user_id,
-      name: row.name,
-      avatarUrl: '',
-      score: key.score,
-      likes: 0,
-      place: await this.order.place(appId, key),
-    };
+    return { ...rankedScore(row, key.score), userId: row.user_id, place: await this.order.place(appId, key) };
   }
 
   revision(appId: string): Promise<string> {

@@ -69,6 +69,14 @@ export interface RankedScore {
   likes: number;
 }
 
+/** A scored player's row as the list shows it. */
+export function rankedScore(
+  row: Pick<PlayerRow, 'score_id' | 'public_id' | 'name'>,
+  score: number,
+): RankedScore {
+  return { scoreId: row.score_id, publicId: row.public_id, name: row.name, avatarUrl: '', score, likes: 0 };
+}
+
 export interface OwnRank extends RankedScore {
   userId: string;
   /** 1-based place among all players of the app that have a score. */

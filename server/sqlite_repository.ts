@@ -16,6 +16,7 @@ import {
   type OwnRank,
   type PlayerRecord,
   type RankRepository,
+  rankedScore,
   type RankedScore,
 } from './repository.js';
 
@@ -437,16 +438,7 @@ export class SqliteRankRepository implements RankRepository {
   }
 
   topScores(appId: string, limit: number): RankedScore[] {
-    return this.read(() =>
-      this.top.all(appId, limit).map((row) => ({
-        scoreId: row.score_id,
-        publicId: row.public_id,
-        name: row.name,
-        avatarUrl: '',
-        score: row.best_score!,
-        likes: 0,
-      })),
-    );
+    return this.read(() => this.top.all(appId, limit).map((row) => rankedScore(row, row.best_score!)));
   }
 
   ownRank(appId: string, userId: string): OwnRank | null {
@@ -455,13 +447,8 @@ export class SqliteRankRepository implements RankRepository {
       if (!row || row.best_score === null || row.banned !== 0) return null;
       const key = { score: row.best_score, at: row.best_at!, id: row.id };
       return {
-        scoreId: row.score_id,
-        publicId: row.public_id,
+        ...rankedScore(row, row.best_score),
         userId: row.user_id,
-        name: row.name,
-        avatarUrl: '',
-        score: row.best_score,
-        likes: 0,
         place: this.index(appId).countAhead(key) + 1,
       };
     });
