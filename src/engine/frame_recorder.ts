@@ -1,4 +1,4 @@
-import { ImageIds, replay, StringIds, type ReplayTarget } from '../platform/draw_ops';
+import { ImageIds, replay, StringIds, type RecordedFrame, type ReplayTarget } from '../platform/draw_ops';
 import type { FrameSink } from '../platform/types';
 import { DrawList } from './draw_list';
 import type { Game } from './game';
@@ -13,6 +13,15 @@ import { textImages } from './text_images';
 export class FrameRecorder {
   private readonly frame = new DrawList();
   private readonly still = new DrawList();
+  /** What is handed over each frame, one object for every frame. */
+  private readonly recorded: RecordedFrame = {
+    width: 1,
+    height: 1,
+    ops: new Float64Array(0),
+    length: 0,
+    still: undefined,
+    stillLength: 0,
+  };
   private sink: FrameSink | undefined;
   private stillStale = true;
   private skipped = false;
@@ -61,21 +70,27 @@ export class FrameRecorder {
     }
     this.skipped = false;
     const r = this.ratio;
-    let stillOps: Float64Array | undefined;
+    const out = this.recorded;
+    out.still = undefined;
     const s = this.still;
     if (this.stillStale || game.stillChanged()) {
       this.stillStale = false;
       s.reset();
       s.setTransform(r, 0, 0, r, 0, 0);
       game.renderStill(s);
-      stillOps = s.ops;
+      out.still = s.ops;
+      out.stillLength = s.length;
     }
     const f = this.frame;
     f.reset();
     f.still(this.width, this.height);
     f.setTransform(r, 0, 0, r, 0, 0);
     game.render(f);
-    sink.present(this.width, this.height, f.ops, f.length, stillOps, s.length);
+    out.width = this.width;
+    out.height = this.height;
+    out.ops = f.ops;
+    out.length = f.length;
+    sink.present(out);
     sink.images.endFrame();
     return true;
   }

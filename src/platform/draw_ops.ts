@@ -61,31 +61,39 @@ export interface ReplaySources {
   still(): CanvasImageSource | undefined;
 }
 
+/** One recorded frame, as it is handed over to be drawn. */
+export interface RecordedFrame {
+  /** The canvas's size in device pixels. */
+  width: number;
+  height: number;
+  /** The frame's ops: the first `length` numbers. */
+  ops: Float64Array;
+  length: number;
+  /** The still layer's ops when it looks different from the last frame's (played onto black). */
+  still: Float64Array | undefined;
+  stillLength: number;
+}
+
 /**
- * Draws one frame of `width` × `height` device pixels: the still layer's ops, when they came with
- * it, onto black on `stillCtx` (the canvas `sources.still` gives), then the frame's ops on `ctx`.
+ * Draws `frame`: its still layer's ops, when they came with it, onto black on `stillCtx` (the
+ * canvas `sources.still` gives), then the frame's ops on `ctx`.
  */
 export function paintFrame(
   ctx: ReplayTarget,
   stillCtx: ReplayTarget | null,
-  width: number,
-  height: number,
-  ops: Float64Array,
-  length: number,
-  stillOps: Float64Array | undefined,
-  stillLength: number,
+  frame: RecordedFrame,
   sources: ReplaySources,
 ): void {
-  if (stillOps && stillCtx) {
+  if (frame.still && stillCtx) {
     stillCtx.setTransform(1, 0, 0, 1, 0, 0);
     stillCtx.fillStyle = '#000';
-    stillCtx.fillRect(0, 0, width, height);
+    stillCtx.fillRect(0, 0, frame.width, frame.height);
     stillCtx.save();
-    replay(stillOps, stillLength, stillCtx, sources);
+    replay(frame.still, frame.stillLength, stillCtx, sources);
     stillCtx.restore();
   }
   ctx.save();
-  replay(ops, length, ctx, sources);
+  replay(frame.ops, frame.length, ctx, sources);
   ctx.restore();
 }
 

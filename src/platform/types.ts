@@ -1,6 +1,6 @@
 // Small interfaces over the device facilities the game needs. The program reaches them only
 // through `platform` (services.ts); web implementations live in web/, in-memory fakes in fake/.
-import type { ImageIds, StringIds } from './draw_ops';
+import type { ImageIds, RecordedFrame, StringIds } from './draw_ops';
 
 /** A value kept in the key-value store; integers and texts keep their type across restarts. */
 export type StoredValue = number | string;
@@ -150,18 +150,8 @@ export interface FrameSink {
   readonly images: ImageIds;
   readonly strings: StringIds;
   busy(): boolean;
-  /**
-   * One frame at `width` × `height` device pixels: `ops` as recorded, and, when the still layer
-   * looks different from the last frame's, the still layer's ops (played onto black).
-   */
-  present(
-    width: number,
-    height: number,
-    ops: Float64Array,
-    length: number,
-    stillOps: Float64Array | undefined,
-    stillLength: number,
-  ): void;
+  /** One frame to draw; its lists may be reused once this returns. */
+  present(frame: RecordedFrame): void;
   /** Stops drawing; a worker is ended. */
   detach(): void;
 }

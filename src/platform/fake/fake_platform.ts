@@ -38,7 +38,7 @@ import type {
 import { installPlatform } from '../services';
 import { seededRng } from '../seeded_rng';
 import { BundleLoadError } from '../bundle_error';
-import { ImageIds, StringIds } from '../draw_ops';
+import { ImageIds, StringIds, type RecordedFrame } from '../draw_ops';
 
 /** One failed fetch a fake answers with: an HTTP status, or none for a failed connection. */
 export interface FakeFailure {
@@ -286,17 +286,10 @@ export class FakeFrameSink implements FrameSink {
   busy(): boolean {
     return this.inFlight;
   }
-  present(
-    _width: number,
-    _height: number,
-    ops: Float64Array,
-    length: number,
-    stillOps: Float64Array | undefined,
-    stillLength: number,
-  ): void {
+  present({ ops, length, still, stillLength }: RecordedFrame): void {
     this.frames.push({
       ops: Array.from(ops.subarray(0, length)),
-      still: stillOps ? Array.from(stillOps.subarray(0, stillLength)) : undefined,
+      still: still ? Array.from(still.subarray(0, stillLength)) : undefined,
     });
     if (this.instant) this.events.drawn();
     else this.inFlight = true;

@@ -62,9 +62,9 @@ scope.onmessage = (e) => {
     case 'frame': {
       for (const s of m.strings) strings.push(s);
       if (!ctx) break;
-      resize(m.width, m.height);
+      resize(m.frame.width, m.frame.height);
       try {
-        paintFrame(ctx, stillCtx, m.width, m.height, m.ops, m.length, m.still, m.stillLength, sources);
+        paintFrame(ctx, stillCtx, m.frame, sources);
       } catch (err) {
         // One bad frame (a picture closed under it) must not stop the next ones.
         console.log(`draw worker: ${String(err)}`);

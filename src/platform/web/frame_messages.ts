@@ -1,4 +1,5 @@
 // What the main thread and the draw worker say to each other.
+import type { RecordedFrame } from '../draw_ops';
 
 export type ToWorker =
   | { kind: 'canvas'; canvas: OffscreenCanvas }
@@ -6,14 +7,9 @@ export type ToWorker =
   | { kind: 'drop'; ids: number[] }
   | {
       kind: 'frame';
-      width: number;
-      height: number;
       /** Colour texts new since the last frame, in id order. */
       strings: string[];
-      ops: Float64Array;
-      length: number;
-      still: Float64Array | undefined;
-      stillLength: number;
+      frame: RecordedFrame;
     };
 
 export type FromWorker = { kind: 'drawn' } | { kind: 'lost' };

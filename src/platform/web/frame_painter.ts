@@ -1,4 +1,4 @@
-import { ImageIds, paintFrame, StringIds, type ReplaySources } from '../draw_ops';
+import { ImageIds, paintFrame, StringIds, type RecordedFrame, type ReplaySources } from '../draw_ops';
 import type { FrameEvents, FrameSink } from '../types';
 import type { FromWorker, ToWorker } from './frame_messages';
 
@@ -17,7 +17,14 @@ export function canDrawOffThread(): boolean {
 }
 
 const NO_TRANSFER: Transferable[] = [];
-const NO_OPS = new Float64Array(0);
+const NO_FRAME: RecordedFrame = {
+  width: 0,
+  height: 0,
+  ops: new Float64Array(0),
+  length: 0,
+  still: undefined,
+  stillLength: 0,
+};
 
 /** Frames drawn on this thread, onto the canvas itself; the still layer on a canvas of its own. */
 class HereSink implements FrameSink {
@@ -47,14 +54,8 @@ class HereSink implements FrameSink {
     return false;
   }
 
-  present(
-    width: number,
-    height: number,
-    ops: Float64Array,
-    length: number,
-    stillOps: Float64Array | undefined,
-    stillLength: number,
-  ): void {
+  present(frame: RecordedFrame): void {
+    const { width, height } = frame;
     const ctx = this.ctx;
     if (!ctx) return;
     this.strings.fresh.length = 0;
@@ -69,7 +70,7 @@ class HereSink implements FrameSink {
       this.still.height = height;
       this.stillCtx = this.still.getContext('2d', { alpha: false });
     }
-    paintFrame(ctx, this.stillCtx, width, height, ops, length, stillOps, stillLength, this.sources);
+    paintFrame(ctx, this.stillCtx, frame, this.sources);
     this.events.drawn();
   }
 
@@ -88,15 +89,10 @@ class WorkerSink implements FrameSink {
   private readonly worker: Worker;
   private inFlight = false;
   private lost = false;
-  private readonly frame: Extract<ToWorker, { kind: 'frame' }> = {
+  private readonly message: Extract<ToWorker, { kind: 'frame' }> = {
     kind: 'frame',
-    width: 0,
-    height: 0,
     strings: [],
-    ops: NO_OPS,
-    length: 0,
-    still: undefined,
-    stillLength: 0,
+    frame: NO_FRAME,
   };
   private readonly dropped: number[] = [];
 
@@ -140,33 +136,20 @@ class WorkerSink implements FrameSink {
     return this.inFlight;
   }
 
-  present(
-    width: number,
-    height: number,
-    ops: Float64Array,
-    length: number,
-    stillOps: Float64Array | undefined,
-    stillLength: number,
-  ): void {
+  present(frame: RecordedFrame): void {
     if (this.lost) return;
     if (this.dropped.length > 0) {
       this.post({ kind: 'drop', ids: this.dropped });
       this.dropped.length = 0;
     }
-    const f = this.frame;
-    f.width = width;
-    f.height = height;
-    f.strings = this.strings.fresh;
-    f.ops = ops;
-    f.length = length;
-    f.still = stillOps;
-    f.stillLength = stillLength;
+    const m = this.message;
+    m.strings = this.strings.fresh;
+    m.frame = frame;
     this.inFlight = true;
-    this.post(f);
-    // The message was copied as it was posted: the list and the new colours are free again.
+    this.post(m);
+    // The message was copied as it was posted: the lists and the new colours are free again.
     this.strings.fresh.length = 0;
-    f.ops = NO_OPS;
-    f.still = undefined;
+    m.frame = NO_FRAME;
   }
 
   detach(): void {
