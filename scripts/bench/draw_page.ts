@@ -6,7 +6,8 @@
 // `?mode=still` leaves a settled pile and a waiting ball, the player thinking.
 import { h, render } from 'preact';
 import { Ball } from '../../src/components/ball';
-import { GameView, Vector2 } from '../../src/engine';
+import { GameView } from '../../src/engine';
+import { dropBenchBall } from './bench_box';
 import { GenerateBall } from '../../src/controllers/generate_ball';
 import { GameState, GameStatus } from '../../src/game/game_state';
 import { MyGame } from '../../src/game/my_game';
@@ -35,13 +36,7 @@ function countBalls(game: MyGame): number {
   return n;
 }
 
-/** Drops a ball of level 1 to 4 somewhere across the box, as a spawn would. */
-function drop(game: MyGame, i: number): Promise<void> {
-  const level = 1 + (i % 4);
-  const x = WIDTH * (0.15 + 0.7 * (((i * 37) % 100) / 100));
-  const y = HEIGHT * 0.4 + ((i * 53) % 150);
-  return game.add(Ball.create(game.viewport, level, new Vector2(x, y), { canFall: true }));
-}
+const drop = (game: MyGame, i: number) => dropBenchBall(game, i, WIDTH, HEIGHT);
 
 /** Called after each frame the view hands over for drawing. */
 let afterFrame = () => {};

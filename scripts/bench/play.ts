@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Ball } from '../../src/components/ball';
 import { Wall } from '../../src/components/boundaries';
 import { GenerateBall, NEXT_BALL_DELAY_MS } from '../../src/controllers/generate_ball';
-import { Vector2 } from '../../src/engine';
+import { dropBenchBall } from './bench_box';
 import { GameState, GameStatus } from '../../src/game/game_state';
 import { MyGame } from '../../src/game/my_game';
 import type { FakePlatform } from '../../src/platform/fake/fake_platform';
@@ -80,13 +80,7 @@ function boxBalls(game: MyGame): number {
   return n;
 }
 
-/** Drops a ball of level 1 to 4 somewhere across the box, as the browser benchmarks' page does. */
-function drop(game: MyGame, i: number): Promise<void> {
-  const level = 1 + (i % 4);
-  const x = W * (0.15 + 0.7 * (((i * 37) % 100) / 100));
-  const y = H * 0.4 + ((i * 53) % 150);
-  return game.add(Ball.create(game.viewport, level, new Vector2(x, y), { canFall: true }));
-}
+const drop = (game: MyGame, i: number) => dropBenchBall(game, i, W, H);
 
 /**
  * Fills the box as the browser benchmarks' page does: a ball every third frame until BOX_BALLS
