@@ -341,6 +341,40 @@ describe('dead line', () => {
     },
   );
 
+  // A merged ball that has grown in is swapped for its full-size copy: in the frame of the swap the
+  // ball still stands where it stood, and the line and the end of the game see it there.
+  it.each([
+    { where: 'between the lines', y: vw(60), lifted: undefined, shown: true, over: false },
+    {
+      where: 'lifted over the dead line by the last step',
+      y: vw(40),
+      lifted: vw(30),
+      shown: true,
+      over: true,
+    },
+  ])('a grown ball $where counts in the frame it is swapped for its full-size copy', async (c) => {
+    const { game } = await readyGame();
+    const grown = await placeBall(game, 2, 100, c.y, { canFall: true, landed: true, bounce: true });
+    const lines: boolean[] = [];
+    let swapFrame = -1;
+    for (let i = 0; swapFrame < 0 && i < 20; i++) {
+      if (c.lifted !== undefined && grown.size.x >= (2 * grown.radius) / game.viewport.scale) {
+        // As a push from below would, between the last frame's check and the swap.
+        const body = grown.body!;
+        body.setTransform(game.viewport.screenToWorld(100, c.lifted), 0);
+      }
+      await frames(game, 1);
+      lines.push(DeadLine.show);
+      if (grown.isRemoving) swapFrame = i;
+    }
+    expect(swapFrame).toBeGreaterThan(0);
+    // Over in the frame of the swap, not one frame later.
+    expect({ lines, over: GameState.gameStatus === GameStatus.over }).toEqual({
+      lines: lines.map(() => c.shown),
+      over: c.over,
+    });
+  });
+
   it('after game over merges, drops and ends nothing more, and keeps the line as it was', async () => {
     const { p, game } = await readyGame();
     const high = await placeBall(game, 1, 300, vw(20));

@@ -19,9 +19,11 @@ export class UpdateDeadLine extends Component {
     const list = game.components;
     for (let i = 0; i < list.length; i++) {
       const ball = list[i];
-      // A ball leaving this frame (merged away, or replaced) no longer stands on the field: what
-      // counts is what stays, the ball that replaces it from the frame it joins.
-      if (!(ball instanceof Ball) || !ball.landed || ball.isRemoving) continue;
+      if (!(ball instanceof Ball) || !ball.landed) continue;
+      // A ball that merged away this frame no longer stands on the field: what counts is the
+      // merged ball, from the frame it joins. Any other ball on its way out (a grown ball swapped
+      // for its full-size copy) still stands where it stood until its copy joins.
+      if (ball.isRemoving && (ball.upgrade || ball.absorbed)) continue;
       const y = ball.position.y;
       if (y < showTop) show = true;
       if (y < deadTop) {
