@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import { flush, freshProcess } from '../testing/fixtures';
 import { GameOnload } from './game_onload';
@@ -6,6 +6,7 @@ import { GameState } from './game_state';
 import { Level } from './level/level';
 import { Levels } from './level/levels';
 import { LevelsInner } from './level/levels_inner';
+import { Announcer } from '../tools/announcer';
 
 // A read of the store that fails (the store opened, the read did not) must never lead to a write
 // over the value it could not read: play goes on with what is in memory, and the value is read
@@ -128,5 +129,49 @@ describe('a failed read of the store', () => {
       10,
       table('zuvel'),
     ]);
+  });
+});
+
+describe('a new best while the stored best could not be read', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    // stored best, failed reads of it (the loading one first), the game's scores; then the mark, the
+    // best and the stored best once the game is over, and the scores announced as a new record
+    { stored: 500, fails: 1, scores: [10], mark: false, best: 500, kept: 500, told: [] },
+    { stored: 500, fails: 1, scores: [10, 600], mark: true, best: 600, kept: 600, told: [600] },
+    { stored: 500, fails: 1, scores: [600], mark: true, best: 600, kept: 600, told: [600] },
+    { stored: 500, fails: 1, scores: [500], mark: false, best: 500, kept: 500, told: [] },
+    { stored: undefined, fails: 1, scores: [10], mark: true, best: 10, kept: 10, told: [10] },
+    // Still unreadable when the game scores: no new best is claimed against the 0 in memory.
+    { stored: 500, fails: 2, scores: [10], mark: false, best: 10, kept: 500, told: [] },
+    { stored: 500, fails: 2, scores: [10, 20], mark: false, best: 500, kept: 500, told: [] },
+    { stored: 500, fails: 2, scores: [10, 700], mark: true, best: 700, kept: 700, told: [700] },
+  ])(
+    'best $stored, $fails failed reads, scores $scores: new record $mark, best $best',
+    async ({ stored, fails, scores, mark, best, kept, told }) => {
+      if (stored !== undefined) p.store.box().set('record', stored);
+      p.store.failGet('record', fails);
+      const newRecord = vi.spyOn(Announcer, 'newRecord');
+      await GameOnload.init();
+      for (const s of scores) await GameState.updateScore(s);
+      expect({
+        mark: GameState.isNewRecord,
+        best: GameState.record,
+        kept: p.store.box().get('record'),
+        told: newRecord.mock.calls.map(([score]) => score),
+      }).toEqual({ mark, best, kept, told });
+    },
+  );
+
+  it('gives the next game no new record for a score below the best that came in', async () => {
+    p.store.box().set('record', 500);
+    p.store.failGet('record', 2);
+    await GameOnload.init();
+    await GameState.updateScore(10);
+    // The next game's loading reads the best.
+    await GameOnload.init();
+    await GameState.updateScore(30);
+    expect([GameState.isNewRecord, GameState.record, p.store.box().get('record')]).toEqual([false, 500, 500]);
   });
 });

@@ -43,6 +43,7 @@ export class GameState {
   static async init(): Promise<void> {
     GameState.score = 0;
     GameState.isNewRecord = false;
+    GameState.recordBeforeGame = GameState.record;
     GameState.gameStatus = GameStatus.start;
     GameState.lastBall = undefined;
     await GameState.initSetting();
@@ -67,7 +68,7 @@ export class GameState {
   /**
    * Takes the game's new total; a new best is kept in memory at once and then stored. While the
    * stored best could not be read it is read again instead, and the new best stored only if it
-   * beats the one found.
+   * beats the one found; until then the game claims no new record.
    */
   static async updateScore(score: number): Promise<void> {
     GameState.score = score;
@@ -75,13 +76,23 @@ export class GameState {
     void GameState.handOverScore(score).catch(logError);
     if (score > GameState.record) {
       GameState.record = score;
-      // Told once a game: the first score beyond the old best.
-      if (!GameState.isNewRecord) Announcer.newRecord(score);
-      GameState.isNewRecord = true;
-      if (GameState.recordRead === 'failed') await GameState.loadRecord();
-      else await HiveTool().set(RECORD_KEY, score);
+      if (GameState.recordRead === 'failed') {
+        await GameState.loadRecord();
+        return;
+      }
+      GameState.markNewRecord();
+      await HiveTool().set(RECORD_KEY, score);
     }
   }
+
+  /** The current game holds the best: marked, and told once a game. */
+  private static markNewRecord(): void {
+    if (!GameState.isNewRecord) Announcer.newRecord(GameState.score);
+    GameState.isNewRecord = true;
+  }
+
+  /** The best in memory when the current game began: the stored one, or one reached in this run. */
+  private static recordBeforeGame = 0;
 
   /** Whether "record" has been read in this run; after a failed read nothing is written over it. */
   private static recordRead: 'unread' | 'read' | 'failed' = 'unread';
@@ -108,6 +119,8 @@ export class GameState {
       return true;
     }
     // A best reached while the stored one could not be read, and higher than it: keep and store it.
+    // The game being played holds it if it beats both the stored best and this run's before it.
+    if (GameState.score > Math.max(stored ?? 0, GameState.recordBeforeGame)) GameState.markNewRecord();
     if (GameState.record > 0) await HiveTool().set(RECORD_KEY, GameState.record).catch(logError);
     return true;
   }
@@ -118,6 +131,7 @@ export class GameState {
     GameState.score = 0;
     GameState.record = 0;
     GameState.isNewRecord = false;
+    GameState.recordBeforeGame = 0;
     GameSetting.reset();
     GameState.inited = false;
     GameState.recordRead = 'unread';
