@@ -175,3 +175,83 @@ describe('a new best while the stored best could not be read', () => {
     expect([GameState.isNewRecord, GameState.record, p.store.box().get('record')]).toEqual([false, 500, 500]);
   });
 });
+
+describe('the level table changed while the stored one could not be read', () => {
+  const OWN = '/images/1700000000000.m';
+  const NEW = '/images/1800000000000.m';
+  /** `theme`'s rows (of `rows` rows) with the pictures of `changes` put in, by row index. */
+  const rows = (theme: string, changes: Record<number, string> = {}, count = 11) =>
+    LevelsInner.levels
+      .get(theme)!
+      .slice(0, count)
+      .map((l, i) => new Level(changes[i] ?? l.image, l.radius));
+  const replacePicture = (index: number, name: string) => () =>
+    Levels.update(new Level(name, Levels.kLevels[index].radius), index);
+  const chooseTheme = (theme: string) => () => Levels.sets(LevelsInner.levels.get(theme));
+
+  it.each([
+    {
+      what: 'a picture replaced in the own emoji table',
+      stored: Level.toJsons(rows('emoji', { 4: OWN })),
+      play: [replacePicture(1, NEW)],
+      after: rows('emoji', { 1: NEW, 4: OWN }),
+    },
+    {
+      what: "the player's own picture replaced",
+      stored: Level.toJsons(rows('emoji', { 4: OWN })),
+      play: [replacePicture(4, NEW)],
+      after: rows('emoji', { 4: NEW }),
+    },
+    {
+      what: 'a theme chosen',
+      stored: Level.toJsons(rows('emoji', { 4: OWN })),
+      play: [chooseTheme('985')],
+      after: rows('985'),
+    },
+    {
+      what: 'a theme chosen, then a picture replaced',
+      stored: Level.toJsons(rows('emoji', { 4: OWN })),
+      play: [chooseTheme('985'), replacePicture(1, NEW)],
+      after: rows('985', { 1: NEW }),
+    },
+    {
+      what: 'a theme chosen over a stored table of three rows',
+      stored: Level.toJsons(rows('emoji', {}, 3)),
+      play: [chooseTheme('985')],
+      after: rows('985'),
+    },
+    {
+      what: 'a picture replaced in a stored table of three rows',
+      stored: Level.toJsons(rows('emoji', {}, 3)),
+      play: [replacePicture(1, NEW)],
+      after: rows('emoji', { 1: NEW }, 3),
+    },
+    {
+      what: 'a picture replaced past the end of a stored table of three rows',
+      stored: Level.toJsons(rows('emoji', {}, 3)),
+      play: [replacePicture(6, NEW)],
+      after: rows('emoji', {}, 3),
+    },
+    {
+      what: 'a picture replaced, no table ever stored',
+      stored: undefined,
+      play: [replacePicture(1, NEW)],
+      after: rows('zuvel', { 1: NEW }),
+    },
+    {
+      what: 'a picture replaced, the stored table unreadable',
+      stored: '{"image":',
+      play: [replacePicture(1, NEW)],
+      after: rows('zuvel', { 1: NEW }),
+    },
+  ])('$what: merged into the stored table once it is read', async ({ stored, play, after }) => {
+    if (stored !== undefined) p.store.box().set('kLevels', stored);
+    // The loading read fails, and so does the one the player's first change tries again.
+    p.store.failGet('kLevels', 2);
+    await GameOnload.init();
+    for (const change of play) await change();
+    await GameOnload.init();
+    expect(Levels.kLevels).toEqual(after);
+    expect(p.store.box().get('kLevels')).toBe(Level.toJsons(after));
+  });
+});

@@ -142,10 +142,18 @@ export class Levels {
     await (Levels.loading ??= Levels.load().finally(() => (Levels.loading = undefined)));
   }
 
+  /** True while the stored table could not be read: the one in memory may not be the player's. */
+  static get tableUnread(): boolean {
+    return Levels.tableRead === 'failed';
+  }
+
   /** Whether "kLevels" has been read in this run; after a failed read nothing is written over it. */
   private static tableRead: 'unread' | 'read' | 'failed' = 'unread';
-  /** The table's text when the stored one could not be read, to tell the player's changes since. */
-  private static unreadTable: string | undefined;
+  /**
+   * What the player changed while the stored table could not be read: the whole table (a theme
+   * chosen) or these rows; merged into the stored table once it is read.
+   */
+  private static changedUnread: 'all' | Set<number> | undefined;
   /** The background in force when the stored name could not be read; undefined once it has been. */
   private static backgroundUnread: string | undefined;
   private static loading: Promise<void> | undefined;
@@ -176,16 +184,15 @@ export class Levels {
     const got = await hiveRead(LEVELS_KEY, HiveText);
     if (!got.ok) {
       if (!Levels.inited) Levels.kLevels.push(...(LevelsInner.levels.get(DEFAULT_THEME) ?? []));
-      if (Levels.tableRead !== 'failed') Levels.unreadTable = Level.toJsons(Levels.kLevels);
       Levels.tableRead = 'failed';
       return false;
     }
     const afterFailure = Levels.tableRead === 'failed';
-    const shown = Levels.unreadTable;
+    const changed = Levels.changedUnread;
     Levels.tableRead = 'read';
-    Levels.unreadTable = undefined;
-    if (afterFailure && Level.toJsons(Levels.kLevels) !== shown) {
-      // The player changed the table while the stored one could not be read: theirs stays.
+    Levels.changedUnread = undefined;
+    if (changed === 'all') {
+      // The player chose a whole table while the stored one could not be read: theirs stays.
       await Levels.updates().catch(logError);
       return false;
     }
@@ -197,9 +204,11 @@ export class Levels {
         console.log(`levels: stored table unreadable, using the default theme: ${String(e)}`);
       }
     }
+    const rows = (list && list.length > 0 ? list : (LevelsInner.levels.get(DEFAULT_THEME) ?? [])).slice();
+    // Rows the player replaced meanwhile go into the stored table; a row it lacks is no row to change.
+    for (const i of changed ?? []) if (i < rows.length) rows[i] = Levels.kLevels[i];
     try {
-      if (list && list.length > 0) await Levels.sets(list);
-      else await Levels.setDefaultLevels();
+      await Levels.sets(rows);
     } catch (e) {
       // The table is in memory already; only storing it failed.
       logError(e);
@@ -210,6 +219,7 @@ export class Levels {
   /** Replaces the whole table and stores it; without a list nothing changes. */
   static async sets(list: readonly Level[] | undefined): Promise<void> {
     if (!list) return;
+    if (Levels.tableRead === 'failed') Levels.changedUnread = 'all';
     const rows = list.slice();
     Levels.kLevels.length = 0;
     Levels.kLevels.push(...rows);
@@ -221,6 +231,9 @@ export class Levels {
   static async update(level: Level, index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index > Levels.kLevels.length - 1) return;
     Levels.kLevels[index] = level;
+    if (Levels.tableRead === 'failed' && Levels.changedUnread !== 'all') {
+      Levels.changedUnread = (Levels.changedUnread ?? new Set<number>()).add(index);
+    }
     settingsChanged();
     await Levels.updates();
   }
@@ -250,7 +263,7 @@ export class Levels {
     Levels.kLevels.length = 0;
     Levels.background = DEFAULT_BACKGROUND;
     Levels.tableRead = 'unread';
-    Levels.unreadTable = undefined;
+    Levels.changedUnread = undefined;
     Levels.backgroundUnread = undefined;
     Levels.loading = undefined;
   }
