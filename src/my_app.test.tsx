@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { MyApp } from './my_app';
@@ -14,6 +14,9 @@ import { testHost } from './testing/dom';
 import { DARK_BAR, LIGHT_BAR } from './tools/system_tool';
 import { gameScreens } from './pages/game_screens';
 import { ScreenTool } from './tools/screen/screen_tool';
+import { SAVED_GAME_KEY } from './game/saved_game_key';
+import { Level } from './game/level/level';
+import { LevelsInner } from './game/level/levels_inner';
 
 const host = testHost();
 
@@ -72,5 +75,29 @@ describe('the system bars', () => {
       DARK_BAR, // about
       DARK_BAR, // home
     ]);
+  });
+});
+
+describe('a game kept when the app was last ended', () => {
+  it.each([0, 1])('comes back at start-up after %i failed reads of it', async (fails) => {
+    const table = Level.toJsons(LevelsInner.levels.get('zuvel')!);
+    p.store.box().set(
+      SAVED_GAME_KEY,
+      JSON.stringify({
+        version: 1,
+        table,
+        levelUp: true,
+        box: [40, 80],
+        score: 7,
+        newRecord: false,
+        waiting: null,
+        balls: [],
+      }),
+    );
+    p.store.failGet(SAVED_GAME_KEY, fails);
+    act(() => render(<MyApp />, host));
+    await vi.waitFor(() => expect(NavigatorTool().stack.value).toHaveLength(1));
+    const [screen] = NavigatorTool().stack.value;
+    expect((screen.page.props as { saved?: { score: number } }).saved?.score).toBe(7);
   });
 });

@@ -62,6 +62,8 @@ export function MyApp() {
     prefetchScreens();
     void HiveTool()
       .get(SAVED_GAME_KEY, HiveText)
+      // One that could not be read may be there: the play field reads it again and keeps it.
+      .then(Boolean, () => true)
       .then((kept) => (kept ? loadPlay().then((play) => play.GameLife.resumeSaved()) : false))
       .catch(logError);
     return () => {

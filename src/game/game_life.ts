@@ -50,10 +50,14 @@ export class GameLife {
 
   constructor(readonly game: MyGame) {}
 
-  /** From the home screen: loads, then plays on a new game screen until it is closed again. */
+  /**
+   * From the home screen: loads, then plays on a new game screen until it is closed again. A game
+   * kept at start-up that could not be read then comes back now, if it can be read.
+   */
   static async start(): Promise<void> {
     await GameOnload.init();
-    await GameLife.screens.openGame();
+    const saved = SavedGame.unchecked ? await SavedGame.load() : undefined;
+    await GameLife.screens.openGame(saved);
   }
 
   /**

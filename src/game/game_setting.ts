@@ -104,6 +104,11 @@ export class GameSetting {
     return (loading ??= read().finally(() => (loading = undefined)));
   }
 
+  /** True while the stored settings could not be read: those in force may not be the player's. */
+  static get storedUnread(): boolean {
+    return unreadSince !== undefined;
+  }
+
   /** Back to the settings of a fresh process; for tests. */
   static reset(): void {
     GameSetting.current = new GameSetting();

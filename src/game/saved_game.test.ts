@@ -5,6 +5,8 @@ import { NavigatorTool } from '../navigation/navigator_tool';
 import { flush, freshProcess, restart } from '../testing/fixtures';
 import { balls, frames, placeBall, playGame, waitForBall } from '../testing/play';
 import { GameLife } from './game_life';
+import { GameOnload } from './game_onload';
+import { LevelsInner } from './level/levels_inner';
 import { GameState, GameStatus } from './game_state';
 import { Levels } from './level/levels';
 import { ImageTool } from '../tools/image/image_tool';
@@ -28,8 +30,13 @@ function board(game: MyGame) {
 }
 
 /** A game with points, three landed balls and one still falling, hidden by the player. */
-async function keptGame(p: FakePlatform): Promise<{ game: MyGame; before: ReturnType<typeof board> }> {
+async function keptGame(
+  p: FakePlatform,
+  arrange: () => Promise<void> = async () => undefined,
+): Promise<{ game: MyGame; before: ReturnType<typeof board> }> {
   GameState.gameSetting.random = false;
+  await GameOnload.init();
+  await arrange();
   const game = await playGame();
   await waitForBall(game, p);
   SavedGame.keep(game);
@@ -208,5 +215,66 @@ describe('a game kept in the background', () => {
     await flush();
     const [screen] = NavigatorTool().stack.value;
     expect((screen.page.props as { saved?: SavedGameState }).saved?.score).toBe(7);
+  });
+});
+
+describe('a kept game whose settings or table could not be read at start-up', () => {
+  const bigToSmall = async () => {
+    GameState.gameSetting.levelUp = false;
+    await GameState.gameSetting.update();
+  };
+  const emoji = () => Levels.sets(LevelsInner.levels.get('emoji'));
+  /** The game screens opened, by the score of the board each brought back (undefined: a new game). */
+  const opened = () =>
+    NavigatorTool().stack.value.map((r) => (r.page.props as { saved?: SavedGameState }).saved?.score);
+
+  it.each([
+    { what: 'the settings (a game of "Big To Small")', key: 'gameSetting', arrange: bigToSmall },
+    { what: 'the level table (a game of the emoji theme)', key: 'kLevels', arrange: emoji },
+    { what: 'the kept game itself', key: SAVED_GAME_KEY, arrange: emoji },
+  ])('of $what: kept, and brought back by START once it reads', async ({ key, arrange }) => {
+    const p = freshProcess();
+    await keptGame(p, arrange);
+    const kept = stored(p);
+    restart(p);
+    NavigatorTool.reset();
+    p.store.failGet(key);
+    expect(await GameLife.resumeSaved()).toBe(false);
+    expect(stored(p)).toBe(kept);
+    expect(opened()).toEqual([]);
+    void GameLife.start();
+    await flush();
+    expect(opened()).toEqual([7]);
+    expect(stored(p)).toBe(kept);
+  });
+
+  it('is not written over by a game played while it still cannot be read, nor dropped when that one ends', async () => {
+    const p = freshProcess();
+    await keptGame(p, bigToSmall);
+    const kept = stored(p);
+    restart(p);
+    NavigatorTool.reset();
+    // At start-up, and again at the START that follows, until the store reads again.
+    p.store.failGet('gameSetting', Infinity);
+    await GameLife.resumeSaved();
+    void GameLife.start();
+    await flush();
+    expect(opened()).toEqual([undefined]);
+    const game = new MyGame(400, 800);
+    await game.onLoad();
+    SavedGame.keep(game);
+    await placeBall(game, 1, 200, 700);
+    await GameState.updateScore(3);
+    p.system.hidePage();
+    await flush();
+    expect(stored(p)).toBe(kept);
+    game.life.back2Home();
+    await flush();
+    expect(stored(p)).toBe(kept);
+    // The next START reads the settings: the kept game comes back.
+    p.store.failGet('gameSetting', 0);
+    void GameLife.start();
+    await flush();
+    expect(opened()).toEqual([7]);
   });
 });

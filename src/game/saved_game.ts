@@ -5,6 +5,8 @@ import { platform } from '../platform/services';
 import { HiveText, HiveTool } from '../tools/hive_tool';
 import { logError } from '../tools/log';
 import { vw } from '../tools/size_tool';
+import { registerClassState } from '../tools/class_state';
+import { GameSetting } from './game_setting';
 import { GameState, GameStatus } from './game_state';
 import { Level } from './level/level';
 import { Levels } from './level/levels';
@@ -53,6 +55,9 @@ class Unusable extends Error {}
 const ready = new WeakSet<MyGame>();
 /** Games that have ended (over, again, home): they are never kept again. */
 const ended = new WeakSet<MyGame>();
+/** A kept game may be stored that could not be checked yet (see `SavedGame.load`). */
+let unchecked = false;
+registerClassState(() => (unchecked = false));
 
 function tableText(): string {
   return Level.toJsons(Levels.kLevels);
@@ -165,7 +170,8 @@ export class SavedGame {
 
   /**
    * The kept game, if there is one this table can play. One that does not parse or no longer
-   * fits is dropped with one console line. A store that cannot be read gives none and keeps it.
+   * fits is dropped with one console line. While it, the settings or the table cannot be read it
+   * gives none and keeps it (`unchecked`): a game checked against the defaults would not fit.
    */
   static async load(): Promise<SavedGameState | undefined> {
     let text: string | undefined;
@@ -175,9 +181,12 @@ export class SavedGame {
       text = await HiveTool().get(SAVED_GAME_KEY, HiveText);
     } catch (e) {
       logError(e);
+      unchecked = true;
       return undefined;
     }
-    if (!text) return undefined;
+    unchecked = Boolean(text) && (GameSetting.storedUnread || Levels.tableUnread);
+    if (unchecked) console.log('saved game kept: the settings or the level table could not be read');
+    if (!text || unchecked) return undefined;
     try {
       return SavedGame.parse(text);
     } catch (e) {
@@ -188,9 +197,17 @@ export class SavedGame {
     }
   }
 
+  /**
+   * True while a kept game could not be checked (see `load`): nothing is written over it, and
+   * the next start of a game tries it again.
+   */
+  static get unchecked(): boolean {
+    return unchecked;
+  }
+
   /** Stores the board of `game` when it is a running game worth coming back to. */
   static async save(game: MyGame): Promise<void> {
-    if (game.hide || !ready.has(game) || ended.has(game)) return;
+    if (game.hide || !ready.has(game) || ended.has(game) || unchecked) return;
     if (GameState.gameStatus !== GameStatus.start) return;
     const state = SavedGame.capture(game);
     if (state.balls.length === 0 && state.score === 0) return;
@@ -215,7 +232,7 @@ export class SavedGame {
   static end(game: MyGame): void {
     if (game.hide) return;
     ended.add(game);
-    void SavedGame.clear().catch(logError);
+    if (!unchecked) void SavedGame.clear().catch(logError);
   }
 
   /**
