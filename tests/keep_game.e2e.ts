@@ -165,6 +165,22 @@ for (const [locale, texts] of [
   });
 }
 
+test('a reload in the middle of a game brings the board back under "Tap to go on"', async ({ page }) => {
+  await page.goto('/');
+  await arrangeStore(page, THREE_LEVELS);
+  await start(page, 'START');
+  await scoreAPoint(page);
+  // Kept while played, with the page shown all along: a reload gets no hide that could still write.
+  await expect.poll(() => stored(page, 'savedGame')).toMatch(/^\{"version":1,.*"score":1,/);
+  const board = await blocks(page);
+  await page.reload();
+  const resume = page.getByTestId('game-page').getByRole('button', { name: 'Tap to go on' });
+  await expect(resume).toBeVisible();
+  await expect.poll(async () => difference(await blocks(page), board)).toBeLessThan(SAME_BOARD);
+  await resume.click();
+  await expect(resume).toHaveCount(0);
+});
+
 test('play goes on after the first tap, and leaving by the home path drops the kept game', async ({
   page,
 }) => {

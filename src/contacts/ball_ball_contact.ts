@@ -2,18 +2,22 @@ import type { Contact } from 'planck';
 import type { ContactCallback } from '../engine';
 import type { Ball } from '../components/ball';
 import { GameState, GameStatus } from '../game/game_state';
+import type { MyGame } from '../game/my_game';
+import { SavedGame } from '../game/saved_game';
 import { AudioTool } from '../tools/audio_tool';
 
 /**
  * Two touching balls have both landed; two of one level are marked for merging, the lower one to
- * grow and the upper one to go. Runs inside the world step: flags only (and a sound, which touches
- * no body), `UpdateLevelUp` acts on them next frame.
+ * grow and the upper one to go; a ball that lands so has the game kept. Runs inside the world
+ * step: flags only (and a sound and a write asked for after the frame, which touch no body),
+ * `UpdateLevelUp` acts on them next frame.
  */
 export class BallBallContactCallback implements ContactCallback<Ball, Ball> {
   begin(a: Ball, b: Ball, _contact: Contact): void {
     if (GameState.gameStatus !== GameStatus.start) return;
     // A ball coming down on another ticks softly; a pair that merges has the merge sound instead.
     if ((!a.landed || !b.landed) && a.level !== b.level) AudioTool.softLanding();
+    if (!a.landed || !b.landed) SavedGame.changed(a.game as MyGame);
     a.landed = true;
     b.landed = true;
     if (a.level !== b.level) return;

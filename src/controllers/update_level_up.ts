@@ -4,6 +4,7 @@ import { Ball } from '../components/ball';
 import { GameState, GameStatus } from '../game/game_state';
 import { Levels } from '../game/level/levels';
 import type { MyGame } from '../game/my_game';
+import { SavedGame } from '../game/saved_game';
 import { BloomPartcle } from '../particles/bloom_particle';
 import { MergeAccent } from '../particles/merge_accent';
 import { AudioTool } from '../tools/audio_tool';
@@ -36,7 +37,10 @@ export class UpdateLevelUp extends Component {
       merged = true;
       if (this.levelUp(ball)) reachedTop = true;
     }
-    if (merged) HapticTool.merge();
+    if (merged) {
+      HapticTool.merge();
+      SavedGame.changed(game);
+    }
     // Two pairs reaching the top level in one frame still open one celebration.
     if (reachedTop) game.life.zuvel();
   }

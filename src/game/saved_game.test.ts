@@ -3,7 +3,7 @@ import type { Ball } from '../components/ball';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { flush, freshProcess, restart } from '../testing/fixtures';
-import { balls, frames, placeBall, playGame, waitForBall } from '../testing/play';
+import { balls, frames, placeBall, playGame, until, waitForBall, FRAME } from '../testing/play';
 import { GameLife } from './game_life';
 import { GameOnload } from './game_onload';
 import { LevelsInner } from './level/levels_inner';
@@ -11,7 +11,7 @@ import { GameState, GameStatus } from './game_state';
 import { Levels } from './level/levels';
 import { ImageTool } from '../tools/image/image_tool';
 import { MyGame } from './my_game';
-import { SAVED_GAME_KEY, SavedGame, type SavedGameState } from './saved_game';
+import { KEEP_GAP_MS, SAVED_GAME_KEY, SETTLE_MS, SavedGame, type SavedGameState } from './saved_game';
 
 // A game kept through the app being sent to the background and ended there by the system.
 
@@ -276,5 +276,112 @@ describe('a kept game whose settings or table could not be read at start-up', ()
     void GameLife.start();
     await flush();
     expect(opened()).toEqual([7]);
+  });
+});
+
+describe('a game kept while it is played', () => {
+  /** The stored game's score and its balls' levels, as a reload would find them. */
+  const kept = (p: FakePlatform) => {
+    const text = stored(p);
+    if (typeof text !== 'string' || text === '') return undefined;
+    const s = JSON.parse(text) as SavedGameState;
+    return { score: s.score, levels: s.balls.map((b) => b.level).sort() };
+  };
+  const r1 = 4 * Levels.radius(1);
+  /** Two level-1 balls on the floor, one on the other: they merge at the next frames. */
+  const pair = async (game: MyGame, x: number) => {
+    await placeBall(game, 1, x, 800 - r1);
+    await placeBall(game, 1, x, 800 - 3 * r1 + 1);
+  };
+
+  it.each([
+    {
+      what: 'a dropped ball has landed',
+      play: async (game: MyGame, p: FakePlatform) => {
+        game.onTapDown(200, 600);
+        await until(game, () => balls(game).some((b) => b.canFall && b.landed), 600, p);
+      },
+      after: { score: 0, levels: [1] },
+    },
+    {
+      what: 'two balls have merged',
+      play: async (game: MyGame, p: FakePlatform) => {
+        await pair(game, 100);
+        await until(game, () => GameState.score === 1, 60, p);
+      },
+      after: { score: 1, levels: [2] },
+    },
+  ])('is stored, without the page being hidden, once $what', async ({ play, after }) => {
+    const p = freshProcess();
+    GameState.gameSetting.random = false;
+    const game = await playGame();
+    await waitForBall(game, p);
+    SavedGame.keep(game);
+    await play(game, p);
+    await frames(game, 1, FRAME, p);
+    expect(kept(p)).toEqual(after);
+    // A reload: the next start brings the board back.
+    const back = (await comeBack(p))!;
+    expect([
+      GameState.score,
+      balls(back)
+        .filter((b) => b.canFall)
+        .map((b) => b.level),
+    ]).toEqual([after.score, after.levels]);
+  });
+
+  /** A kept game being played, and the times (ms from now) and scores of its writes. */
+  async function watchedGame() {
+    const p = freshProcess();
+    GameState.gameSetting.random = false;
+    const game = await playGame();
+    await waitForBall(game, p);
+    SavedGame.keep(game);
+    const writes: { at: number; score: number }[] = [];
+    const start = p.timers.nowMicros();
+    const box = p.store.box();
+    const put = box.set.bind(box);
+    vi.spyOn(box, 'set').mockImplementation((key, value) => {
+      if (key === SAVED_GAME_KEY) {
+        const at = Math.round((p.timers.nowMicros() - start) / 1000);
+        writes.push({ at, score: (JSON.parse(value as string) as SavedGameState).score });
+      }
+      return put(key, value);
+    });
+    return { p, game, writes };
+  }
+
+  it('is written at once, then at most once a second, the last change always', async () => {
+    const { p, game, writes } = await watchedGame();
+    // Three merges a fifth of a second apart; once all is still, one more.
+    for (const x of [60, 160, 260]) {
+      await pair(game, x);
+      await frames(game, 12, FRAME, p);
+    }
+    expect(await until(game, () => game.isStill(), 600, p)).toBe(true);
+    await frames(game, SETTLE_MS / 1000 / FRAME, FRAME, p);
+    const quietAt = writes[writes.length - 1].at;
+    await pair(game, 340);
+    await frames(game, 12, FRAME, p);
+    // The first merge comes two frames after its pair is placed, and is written in the frame after.
+    expect(writes[0]).toEqual({ at: Math.round(3 * FRAME * 1000), score: 1 });
+    // A second apart at least, give or take the frame a write lands in.
+    const gaps = writes.slice(1).map((w, i) => w.at - writes[i].at);
+    expect(Math.min(...gaps)).toBeGreaterThan(KEEP_GAP_MS - 2 * FRAME * 1000);
+    expect([...new Set(writes.map((w) => w.score))]).toEqual([1, 3, 4]);
+    // After a quiet time the change is written at once again.
+    expect(writes[writes.length - 1].at - quietAt).toBeGreaterThan(KEEP_GAP_MS);
+  });
+
+  it('keeps the board at rest once a drop has settled, and then writes no more', async () => {
+    const { p, game, writes } = await watchedGame();
+    await pair(game, 100);
+    game.onTapDown(300, 600);
+    expect(await until(game, () => game.isStill(), 600, p)).toBe(true);
+    await frames(game, KEEP_GAP_MS / 1000 / FRAME, FRAME, p);
+    expect(stored(p)).toBe(JSON.stringify(SavedGame.capture(game)));
+    const count = writes.length;
+    await frames(game, SETTLE_MS / 1000 / FRAME, FRAME, p);
+    expect(writes.length).toBe(count);
   });
 });

@@ -2,6 +2,7 @@ import { Vec2 } from 'planck';
 import { Vector2 } from '../engine';
 import { Ball } from '../components/ball';
 import { platform } from '../platform/services';
+import type { TimerHandle } from '../platform/types';
 import { HiveText, HiveTool } from '../tools/hive_tool';
 import { logError } from '../tools/log';
 import { vw } from '../tools/size_tool';
@@ -20,6 +21,13 @@ export { SAVED_GAME_KEY };
 export const SAVED_GAME_VERSION = 1;
 /** No box holds more; a longer list is not a game of ours. */
 const MAX_BALLS = 500;
+/**
+ * While a game is played it is written at most this often: a chain of merges is one write, and a
+ * reload loses at most this much of the game.
+ */
+export const KEEP_GAP_MS = 1000;
+/** How long after a change the board is written again while it still moves, to keep it at rest. */
+export const SETTLE_MS = 5000;
 
 /** One ball on the board, in world units (origin at the box's centre, y up). */
 export interface SavedBall {
@@ -55,6 +63,8 @@ class Unusable extends Error {}
 const ready = new WeakSet<MyGame>();
 /** Games that have ended (over, again, home): they are never kept again. */
 const ended = new WeakSet<MyGame>();
+/** Games kept while they are played (see `SavedGame.keep`). */
+const keepers = new WeakMap<MyGame, Keeper>();
 /** A kept game may be stored that could not be checked yet (see `SavedGame.load`). */
 let unchecked = false;
 registerClassState(() => (unchecked = false));
@@ -218,9 +228,25 @@ export class SavedGame {
     await HiveTool().set(SAVED_GAME_KEY, '');
   }
 
-  /** Keeps `game` each time the page is hidden; returns the way to stop. */
+  /**
+   * Keeps `game` each time the page is hidden, and while it is played (see `changed`): a page
+   * reloaded or dropped while shown gets no hide of its own that could still write. Returns the
+   * way to stop.
+   */
   static keep(game: MyGame): () => void {
-    return platform.system.onPageHide(() => void SavedGame.save(game).catch(logError));
+    const keeper = new Keeper(game);
+    keepers.set(game, keeper);
+    const untie = platform.system.onPageHide(() => void SavedGame.save(game).catch(logError));
+    return () => {
+      untie();
+      keeper.stop();
+      if (keepers.get(game) === keeper) keepers.delete(game);
+    };
+  }
+
+  /** The board of `game` has changed in a way worth keeping: a drop has landed, balls merged. */
+  static changed(game: MyGame): void {
+    keepers.get(game)?.changed();
   }
 
   /** The scene of `game` is set up: from now on it is worth keeping. */
@@ -281,4 +307,51 @@ export class SavedGame {
       await game.add(waiting);
     }
   }
+}
+
+const now = () => platform.clock.nowMicros() / 1000;
+
+/**
+ * Keeps a game while it is played, for a page reloaded or dropped while shown, which gets no hide
+ * that could still write: after a change the board is written at most once in `KEEP_GAP_MS`, the
+ * last change always, and again each gap while it still moves (up to `SETTLE_MS`), so that the
+ * write that stays is of the board at rest.
+ */
+class Keeper {
+  private lastAt = -Infinity;
+  private settleBy = -Infinity;
+  private asked = false;
+  private due: TimerHandle | undefined;
+  private stopped = false;
+
+  constructor(private readonly game: MyGame) {}
+
+  changed(): void {
+    this.settleBy = now() + SETTLE_MS;
+    this.ask();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.due !== undefined) platform.timers.clearTimeout(this.due);
+    this.due = undefined;
+  }
+
+  private ask(): void {
+    if (this.asked || this.stopped) return;
+    this.asked = true;
+    // Timed once the frame's own work has settled: the balls it adds reach the game's lists then.
+    void Promise.resolve().then(() => {
+      if (this.stopped) return;
+      this.due = platform.timers.setTimeout(this.write, Math.max(0, this.lastAt + KEEP_GAP_MS - now()));
+    });
+  }
+
+  private readonly write = (): void => {
+    this.due = undefined;
+    this.asked = false;
+    this.lastAt = now();
+    void SavedGame.save(this.game).catch(logError);
+    if (!ended.has(this.game) && !this.game.isStill() && this.lastAt < this.settleBy) this.ask();
+  };
 }
