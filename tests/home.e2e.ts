@@ -50,8 +50,17 @@ test.describe('layout on a 400 × 800 screen', () => {
     const gear = (await home.getByRole('button', { name: 'Settings' }).boundingBox())!;
     expect(info.y).toBeGreaterThan(box.y + box.height);
     expect(gear.y).toBe(info.y);
-    // The place numbers of the podium are drawn in the game's block font.
-    await expect(home.getByRole('button', { name: 'Rank' }).getByText('1')).toHaveCSS('font-family', /BLOCK/);
+    // The place numbers of the podium, 2, 1, 3, are drawn in the game's block font.
+    const places = await home
+      .getByRole('button', { name: 'Rank' })
+      .locator('.podium-label')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const drawn = getComputedStyle(el, '::before');
+          return `${drawn.content} ${drawn.fontFamily.includes('BLOCK')}`;
+        }),
+      );
+    expect(places).toEqual(['"2" true', '"1" true', '"3" true']);
   });
 
   test('comes back unchanged from another screen: nothing on it is built again', async ({ page }) => {

@@ -62,11 +62,15 @@ function LogoCanvas({ painter, width, height }: { painter: PainterLine; width: n
   );
 }
 
-/** One podium step: its place number on top, standing on the tile's floor. */
+/**
+ * One podium step: its place number on top, standing on the tile's floor. The number is drawn by
+ * the stylesheet, not written: it is part of the picture, and a button whose visible words were
+ * "2 1 3" would not answer to its name "Rank" for a voice command or a screen reader.
+ */
 function podiumBar(label: string, color: string, height: number): VNode {
   return (
     <div class="podium-bar" style={{ background: color, height }}>
-      <span class="podium-label">{label}</span>
+      <span class="podium-label" data-place={label} />
     </div>
   );
 }
@@ -141,7 +145,7 @@ class _HomePageState extends QmState {
   rankIcon(): VNode {
     return (
       <button type="button" class="rank-icon" aria-label={tr('rank')} onClick={this._rank}>
-        <div class="rank-podium">
+        <div class="rank-podium" aria-hidden="true">
           {podiumBar('2', '#f44336', 20)}
           {podiumBar('1', '#2196f3', Math.min(35, 34))}
           {podiumBar('3', '#ff9800', 14)}
