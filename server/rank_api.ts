@@ -123,11 +123,10 @@ export class RankApi {
           body: await this.newScore(appId, get('user_id') ?? '', required('score_value')),
           gzipped: false,
         };
-      case 'rankscore/scorelist': {
-        const score = get('score_value');
-        if (score !== undefined && parseScore(score) === null) throw new BadRequest('invalid score_value');
+      case 'rankscore/scorelist':
+        // The client sends its best along, but the list is the same for any best: a value out of
+        // range (a best read from a tampered store) must not cost the player the leaderboard.
         return this.scoreList(appId, get('user_id') ?? '', acceptsGzip);
-      }
       default:
         throw new BadRequest('unknown c/a');
     }

@@ -153,6 +153,19 @@ describe.each(BACKENDS)('on $name', (backend) => {
       expect(await list()).toEqual(before);
     });
 
+    it.each(['2147483648', '99999999999999999999', 'abc', '-1', ''])(
+      'lists whatever score_value a list request carries (%j): the list does not use it',
+      async (score) => {
+        const ann = (await login('device-list-score', 'Ann')).result[0];
+        await submit(ann.user_id, 42);
+        const reply = await get(
+          `${API}&${q({ c: 'rankscore', a: 'scorelist', user_id: ann.user_id })}&score_value=${score}`,
+        );
+        expect(reply.status).toBe(200);
+        expect(reply.json()).toEqual(await list(ann.user_id));
+      },
+    );
+
     it('answers an empty myrank to unknown or scoreless players', async () => {
       const idle = (await login('device-idle')).result[0];
       for (const userId of ['', 'f'.repeat(32), idle.user_id])
@@ -240,7 +253,6 @@ describe.each(BACKENDS)('on $name', (backend) => {
       ),
       ['score missing', `${API}&c=RankScore&a=NewScore&user_id=x`, 400],
       ['duplicated score', `${API}&c=RankScore&a=NewScore&user_id=x&score_value=1&score_value=2`, 400],
-      ['bad informational score', `${API}&c=rankscore&a=scorelist&score_value=abc`, 400],
       ['URL over 2 KB', `${API}&c=rankuser&a=login&user_deviceid=a&pad=${long}`, 414],
     ];
     it.each(refused)('%s -> %i with a JSON error and no change', async (_label, path, status) => {
