@@ -43,10 +43,46 @@ describe('sanitizeName', () => {
     // Cut between the characters a person sees, never inside one, never leaving a joiner.
     ['👩‍👩‍👧‍👦'.repeat(5), '👩‍👩‍👧‍👦'.repeat(4)],
     [`${'a'.repeat(31)}👍🏽`, 'a'.repeat(31)],
-    [`${'x'.repeat(31)}\u200D👍`, 'x'.repeat(31)],
+    [`${'x'.repeat(30)}👨\u200D👩`, 'x'.repeat(30)],
     [`${'o'.repeat(31)}e\u0301\u0302`, 'o'.repeat(31)],
     ['Ann\u200D', 'Ann'],
     ['\u200DBob', 'Bob'],
+  ])('%j -> %j', (raw, expected) => {
+    expect(sanitizeName(raw)).toBe(expected);
+  });
+
+  // Inside a name too, what shows nothing goes; it stays only where it is part of what is seen.
+  it.each([
+    ['ad\u200Cm\u200Din', 'admin'],
+    ['ad\u{E0041}\u{E0042}min', 'admin'],
+    ['ad\u{E0001}min\u{E007F}', 'admin'],
+    ['ad\u180Emin', 'admin'],
+    ['ad\u034Fmin', 'admin'],
+    ['a\uFFF9d\uFFFAm\uFFFBin', 'admin'],
+    ['ad\u00ADmin', 'admin'],
+    ['ad\u2060min', 'admin'],
+    ['a\uFE0Fdmin', 'admin'],
+    ['a\u{E0100}dmin', 'admin'],
+    ['a\u180Bdmin', 'admin'],
+    ['Ann \u200D😀', 'Ann 😀'],
+    ['😀\u200D', '😀'],
+    // Emoji sequences keep their joiners, selectors and tags.
+    ['👨\u200D👩\u200D👧', '👨\u200D👩\u200D👧'],
+    ['👩🏽\u200D💻', '👩🏽\u200D💻'],
+    ['🏳\uFE0F\u200D🌈', '🏳\uFE0F\u200D🌈'],
+    ['❤\uFE0F\u200D🔥', '❤\uFE0F\u200D🔥'],
+    ['1\uFE0F\u20E3', '1\uFE0F\u20E3'],
+    ['☺\uFE0E', '☺\uFE0E'],
+    [
+      '🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+      '🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+    ],
+    // A flag's tags without their cancel tag, or after a letter, are no flag.
+    ['🏴\u{E0067}\u{E0062}', '🏴'],
+    ['x\u{E0067}\u{E0062}\u{E007F}', 'x'],
+    // Variant forms of an ideograph and of a Mongolian letter.
+    ['葛\u{E0100}', '葛\u{E0100}'],
+    ['ᠠ\u180B', 'ᠠ\u180B'],
   ])('%j -> %j', (raw, expected) => {
     expect(sanitizeName(raw)).toBe(expected);
   });

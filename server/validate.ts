@@ -1,4 +1,5 @@
 import { DEVICE_ID_MAX_CODE_POINTS, NAME_MAX_CODE_POINTS } from './config.js';
+import { dropInvisible } from './name_text.js';
 
 export const MAX_SCORE = 2147483647;
 
@@ -9,23 +10,21 @@ export function parseScore(raw: string): number | null {
   return value <= MAX_SCORE ? value : null;
 }
 
-// Line-breaking controls become a space so "Ann\nLee" stays two words; every other control, the bidi
-// overrides/isolates/marks and the invisible spacers are dropped, since they only serve to spoof or hide text.
+// Line-breaking controls become a space so "Ann\nLee" stays two words; every character that shows
+// nothing is dropped (see dropInvisible), since inside a name it only serves to spoof or hide text.
 const BREAKS = /[\t\n\v\f\r\u0085\u2028\u2029]/g;
-const INVISIBLE = /[\p{Cc}\u061C\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/gu;
 
 // Characters that show nothing on their own: spaces, fillers and the default-ignorable code points
 // (joiners, variation selectors, tag characters...). A name made only of these is no name.
 const BLANK = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
-const EDGE_JOINERS = /^[\u200C\u200D]+|[\u200C\u200D]+$/g;
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
 /**
  * The stored form of a name: plain text, at most NAME_MAX_CODE_POINTS code points, cut only between
- * the characters a person sees (grapheme clusters), never leaving a joiner at either end.
+ * the characters a person sees (grapheme clusters), so never inside an emoji sequence.
  */
 export function sanitizeName(raw: string): string {
-  let cleaned = raw.replace(BREAKS, ' ').replace(INVISIBLE, '').normalize('NFC').trim();
+  let cleaned = dropInvisible(raw.replace(BREAKS, ' ')).normalize('NFC').trim();
   if (Array.from(cleaned).length > NAME_MAX_CODE_POINTS) {
     let cut = '';
     let count = 0;
@@ -35,9 +34,8 @@ export function sanitizeName(raw: string): string {
       cut += segment;
       count += size;
     }
-    cleaned = cut;
+    cleaned = cut.trim();
   }
-  cleaned = cleaned.replace(EDGE_JOINERS, '').trim();
   return cleaned.replace(BLANK, '') === '' ? '' : cleaned;
 }
 
