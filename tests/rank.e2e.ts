@@ -163,19 +163,150 @@ test('the rank screen lists the players, the own row in red, the own place in th
   expect(dialogs).toEqual([]);
 });
 
-test('without a user id the rank screen keeps its progress indicator', async ({ page }) => {
+test('without a user id and the server unreachable, the rank screen says so, and its retry logs in', async ({
+  page,
+}) => {
   await page.route('**/wxxapiserver/**', (route) => route.abort('connectionrefused'));
-  const failedLogins: string[] = [];
-  page.on('requestfailed', (r) => {
-    if (r.url().includes('a=login')) failedLogins.push(r.url());
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('a=login')) logins.push(r.url());
   });
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Rank' })).toBeVisible();
   await openRankScreen(page);
-  // The start-up login and the screen's own login have both failed; nothing more will come.
-  await expect.poll(() => failedLogins.length).toBe(2);
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({
+      hasText: 'A error occurred: Can not connect to server. Please check your network.',
+    }),
+  ).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('zuvel.RankKey.user_id'))).toBeNull();
+
+  await page.unroute('**/wxxapiserver/**');
+  const tried = logins.length;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(
+    page.getByTestId('rank-header').or(page.getByText('Nobody is on the board yet.')),
+  ).toBeVisible();
+  await storedUserId(page);
+  expect(logins.length).toBe(tried + 1);
+});
+
+test('a first start offline: the rank screen says it cannot connect, and shows the list once the network is back', async ({
+  page,
+  context,
+}) => {
+  // The start-up login finds no server, then the network goes.
+  await page.route('**/wxxapiserver/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Rank' })).toBeVisible();
+  await context.setOffline(true);
+  await page.unroute('**/wxxapiserver/**');
+  await openRankScreen(page);
+  await expect(page.getByRole('alert')).toHaveText(
+    'A error occurred: Can not connect to server. Please check your network.',
+  );
+  await context.setOffline(false);
+  // Nothing tapped: the screen logs in and asks for the list by itself.
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
+  await expect(
+    page.getByTestId('rank-header').or(page.getByText('Nobody is on the board yet.')),
+  ).toBeVisible();
+  await storedUserId(page);
+});
+
+test('a login refused for too many new accounts says the server is busy; reopening logs in', async ({
+  page,
+}) => {
+  await page.route(/a=login/, (route) =>
+    route.fulfill({
+      status: 429,
+      headers: { 'Retry-After': '60' },
+      contentType: 'application/json',
+      body: '{"error":"too many requests"}',
+    }),
+  );
+  await page.goto('/');
+  for (let i = 0; i < 2; i++) {
+    await openRankScreen(page);
+    await expect(page.getByRole('alert')).toHaveText(
+      'A error occurred: The server is busy. Please try again later.',
+    );
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('heading', { name: 'Rank' })).toHaveCount(0);
+  }
+  await page.unroute(/a=login/);
+  await openRankScreen(page);
+  await expect(
+    page.getByTestId('rank-header').or(page.getByText('Nobody is on the board yet.')),
+  ).toBeVisible();
+  await storedUserId(page);
+});
+
+for (const [locale, rank, empty, close] of [
+  ['en-US', 'Rank', 'Nobody is on the board yet.', 'Close'],
+  ['zh-CN', '排行榜', '排行榜上还没有人', '关闭'],
+] as const) {
+  test(`${locale}: an empty list says that nobody is on the board; the close button is named in the language`, async ({
+    browser,
+  }) => {
+    const page = await browser.newPage({ locale });
+    await page.route('**/wxxapiserver/**scorelist**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"rank":[],"myrank":[]}' }),
+    );
+    await page.goto('/');
+    await storedUserId(page);
+    await page.getByRole('button', { name: rank }).click();
+    await expect(page.getByText(empty, { exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByText('loading...')).toHaveCount(0);
+    await page.getByRole('button', { name: close, exact: true }).click();
+    await expect(page.getByRole('heading', { name: rank })).toHaveCount(0);
+    await page.close();
+  });
+}
+
+/** A list reply of `count` rows, best first. */
+function manyRows(count: number): string {
+  const rank = Array.from({ length: count }, (_, i) => ({
+    score_id: String(i),
+    score_value: String(10_000_000 - i),
+    score_like: '0',
+    user_id: `p${i}`,
+    app_id: '10001',
+    user_avatarurl: '',
+    user_name: `Player ${i + 1}`,
+  }));
+  return JSON.stringify({ rank, myrank: [] });
+}
+
+test('a reply of a thousand rows shows the best hundred; one of a hundred thousand is refused as unreadable', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await storedUserId(page);
+  for (const [count, shows] of [
+    [1000, 'rows'],
+    [100_000, 'error'],
+  ] as const) {
+    const body = manyRows(count);
+    await page.route('**/wxxapiserver/**scorelist**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await openRankScreen(page);
+    if (shows === 'rows') {
+      await expect(page.getByRole('listitem')).toHaveCount(100);
+      await expect(page.getByRole('listitem').last()).toContainText('Player 100');
+    } else {
+      await expect(page.getByRole('alert')).toHaveText(
+        'A error occurred: The server sent an answer the game cannot read. Please try again later.',
+      );
+    }
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('heading', { name: 'Rank' })).toHaveCount(0);
+    await page.unroute('**/wxxapiserver/**scorelist**');
+  }
 });
 
 test('with the server unreachable and a user id known, the rank screen shows the error text', async ({

@@ -42,6 +42,9 @@ export class RankRequestError extends Error {
   }
 }
 
+/** The highest score the protocol carries (the server's 32-bit limit). */
+export const RANK_SCORE_MAX = 2_147_483_647;
+
 const UTF8 = new TextEncoder();
 const HEX = '0123456789ABCDEF';
 
@@ -74,6 +77,11 @@ export class RankApiRepository implements AbStractRankApiRepository {
   constructor(readonly apiProvider: AbstractRankApiProvider) {}
 
   async action_userLogin(wanted?: string): Promise<LoginResult | undefined> {
+    return (await this.userLoginResponse(wanted)).body;
+  }
+
+  /** The login as `action_userLogin`, with the reply's status: a caller that says why it failed. */
+  async userLoginResponse(wanted?: string): Promise<RankResponse<LoginResult>> {
     const device = platform.device;
     const deviceId = await device.deviceId();
     const name = wanted ?? RankIdentity.userName ?? (await device.model());
@@ -82,7 +90,7 @@ export class RankApiRepository implements AbStractRankApiRepository {
       encodeQueryValue(deviceId) +
       '&user_name=' +
       encodeQueryValue(name);
-    return (await this.apiProvider.action_userLogin(text)).body;
+    return this.apiProvider.action_userLogin(text);
   }
 
   async action_newScore(score: number, userId: string | undefined): Promise<NewScoreResult | undefined> {

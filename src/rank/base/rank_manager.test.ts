@@ -3,6 +3,7 @@ import { flush, freshProcess, restart } from '../../testing/fixtures';
 import { GameState } from '../../game/game_state';
 import { consoleLines, installFakeRankServer } from '../../testing/fake_rank_server';
 import { AbstractRankApiProviderKey, RankApiProvider } from './rank_api_provider';
+import { AbStractRankApiRepositoryKey } from './rank_api_repository';
 import { BACK_ONLINE_DELAY_MS, RankKey, RankManager } from './rank_manager';
 import { Registry } from './registry';
 
@@ -282,6 +283,76 @@ describe('RankManager identity', () => {
     expect(server.queries.map((q) => q.get('a'))).toEqual(['login']);
   });
 
+  it.each([
+    ['200 KB long', 'a'.repeat(200_000)],
+    ['holding characters no id has', 'id with spaces&x=1'],
+  ])(
+    'replaces a stored user id %s by a fresh login, and sends its own from then on',
+    async (_what, stored) => {
+      const p = freshProcess();
+      const server = installFakeRankServer(p);
+      p.prefs.set(RankKey.user_id, stored);
+      p.prefs.set(RankKey.user_name, 'Pixel 7');
+      await RankManager.setup();
+      await flush();
+      expect(server.queries.map((q) => q.get('a'))).toEqual(['login']);
+      expect([p.prefs.get(RankKey.user_id), RankManager._user_id]).toEqual(['u-1', 'u-1']);
+      p.clock.micros = START;
+      await RankManager.newScore(50);
+      expect(server.queries.map((q) => [q.get('a'), q.get('user_id')])).toEqual([
+        ['login', null],
+        ['NewScore', 'u-1'],
+      ]);
+    },
+  );
+
+  it('sends no stored user id of another shape along with a score before that login is back', async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    p.prefs.set(RankKey.user_id, 'a'.repeat(200_000));
+    await RankManager.newScore(50);
+    expect(server.queries).toHaveLength(0);
+    expect(p.prefs.get(RankKey.maxscore)).toBe(50);
+  });
+
+  it.each([
+    ["a stored best above the protocol's range", 3_000_000_000, 0],
+    ['a stored best of 2147483647', 2_147_483_647, 2_147_483_647],
+    ['a negative stored best', -5, 0],
+  ])('lists with a score_value in range after %s', async (_what, stored, sent) => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    p.prefs.set(RankKey.user_id, 'u-1');
+    p.prefs.set(RankKey.maxscore, stored);
+    await RankManager.setup();
+    RankManager.lazyput();
+    await Registry.find(AbStractRankApiRepositoryKey).action_getRankList();
+    expect(server.queries.map((q) => q.get('score_value'))).toEqual([String(sent)]);
+  });
+
+  it("sends new bests again after a stored best above the protocol's range", async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    p.prefs.set(RankKey.user_id, 'u-1');
+    p.prefs.set(RankKey.maxscore, 3_000_000_000);
+    await RankManager.setup();
+    expect(RankManager._max_score).toBe(0);
+    await RankManager.newScore(120);
+    expect(server.submitted).toEqual([120]);
+  });
+
+  it.each([2_147_483_648, Number.MAX_SAFE_INTEGER])(
+    'neither stores nor sends a score of %i, beyond what the server takes',
+    async (score) => {
+      const p = freshProcess();
+      const server = installFakeRankServer(p);
+      p.prefs.set(RankKey.user_id, 'u-1');
+      p.prefs.set(RankKey.maxscore, 500);
+      await RankManager.newScore(score);
+      expect([server.queries.length, p.prefs.get(RankKey.maxscore)]).toEqual([0, 500]);
+    },
+  );
+
   it('registers each service once: a second lazyput keeps the provider and its base address', () => {
     freshProcess();
     RankManager.lazyput();
@@ -301,6 +372,19 @@ describe('RankManager.rename', () => {
     ['keeps the name as the server trims it', () => login('Zo'), true, 'Zo'],
     ['keeps nothing when the server refuses', () => '{"c":1,"result":null}', false, 'Pixel 7'],
     ['keeps nothing when the reply is not JSON', () => '<html>', false, 'Pixel 7'],
+    ['keeps the name as it was when the reply has none', () => login(null), true, 'Pixel 7'],
+    [
+      'keeps nothing when the user id is 200 KB long',
+      () => JSON.stringify({ result: [{ user_id: 'a'.repeat(200_000), user_name: 'Zoe' }] }),
+      false,
+      'Pixel 7',
+    ],
+    [
+      'keeps nothing when the user id holds characters no id has',
+      () => '{"result":[{"user_id":"id with spaces&x=1","user_name":"Zoe"}]}',
+      false,
+      'Pixel 7',
+    ],
   ])('%s', async (_what, reply, renamed, kept) => {
     const p = freshProcess();
     const sent: URLSearchParams[] = [];
@@ -316,6 +400,7 @@ describe('RankManager.rename', () => {
       ['login', 'Zoe', 'device-1'],
     ]);
     expect([p.prefs.get(RankKey.user_name), RankManager._user_name]).toEqual([kept, kept]);
+    expect([p.prefs.get(RankKey.user_id), RankManager._user_id]).toEqual(['u-1', 'u-1']);
   });
 
   it('keeps nothing when the server cannot be reached', async () => {

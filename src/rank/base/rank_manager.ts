@@ -2,8 +2,15 @@ import { RANK_APP_ID } from '../../config';
 import { platform } from '../../platform/services';
 import type { StoredValue, TimerHandle } from '../../platform/types';
 import { logError } from '../../tools/log';
-import { AbstractRankApiProviderKey, RankApiProvider } from './rank_api_provider';
-import { AbStractRankApiRepositoryKey, RankApiRepository } from './rank_api_repository';
+import { RankDecodeError } from '../model/json_read';
+import type { RankUserModel } from '../model/rank_user_model';
+import { AbstractRankApiProviderKey, isOkStatus, RankApiProvider, statusTextOf } from './rank_api_provider';
+import {
+  AbStractRankApiRepositoryKey,
+  RANK_SCORE_MAX,
+  RankApiRepository,
+  RankRequestError,
+} from './rank_api_repository';
 import { RankIdentity } from './rank_identity';
 import { Registry } from './registry';
 import { registerClassState } from '../../tools/class_state';
@@ -32,16 +39,41 @@ function readInt(key: RankKey): number {
 }
 
 /**
+ * The stored best; one the server could not take counts as none, or no later best would ever
+ * beat it and be sent.
+ */
+function readBest(): number {
+  const best = readInt(RankKey.maxscore);
+  return best >= 0 && best <= RANK_SCORE_MAX ? best : 0;
+}
+
+/**
  * What can be a user id: a short token (ours are 32 hex digits; a little leeway for another server).
  * Anything else, a 200 KB text say, would be sent along with every later request and break them all.
  */
 const USER_ID_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The stored user id; one of another shape counts as none, so that a login replaces it. */
+function readUserId(): string | undefined {
+  const id = readText(RankKey.user_id);
+  if (id === undefined || USER_ID_SHAPE.test(id)) return id;
+  console.log(`RankKey.user_id: not a user id (${id.length} characters); logging in again`);
+  return undefined;
+}
+
+/** Why a login gave no identity: no reply, an HTTP error, or a reply without a usable user. */
+function loginFailure(status: number | undefined, statusText: string, replied: boolean): Error {
+  if (!isOkStatus(status) || !replied) return new RankRequestError(statusTextOf(status, statusText), status);
+  return new RankDecodeError('the login reply names no usable user');
+}
 
 /** The start-up login waits this long after the device is back online. */
 export const BACK_ONLINE_DELAY_MS = 1000;
 
 /** Cancels the start-up login's wait for the network, while it waits. */
 let untilOnline: (() => void) | undefined;
+/** The login in flight, which every caller that needs one shares. */
+let loggingIn: Promise<void> | undefined;
 
 function stopWaitingForNetwork(): void {
   untilOnline?.();
@@ -98,9 +130,9 @@ export class RankManager {
   static async setup(): Promise<void> {
     RankManager._app_id = RANK_APP_ID;
     try {
-      RankManager._user_id = readText(RankKey.user_id);
+      RankManager._user_id = readUserId();
       RankManager._user_name = readText(RankKey.user_name);
-      RankManager._max_score = readInt(RankKey.maxscore);
+      RankManager._max_score = readBest();
     } catch (e) {
       logError(e);
     }
@@ -131,30 +163,57 @@ export class RankManager {
     };
   }
 
-  /** Logs the device in and keeps the identity the server hands out. */
+  /** Logs the device in and keeps the identity the server hands out; failures end in the log. */
   static async userLogin(): Promise<void> {
     try {
-      const repository = RankManager.newRepository();
-      const reply = await repository.action_userLogin();
-      console.log(`userLogin结果:${String(reply)}`);
-      const user = reply?.userModel;
-      if (!user?.user_id) return;
-      if (!USER_ID_SHAPE.test(user.user_id)) {
-        console.log(`userLogin: not a user id (${user.user_id.length} characters); not kept`);
-        return;
-      }
-      const firstLogin = !RankManager._user_id;
-      platform.prefs.set(RankKey.user_id, user.user_id);
-      if (user.user_name !== undefined) platform.prefs.set(RankKey.user_name, user.user_name);
-      RankManager._user_id = user.user_id;
-      RankManager._user_name = user.user_name;
-      stopWaitingForNetwork();
-      // Bests made before the device had an identity were kept back; the best of them goes now.
-      const best = readInt(RankKey.maxscore);
-      if (firstLogin && best > 0) await RankManager.submit(repository, best, user.user_id);
+      await RankManager.login();
     } catch (e) {
       logError(e);
     }
+  }
+
+  /**
+   * Logs the device in and keeps the identity the server hands out; a login already on its way is
+   * shared rather than sent twice. Fails with why no identity came (the rank screen says it).
+   */
+  static login(): Promise<void> {
+    loggingIn ??= RankManager.loginOnce().finally(() => (loggingIn = undefined));
+    return loggingIn;
+  }
+
+  private static async loginOnce(): Promise<void> {
+    const repository = RankManager.newRepository();
+    const res = await repository.userLoginResponse();
+    const reply = res.body;
+    console.log(`userLogin结果:${String(reply)}`);
+    const firstLogin = !RankManager._user_id;
+    const userId = RankManager.keepIdentity(reply?.userModel, 'userLogin');
+    if (userId === undefined) throw loginFailure(res.status, res.statusText, reply !== undefined);
+    stopWaitingForNetwork();
+    // Bests made before the device had an identity were kept back; the best of them goes now.
+    const best = readBest();
+    if (firstLogin && best > 0) await RankManager.submit(repository, best, userId).catch(logError);
+  }
+
+  /**
+   * Keeps the identity of a login reply's user, and gives its id; nothing is kept, and nothing
+   * given, when the reply names no user or an id that cannot be one. A reply without a name
+   * leaves the name as it was.
+   */
+  private static keepIdentity(user: RankUserModel | undefined, what: string): string | undefined {
+    const userId = user?.user_id;
+    if (!userId) return undefined;
+    if (!USER_ID_SHAPE.test(userId)) {
+      console.log(`${what}: not a user id (${userId.length} characters); not kept`);
+      return undefined;
+    }
+    platform.prefs.set(RankKey.user_id, userId);
+    RankManager._user_id = userId;
+    if (user.user_name !== undefined) {
+      platform.prefs.set(RankKey.user_name, user.user_name);
+      RankManager._user_name = user.user_name;
+    }
+    return userId;
   }
 
   /**
@@ -166,13 +225,7 @@ export class RankManager {
     try {
       const reply = await RankManager.newRepository().action_userLogin(name);
       console.log(`rename结果:${String(reply)}`);
-      const user = reply?.userModel;
-      if (!user?.user_id) return false;
-      platform.prefs.set(RankKey.user_id, user.user_id);
-      if (user.user_name !== undefined) platform.prefs.set(RankKey.user_name, user.user_name);
-      RankManager._user_id = user.user_id;
-      RankManager._user_name = user.user_name;
-      return true;
+      return RankManager.keepIdentity(reply?.userModel, 'rename') !== undefined;
     } catch (e) {
       logError(e);
       return false;
@@ -182,12 +235,13 @@ export class RankManager {
   /** Considers a new total of the running game for submission. */
   static async newScore(score: number): Promise<void> {
     try {
-      if (!Number.isSafeInteger(score) || score < 0) {
+      // Beyond the protocol's range (a tampered saved game): the server could only refuse it.
+      if (!Number.isSafeInteger(score) || score < 0 || score > RANK_SCORE_MAX) {
         console.log(`newScore: not a score: ${String(score)}`);
         return;
       }
-      const best = readInt(RankKey.maxscore);
-      const userId = readText(RankKey.user_id);
+      const best = readBest();
+      const userId = readUserId();
       console.log(`最高分: ${best} .`);
       if (best > score) {
         console.log(`非高分 ${score}`);
@@ -229,6 +283,7 @@ export class RankManager {
   /** Back to the state of a fresh process; for tests. */
   static reset(): void {
     stopWaitingForNetwork();
+    loggingIn = undefined;
     RankIdentity.reset();
     Registry.reset();
   }

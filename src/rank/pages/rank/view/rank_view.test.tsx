@@ -3,8 +3,10 @@ import { render } from 'preact';
 import { flush, freshProcess } from '../../../../testing/fixtures';
 import { setLocale } from '../../../../tools/tr';
 import { NavigatorTool } from '../../../../navigation/navigator_tool';
-import { installFakeRankServer, listReply } from '../../../../testing/fake_rank_server';
-import { RankManager } from '../../../base/rank_manager';
+import { consoleLines, installFakeRankServer, listReply } from '../../../../testing/fake_rank_server';
+import type { FakePlatform } from '../../../../platform/fake/fake_platform';
+import { RANK_REPLY_MAX_BYTES } from '../../../base/rank_api_provider';
+import { BACK_ONLINE_DELAY_MS, RankManager } from '../../../base/rank_manager';
 import { Registry } from '../../../base/registry';
 import { RankPages } from '../../../routes/rank_pages';
 import { RankControllerKey } from '../rank_controller';
@@ -55,6 +57,15 @@ function rows(el: HTMLElement) {
       score: score.textContent,
     };
   });
+}
+
+/** The button under an error line. */
+function retryButton(el: HTMLElement): HTMLButtonElement {
+  const button = [...el.querySelectorAll('button')].find((b) =>
+    /^(Try again|重试)$/.test(b.textContent ?? ''),
+  );
+  if (!button) throw new Error(`no retry button in: ${el.textContent}`);
+  return button;
 }
 
 function bar(el: HTMLElement) {
@@ -131,11 +142,44 @@ describe('RankView', () => {
     expect(bar(el)).toBeUndefined();
   });
 
-  it('shows a reply without "rank" as "loading..."', async () => {
-    const el = await showList('{"myrank":[]}');
-    expect(el.querySelector('[role=listitem]')).toBeNull();
-    expect(bar(el)).toBeUndefined();
-    expect(el.textContent).toBe('rankloading...');
+  it.each([
+    ['without "rank"', '{"myrank":[]}', false],
+    ['with no rows', '{"rank":[],"myrank":[]}', false],
+    ['with no rows but an own entry', listReply([], { place: 1, name: 'Bo' }), true],
+  ])('says that nobody is on the board for a reply %s, in English and Chinese', async (_what, list, own) => {
+    for (const [locale, title, text] of [
+      [{ language: 'en', country: 'US' }, 'Rank', 'Nobody is on the board yet.'],
+      [{ language: 'zh', country: 'CN' }, '排行榜', '排行榜上还没有人'],
+    ] as const) {
+      setLocale(locale);
+      const el = await showList(list);
+      expect(el.querySelector('[role=listitem]')).toBeNull();
+      expect(el.querySelector('[role=progressbar]')).toBeNull();
+      expect(el.textContent).toBe(`${title}${text}${own ? 'Bo1000' : ''}`);
+      expect(bar(el) !== undefined).toBe(own);
+      render(null, host!);
+      host!.remove();
+    }
+  });
+
+  it('draws at most the best 100 rows of a longer reply', async () => {
+    const names = Array.from({ length: 1000 }, (_, i) => `P${i + 1}`);
+    const el = await showList(listReply(names, { place: 500, name: 'P500' }));
+    const shown = rows(el);
+    expect([shown.length, shown[99].name, shown.filter((r) => r.red).length]).toEqual([100, 'P100', 0]);
+    expect(bar(el)).toMatchObject({ place: '500' });
+  });
+
+  it('takes a reply too large to read as an unreadable one, without decoding it', async () => {
+    setLocale({ language: 'en', country: 'US' });
+    const names = Array.from({ length: 2000 }, (_, i) => `Player with a name of some length ${i + 1}`);
+    const list = listReply(names);
+    expect(list.length).toBeGreaterThan(RANK_REPLY_MAX_BYTES);
+    const lines = await consoleLines(async () => void (await showList(list)));
+    expect(host!.textContent).toBe(
+      'RankA error occurred: The server sent an answer the game cannot read. Please try again later.Try again',
+    );
+    expect(lines.some((l) => l.startsWith('RankListResult_fromRawJson:'))).toBe(false);
   });
 
   // What went wrong, in the player's words and language; the technical reason only goes to the log.
@@ -164,9 +208,9 @@ describe('RankView', () => {
     ],
     ['a reply that is not JSON', { status: 200, statusText: 'OK', body: 'SyntaxError bait' }, unreadable],
   ])('shows %s as a player-worded error in English and Chinese', async (_what, reply, [en, zh]) => {
-    for (const [locale, title, text] of [
-      [{ language: 'en', country: 'US' }, 'Rank', en],
-      [{ language: 'zh', country: 'CN' }, '排行榜', zh],
+    for (const [locale, title, text, again] of [
+      [{ language: 'en', country: 'US' }, 'Rank', en, 'Try again'],
+      [{ language: 'zh', country: 'CN' }, '排行榜', zh, '重试'],
     ] as const) {
       const p = freshProcess();
       setLocale(locale);
@@ -174,20 +218,119 @@ describe('RankView', () => {
       RankManager._user_id = 'u-1';
       const el = await openRankView();
       expect(el.querySelector('[role=listitem]')).toBeNull();
-      expect(el.textContent).toBe(`${title}A error occurred: ${text}`);
+      expect(el.textContent).toBe(`${title}A error occurred: ${text}${again}`);
       render(null, host!);
       host!.remove();
     }
   });
 
-  it('keeps the progress indicator without a user id, after a login whose reply is dropped', async () => {
+  it('without a user id logs in first, keeps the identity and shows the list', async () => {
     const p = freshProcess();
     const server = installFakeRankServer(p);
+    server.list = listReply(['Ann', 'Test Phone'], { place: 2, name: 'Test Phone' });
     const el = await openRankView();
-    expect(el.querySelector('[role=progressbar]')).not.toBeNull();
-    expect(server.queries.map((q) => q.get('a'))).toEqual(['login']);
+    expect(server.queries.map((q) => q.get('a'))).toEqual(['login', 'scorelist']);
+    expect(server.queries[1].get('user_id')).toBe('u-1');
+    expect([RankManager._user_id, p.prefs.get('RankKey.user_id')]).toEqual(['u-1', 'u-1']);
+    expect(rows(el).map((r) => [r.name, r.red])).toEqual([
+      ['Ann', false],
+      ['Test Phone', true],
+    ]);
+  });
+
+  it('shares the start-up login still on its way instead of sending a second one', async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    await RankManager.setup();
+    await openRankView();
+    expect(server.queries.map((q) => q.get('a'))).toEqual(['login', 'scorelist']);
+  });
+
+  // A first login that fails shows why, with a way to try again, instead of a spinner for ever.
+  it.each([
+    [
+      'the device is offline',
+      (p: FakePlatform) => void (p.http.offline = true),
+      'Can not connect to server. Please check your network.',
+    ],
+    [
+      'the server refuses new accounts for a while (429)',
+      (p: FakePlatform) =>
+        (p.http.handler = () => ({
+          status: 429,
+          statusText: 'Too Many Requests',
+          body: '{"error":"too many requests"}',
+        })),
+      'The server is busy. Please try again later.',
+    ],
+    [
+      'the reply names no user',
+      (p: FakePlatform) =>
+        (p.http.handler = () => ({ status: 200, statusText: 'OK', body: '{"c":1,"result":null}' })),
+      'The server sent an answer the game cannot read. Please try again later.',
+    ],
+  ])('when %s, says so, and its retry logs in and shows the list', async (_what, fail, message) => {
+    const p = freshProcess();
+    setLocale({ language: 'en', country: 'US' });
+    fail(p);
+    const el = await openRankView();
+    expect(el.querySelector('[role=progressbar]')).toBeNull();
+    expect(el.querySelector('[role=alert]')!.textContent).toBe(`A error occurred: ${message}`);
     expect(RankManager._user_id).toBeUndefined();
-    expect(p.prefs.get('RankKey.user_id')).toBeUndefined();
+
+    p.http.offline = false;
+    const server = installFakeRankServer(p);
+    server.list = listReply(['Ann']);
+    retryButton(el).click();
+    await flush();
+    expect(server.queries.map((q) => q.get('a'))).toEqual(['login', 'scorelist']);
+    expect(rows(el).map((r) => r.name)).toEqual(['Ann']);
+    expect(RankManager._user_id).toBe('u-1');
+  });
+
+  it('logs in again and shows the list once the network is back, while the screen is open', async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    server.list = listReply(['Ann']);
+    p.http.offline = true;
+    const el = await openRankView();
+    expect(el.querySelector('[role=alert]')).not.toBeNull();
+    p.http.goOnline();
+    // A moment later: a network just back may not carry a request yet.
+    await flush();
+    expect(server.queries).toHaveLength(0);
+    p.timers.advance(BACK_ONLINE_DELAY_MS);
+    await flush();
+    expect(server.queries.map((q) => q.get('a'))).toEqual(['login', 'scorelist']);
+    expect(rows(el).map((r) => r.name)).toEqual(['Ann']);
+  });
+
+  it('logs in again on each opening after a failed login', async () => {
+    const p = freshProcess();
+    p.http.handler = () => ({ status: undefined, statusText: 'Can not connect to server', body: undefined });
+    for (let i = 0; i < 3; i++) {
+      const el = await openRankView();
+      expect(el.querySelector('[role=alert]')).not.toBeNull();
+      render(null, el);
+    }
+    expect(p.http.requests).toHaveLength(3);
+    const server = installFakeRankServer(p);
+    const el = await openRankView();
+    expect(server.queries.map((q) => q.get('a'))).toEqual(['login', 'scorelist']);
+    expect(el.textContent).toBe('rankrank_empty');
+  });
+
+  it('asks for the list again from its retry after a failed list request', async () => {
+    const p = freshProcess();
+    p.http.handler = () => ({ status: 503, statusText: 'Service Unavailable', body: '{}' });
+    RankManager._user_id = 'u-1';
+    const el = await openRankView();
+    const server = installFakeRankServer(p);
+    server.list = listReply(['Ann']);
+    retryButton(el).click();
+    await flush();
+    expect(server.queries.map((q) => q.get('a'))).toEqual(['scorelist']);
+    expect(rows(el).map((r) => r.name)).toEqual(['Ann']);
   });
 
   it('fetches once per opening and lets go of its controller when it closes', async () => {
