@@ -282,8 +282,12 @@ export interface HttpResponse {
   body: string | undefined;
 }
 export interface HttpClient {
-  /** A request; while the device is offline it fails at once, without going out. */
-  get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
+  /**
+   * A request; while the device is offline it fails at once, without going out. A body of more
+   * than `maxBytes` is not read: the response then has its status but no body, and says why in
+   * its status text.
+   */
+  get(url: string, headers: Record<string, string>, maxBytes?: number): Promise<HttpResponse>;
   /** False while the device knows it has no network, so that no request can succeed. */
   online(): boolean;
   /** Calls `listener` each time the device is back online; returns the cancel operation. */

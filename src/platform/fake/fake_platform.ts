@@ -533,7 +533,7 @@ export class FakeHttp implements HttpClient {
   offline = false;
   private readonly onlineListeners = new Set<() => void>();
 
-  async get(url: string, headers: Record<string, string>) {
+  async get(url: string, headers: Record<string, string>, maxBytes = Infinity): Promise<HttpResponse> {
     if (this.offline) {
       return {
         status: undefined,
@@ -542,7 +542,11 @@ export class FakeHttp implements HttpClient {
       };
     }
     this.requests.push({ url, headers });
-    return this.handler(url);
+    const res = await this.handler(url);
+    if (res.body !== undefined && new TextEncoder().encode(res.body).length > maxBytes) {
+      return { status: res.status, statusText: `a reply of more than ${maxBytes} bytes`, body: undefined };
+    }
+    return res;
   }
   online() {
     return !this.offline;

@@ -8,12 +8,15 @@ const OFFLINE: HttpResponse = {
 };
 
 export const fetchHttp: HttpClient = {
-  async get(url, headers): Promise<HttpResponse> {
+  async get(url, headers, maxBytes = Infinity): Promise<HttpResponse> {
     // Offline, a request can only fail, and the browser would log the failure as an error.
     if (!fetchHttp.online()) return { ...OFFLINE };
     try {
       const res = await fetch(url, { method: 'GET', headers, cache: 'no-store' });
-      const bytes = new Uint8Array(await res.arrayBuffer());
+      const bytes = await readAtMost(res, maxBytes);
+      if (!bytes) {
+        return { status: res.status, statusText: `a reply of more than ${maxBytes} bytes`, body: undefined };
+      }
       return {
         status: res.status,
         statusText: res.statusText,
@@ -37,6 +40,41 @@ export const fetchHttp: HttpClient = {
     return () => window.removeEventListener('online', handler);
   },
 };
+
+/**
+ * The body's bytes, or nothing when there are more than `max`: a reply too large to decode
+ * without stalling the page is given up as it comes in, not read whole first.
+ */
+async function readAtMost(res: Response, max: number): Promise<Uint8Array | undefined> {
+  if (Number(res.headers.get('content-length')) > max) {
+    await res.body?.cancel();
+    return undefined;
+  }
+  if (!res.body) {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return bytes.length > max ? undefined : bytes;
+  }
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > max) {
+      await reader.cancel();
+      return undefined;
+    }
+    parts.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
 
 /** The reply's declared character set, Latin-1 when it names none (or one the browser lacks). */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {

@@ -23,6 +23,12 @@ export interface AbstractRankApiProvider {
 
 export const AbstractRankApiProviderKey = new RegistryKey<AbstractRankApiProvider>('AbstractRankApiProvider');
 
+/**
+ * The largest reply read. The longest honest one, a list of the best 100 with names of emoji, is
+ * about 32 KB; decoding 15 MB (a hostile list of 100,000 rows) held the page for 170 ms.
+ */
+export const RANK_REPLY_MAX_BYTES = 256 * 1024;
+
 /** The request header every call carries, in place of the HTTP client's own default. */
 const REQUEST_HEADERS: Readonly<Record<string, string>> = {
   'content-type': 'application/x-www-form-urlencoded',
@@ -56,7 +62,7 @@ export class RankApiProvider implements AbstractRankApiProvider {
   }
 
   private async send<T>(text: string, decode: (raw: string) => T): Promise<RankResponse<T>> {
-    const res = await platform.http.get(this.baseUrl + text, { ...REQUEST_HEADERS });
+    const res = await platform.http.get(this.baseUrl + text, { ...REQUEST_HEADERS }, RANK_REPLY_MAX_BYTES);
     if (res.body === undefined) return { status: res.status, statusText: res.statusText, body: undefined };
     try {
       return { status: res.status, statusText: res.statusText, body: decode(res.body) };

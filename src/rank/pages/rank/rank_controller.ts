@@ -1,8 +1,10 @@
 import { signal } from '@preact/signals';
+import { platform } from '../../../platform/services';
+import type { TimerHandle } from '../../../platform/types';
 import { logError } from '../../../tools/log';
 import { tr } from '../../../tools/tr';
 import { RankRequestError, type AbStractRankApiRepository } from '../../base/rank_api_repository';
-import { RankManager } from '../../base/rank_manager';
+import { BACK_ONLINE_DELAY_MS, RankManager } from '../../base/rank_manager';
 import { RegistryKey, type Lifecycle } from '../../base/registry';
 import { RankDecodeError } from '../../model/json_read';
 import type { RankListResult } from '../../result/rank_list_result';
@@ -25,14 +27,28 @@ const LOADING: RankState = { status: 'loading' };
 
 export const RankControllerKey = new RegistryKey<RankController>('RankController');
 
-/** Fetches the list once per opening of the rank screen and holds what the screen shows. */
+/**
+ * Fetches the list once per opening of the rank screen and holds what the screen shows. A device
+ * without an identity logs in first. What failed is said, and tried again when the player asks
+ * or the network comes back while the screen is open.
+ */
 export class RankController implements Lifecycle {
   readonly state = signal<RankState>(LOADING);
   private closed = false;
+  private stopListening: (() => void) | undefined;
+  private backOnline: TimerHandle | undefined;
 
   constructor(readonly repository: AbStractRankApiRepository) {}
 
   onInit(): void {
+    // A network just back may not carry a request yet, as for the start-up login.
+    this.stopListening = platform.http.onOnline(() => {
+      if (this.state.peek().status !== 'error' || this.backOnline !== undefined) return;
+      this.backOnline = platform.timers.setTimeout(() => {
+        this.backOnline = undefined;
+        if (this.state.peek().status === 'error') this.retry();
+      }, BACK_ONLINE_DELAY_MS);
+    });
     void this.getRankList().catch(logError);
   }
 
@@ -44,16 +60,22 @@ export class RankController implements Lifecycle {
   /** The screen has closed: a reply that still comes in is not shown. */
   onClose(): void {
     this.closed = true;
+    this.stopListening?.();
+    if (this.backOnline !== undefined) platform.timers.clearTimeout(this.backOnline);
+  }
+
+  /** Asks again after a failure: the progress indicator, then the list or why there is none. */
+  retry(): void {
+    if (this.closed || this.state.peek().status === 'loading') return;
+    this.state.value = LOADING;
+    void this.getRankList().catch(logError);
   }
 
   async getRankList(): Promise<void> {
-    if (!RankManager._user_id) {
-      // Without an identity there is no own entry to ask for; this login only lets the server
-      // know the device, its reply is not kept, and the screen waits until it is reopened.
-      void this.repository.action_userLogin().then(() => undefined, logError);
-      return;
-    }
     try {
+      // The list names the player's own place by the user id: without one there is nothing to
+      // ask for yet. The login keeps the identity it gets, for this screen and the scores.
+      if (!RankManager._user_id) await RankManager.login();
       const result = await this.repository.action_getRankList();
       console.log('获取排行榜__成功');
       if (!this.closed) this.state.value = { status: 'success', value: result };

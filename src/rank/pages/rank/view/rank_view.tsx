@@ -16,6 +16,7 @@ import type { RankListResult } from '../../../result/rank_list_result';
 import { RankController, RankControllerKey } from '../rank_controller';
 import { Icon, Icons, type IconGlyph } from '../../../../widgets/icons';
 import { ProgressRing } from '../../../../widgets/progress_ring';
+import { lButton } from '../../../../widgets/base_widget';
 
 const TITLE_BAR = '#016F85';
 // 90 % white: reads at 4.9 : 1 on the bar's teal (70 % read at only 3.7 : 1).
@@ -38,6 +39,12 @@ const PLACE_ICONS: readonly { glyph: IconGlyph; color: string }[] = [
   { glyph: Icons.looks2, color: OWN_RED },
   { glyph: Icons.looks3, color: '#FF9800' },
 ];
+
+/**
+ * The most rows drawn: the server lists its best 100. A longer reply (a faulty or hostile server)
+ * is shown only that far; a hundred thousand rows took the page over ten seconds to draw.
+ */
+export const RANK_LIST_MAX_ROWS = 100;
 
 /** The name the app root opens this screen by. */
 export const RANK_VIEW_ROUTE = '/RankView';
@@ -163,7 +170,7 @@ export class RankView extends Component<object, { model?: string }> {
         >
           <button
             type="button"
-            aria-label="close"
+            aria-label={tr('close')}
             onClick={() => this.close()}
             style={{
               position: 'relative',
@@ -216,11 +223,34 @@ export class RankView extends Component<object, { model?: string }> {
           </div>
         );
       case 'error':
-        return <div style={centred}>{'A error occurred: ' + state.message}</div>;
+        return (
+          <div style={{ ...centred, flexDirection: 'column', gap: '24px' }}>
+            <div role="alert">{'A error occurred: ' + state.message}</div>
+            {lButton(tr('重试'), 44, () => this.controller.retry())}
+          </div>
+        );
       case 'success':
-        if (state.value.ranklist.length === 0) return <div style={centred}>loading...</div>;
+        if (state.value.ranklist.length === 0) return this.emptyView(state.value);
         return this.listView(state.value);
     }
+  }
+
+  /** Nobody on the board yet: said so, with the player's own entry if the server sent one. */
+  private emptyView(result: RankListResult): VNode {
+    const mine = result.myRankModel;
+    return (
+      <>
+        <div style={centred}>{tr('rank_empty')}</div>
+        {mine && (
+          <MyRankBar
+            mine={mine}
+            lead={this.myLead(mine.rownum)}
+            hint={false}
+            onEdit={() => void this.editName(mine.user_name ?? '').catch(logError)}
+          />
+        )}
+      </>
+    );
   }
 
   /** The scrolling list, with the own-entry bar over its bottom edge. */
@@ -230,7 +260,7 @@ export class RankView extends Component<object, { model?: string }> {
     const name = (mine?.user_name ?? '').trim();
     const hint = mine !== undefined && model !== undefined && (name === '' || name === model);
     const rows: VNode[] = [];
-    result.ranklist.forEach((row, i) => {
+    result.ranklist.slice(0, RANK_LIST_MAX_ROWS).forEach((row, i) => {
       const place = String(i + 1);
       if (i > 0) rows.push(<div key={`s${i}`} style={{ height: '1px', background: SEPARATOR }} />);
       rows.push(
