@@ -78,14 +78,14 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(dialog).toHaveCount(0);
 
       await page.getByRole('button', { name: t.hint }).click();
-      // Spaces go; the invisible character is the server's to clean away. (Names are unique to the
-      // test: every test of the run shares the server's leaderboard.)
+      // Spaces and the characters that show nothing go before the name is sent. (Names are unique
+      // to the test: every test of the run shares the server's leaderboard.)
       const tag = randomUUID().slice(0, 4);
       const chosen = `Zoe ${locale} ${tag}`;
-      await field.fill(`  Zo\u200be ${locale} ${tag}  `);
+      await field.fill(`  Zo\u200be\u200c ${locale}\u200d ${tag}  `);
       const login = page.waitForRequest((r) => r.url().includes('a=login'));
       await field.press('Enter');
-      expect(new URL((await login).url()).searchParams.get('user_name')).toBe(`Zo\u200be ${locale} ${tag}`);
+      expect(new URL((await login).url()).searchParams.get('user_name')).toBe(chosen);
       await expect(page.getByRole('status')).toHaveText(t.done);
       await expectAccessible(page, 'the toast', '[role="status"]');
       await expect(bar(page)).toContainText(chosen);
@@ -123,6 +123,11 @@ test('OK stays off for a name of spaces, and the field takes no more than the se
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('textbox').fill('   ');
   await expect(dialog.getByRole('button', { name: 'OK' })).toBeDisabled();
+  // Nor for one of characters that show nothing.
+  await dialog.getByRole('textbox').fill('\u200c\u200d\u2060\u{E0041}');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeDisabled();
+  await dialog.getByRole('textbox').fill('\u200c🙂\u200d');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeEnabled();
   await dialog.getByRole('textbox').fill('x'.repeat(40));
   await expect(dialog.getByRole('textbox')).toHaveValue('x'.repeat(32));
   // Escape cancels, like the back action.

@@ -170,6 +170,8 @@ interface PromptProps {
   initial: string;
   /** The most characters (code points) the answer may have. */
   maxLength: number;
+  /** What of the text counts, before it is trimmed and cut (the characters that show, say). */
+  clean?: (text: string) => string;
   okText: string;
   cancelText: string;
   /** Gets the trimmed answer when the player confirms one. */
@@ -183,13 +185,14 @@ export function cleanAnswer(text: string, max: number): string {
 
 /**
  * A text question in the alert's look: a labelled field prefilled with `initial`, OK and cancel.
- * Enter confirms, Escape and back cancel; OK stays off while the field holds nothing but spaces.
+ * Enter confirms, Escape and back cancel; OK stays off while the field holds nothing but spaces
+ * (or nothing that `clean` keeps).
  */
 export function PromptDialog(props: PromptProps) {
-  const { title, label, initial, maxLength, okText, cancelText, onAnswer } = props;
+  const { title, label, initial, maxLength, clean, okText, cancelText, onAnswer } = props;
   const ids = useRef(`dialog-${nextDialogId++}`);
   const [text, setText] = useState(initial);
-  const answer = cleanAnswer(text, maxLength);
+  const answer = cleanAnswer(clean ? clean(text) : text, maxLength);
   useBackAction(() => NavigatorTool().pop());
 
   const cancel = () => NavigatorTool().pop();

@@ -17,6 +17,7 @@ import { RankController, RankControllerKey } from '../rank_controller';
 import { Icon, Icons, type IconGlyph } from '../../../../widgets/icons';
 import { ProgressRing } from '../../../../widgets/progress_ring';
 import { lButton } from '../../../../widgets/base_widget';
+import { dropInvisible } from '../../../../../server/name_text';
 
 const TITLE_BAR = '#016F85';
 // 90 % white: reads at 4.9 : 1 on the bar's teal (70 % read at only 3.7 : 1).
@@ -128,6 +129,9 @@ export class RankView extends Component<object, { model?: string }> {
       label: tr('nickname'),
       initial: current,
       maxLength: USER_NAME_MAX,
+      // What the server would drop from the name goes before it is sent, so that OK stays off for
+      // a name of nothing visible and the name sent is the one the player sees.
+      clean: dropInvisible,
       okText: tr('确定'),
       cancelText: tr('取消'),
     });
