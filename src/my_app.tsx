@@ -11,6 +11,7 @@ import { SystemTool } from './tools/system_tool';
 import { NavigatorTool } from './navigation/navigator_tool';
 import { PageRoute } from './navigation/page_route';
 import { Toasts } from './widgets/toast';
+import { Announcements } from './widgets/announcements';
 import { FALLBACK_LOCALE, parseLocale, setLocale, textLocale } from './tools/tr';
 
 /**
@@ -54,6 +55,8 @@ export function MyApp() {
 
   useEffect(() => {
     const untie = NavigatorTool().attachHistory();
+    // On a computer, Escape is the back action: it closes a screen, or does what the screen's back does.
+    const unEscape = platform.system.onEscapeKey(() => NavigatorTool().back());
     const unfollow = SystemTool.followTopScreen();
     RankManager.lazyput();
     void RankManager.setup().catch(logError);
@@ -67,6 +70,7 @@ export function MyApp() {
       .then((kept) => (kept ? loadPlay().then((play) => play.GameLife.resumeSaved()) : false))
       .catch(logError);
     return () => {
+      unEscape();
       unfollow();
       untie();
     };
@@ -76,6 +80,7 @@ export function MyApp() {
     <div class="app-column">
       <Routes />
       <Toasts />
+      <Announcements />
     </div>
   );
 }

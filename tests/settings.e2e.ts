@@ -119,15 +119,20 @@ test.describe('from the game-over screen', () => {
     await expect(dialog(page)).toHaveAccessibleName('Tips');
     await expect(dialog(page)).toHaveAccessibleDescription('This option can only be set from the home page');
     await expect(dialog(page).getByRole('button')).toHaveText(['home page', '确定']);
-    // The dialog holds the focus; Escape and a tap beside it (once it has come in) leave it open.
+    // The dialog holds the focus; a tap beside it (once it has come in) leaves it open.
     await expect(dialog(page).getByRole('button', { name: 'home page' })).toBeFocused();
     await page.waitForFunction(() => document.getAnimations().length === 0);
-    await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
     await expect(dialog(page)).toBeVisible();
     await page.keyboard.press('Tab');
     await expect(dialog(page).getByRole('button', { name: '确定' })).toBeFocused();
+    // Escape closes it as "确定" does, changing nothing.
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(settingsPage(page)).toBeVisible();
+    expect((await switches(page))[0]).toBe('Big To Small=off');
 
+    await settingsPage(page).getByRole('switch', { name: 'Big To Small' }).click();
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(settingsPage(page)).toBeVisible();

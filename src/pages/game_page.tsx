@@ -46,6 +46,9 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
     return () => void SensorTool.stop().catch(logError);
   }, []);
 
+  // What the game said last is not left behind for a reader to come across once it is gone.
+  useEffect(() => (hidden ? undefined : () => Announcer.quiet()), []);
+
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -98,11 +101,6 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
         {game && <GameView game={game} />}
         {game?.frozen.value && <ResumeCover game={game} />}
       </div>
-      {!hidden && (
-        <div class="sr-only" aria-live="polite" data-testid="announcer">
-          {Announcer.text.value}
-        </div>
-      )}
     </div>
   );
 }

@@ -330,6 +330,11 @@ export interface SystemFacility {
   /** Listens for the system back action (a history entry left); returns the cancel operation. */
   onBack(listener: () => void): () => void;
   /**
+   * Listens for the Escape key that nothing on the page has taken (a dialog or the play field
+   * handles its own), held down or not; returns the cancel operation.
+   */
+  onEscapeKey(listener: () => void): () => void;
+  /**
    * Calls `listener` each time the page is hidden or put away (the app sent to the background,
    * the tab closed): the last moment to keep what must survive, as the system may end a hidden
    * app without telling. Returns the cancel operation.

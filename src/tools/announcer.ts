@@ -15,7 +15,8 @@ export function fill(template: string, values: Record<string, string | number>):
 }
 
 /**
- * What the play field tells a screen reader, through the game screen's polite live region: the
+ * What the play field tells a screen reader, through the app's polite live region (over every
+ * screen, so the endings that cover the game screen are heard too): the
  * merges, a new record, the celebration and the end of the game, at most one announcement a
  * second. Within a second the latest merge stands for the ones before it; the other news is kept
  * and read together with it.
@@ -77,6 +78,12 @@ export class Announcer {
     // The same words twice in a row are still news: a trailing space makes the region change.
     Announcer.flip = Announcer.text.peek().trim() === message && !Announcer.flip;
     Announcer.text.value = Announcer.flip ? `${message} ` : message;
+  }
+
+  /** The game is gone: the last words leave the region; news still on its way is said all the same. */
+  static quiet(): void {
+    Announcer.text.value = '';
+    Announcer.flip = false;
   }
 
   /** Back to the state of a fresh process; for tests. */

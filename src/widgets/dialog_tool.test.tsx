@@ -9,6 +9,7 @@ import type { FakePlatform } from '../platform/fake/fake_platform';
 import { testHost, press as pressIn } from '../testing/dom';
 
 const host = testHost();
+let confirmed = false;
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -54,25 +55,48 @@ describe('DialogTool', () => {
     expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe('Body text');
   });
 
-  it('takes the focus, keeps Tab inside, and ignores Escape and taps beside it', async () => {
+  const key = (init: KeyboardEventInit) =>
+    act(() => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+    });
+
+  it('takes the focus, keeps Tab inside, and ignores taps beside it', async () => {
     void DialogTool.show(undefined, () => undefined, 'home page', 'm', 't');
     drawTop();
     const [confirm, ok] = host.querySelectorAll('button');
     expect(document.activeElement).toBe(confirm);
-    const key = (init: KeyboardEventInit) =>
-      act(() => {
-        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
-      });
     key({ key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(ok);
     key({ key: 'Tab' });
     expect(document.activeElement).toBe(confirm);
-    key({ key: 'Escape' });
     act(() => {
       host.firstElementChild!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     });
     await flush();
     expect(NavigatorTool().stack.value).toHaveLength(1);
+  });
+
+  it.each([
+    ['an alert', () => DialogTool.show(undefined, () => (confirmed = true), 'home page', 'm', 't')],
+    [
+      'a question',
+      () =>
+        DialogTool.ask({ title: 't', content: 'm', confirmText: 'Leave', closeText: 'Stay' }).then(
+          (yes) => void (confirmed = yes),
+        ),
+    ],
+  ])('closes %s on Escape with its action that changes nothing', async (_what, open) => {
+    confirmed = false;
+    const closed = open();
+    drawTop();
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    act(() => void document.activeElement!.dispatchEvent(escape));
+    await closed;
+    expect([NavigatorTool().stack.value.length, confirmed, escape.defaultPrevented]).toEqual([
+      0,
+      false,
+      true,
+    ]);
   });
 });
 

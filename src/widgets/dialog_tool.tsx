@@ -114,8 +114,9 @@ interface AlertProps {
 }
 
 /**
- * An iOS-style alert. Only its actions close it: a tap beside it, Escape and back do nothing. It takes
- * the focus when it opens, keeps Tab inside, and gives the focus back when it closes.
+ * An iOS-style alert. Only its actions close it: a tap beside it and back do nothing, Escape is its
+ * closing action (the one that changes nothing). It takes the focus when it opens, keeps Tab
+ * inside, and gives the focus back when it closes.
  */
 export function AlertDialog({ title, content, confirmText, onConfirm, closeText, focusClose }: AlertProps) {
   const ids = useRef(`dialog-${nextDialogId++}`);
@@ -136,6 +137,7 @@ export function AlertDialog({ title, content, confirmText, onConfirm, closeText,
       labelledBy={titleId}
       describedBy={bodyId}
       initialFocus={(all) => all[focusClose ? all.length - 1 : 0]}
+      onEscape={close}
     >
       <div style={styles.texts}>
         <div id={titleId} style={styles.title}>

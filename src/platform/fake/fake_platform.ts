@@ -578,6 +578,7 @@ export class FakeSystem implements SystemFacility {
   goBacks = 0;
   private readonly listeners = new Set<() => void>();
   private readonly hideListeners = new Set<() => void>();
+  private readonly escapeListeners = new Set<() => void>();
 
   locale() {
     return this.language;
@@ -623,6 +624,14 @@ export class FakeSystem implements SystemFacility {
   onPageHide(listener: () => void) {
     this.hideListeners.add(listener);
     return () => void this.hideListeners.delete(listener);
+  }
+  onEscapeKey(listener: () => void) {
+    this.escapeListeners.add(listener);
+    return () => void this.escapeListeners.delete(listener);
+  }
+  /** The Escape key, pressed where nothing takes it. */
+  pressEscape(): void {
+    for (const l of [...this.escapeListeners]) l();
   }
   /** The app sent to the background. */
   hidePage() {

@@ -60,6 +60,17 @@ export const webSystem: SystemFacility = {
     return () => window.removeEventListener('popstate', handler);
   },
 
+  onEscapeKey(listener) {
+    const handler = (e: KeyboardEvent) => {
+      // A held key repeats: one press goes back one screen. An input method closes its own.
+      if (e.key !== 'Escape' || e.defaultPrevented || e.repeat || e.isComposing) return;
+      e.preventDefault();
+      listener();
+    };
+    document.addEventListener('keydown', handler);
+    return () => document.removeEventListener('keydown', handler);
+  },
+
   onPageHide(listener) {
     // Phones send hidden apps no later word; pagehide covers browsers that unload without one.
     const onVisibility = () => {
