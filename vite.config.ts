@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DARK } from './src/palette.ts';
@@ -15,6 +15,40 @@ function precompress(): Plugin {
     configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
     // Last of all, once the service worker has been written too.
     closeBundle: { order: 'post', sequential: true, handler: () => precompressDir(outDir) },
+  };
+}
+
+/**
+ * Tells the app the files of each chunk it loads on demand (the chunk and every chunk it imports),
+ * as `__CHUNK_FILES__`: the app fetches them as plain files before it imports the chunk, so that a
+ * failed download can be tried again (src/tools/lazy_chunk.ts). The names are known only once the
+ * bundle is written, so a placeholder is put in first and replaced then.
+ */
+function chunkFiles(): Plugin {
+  const placeholder = '__zuvel_chunk_files__';
+  return {
+    name: 'zuvel-chunk-files',
+    apply: 'build',
+    config: () => ({ define: { __CHUNK_FILES__: JSON.stringify(placeholder) } }),
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const files: Record<string, string[]> = {};
+      for (const chunk of chunks) {
+        if (!chunk.isDynamicEntry) continue;
+        const needed = new Set<string>();
+        const visit = (file: string) => {
+          if (needed.has(file)) return;
+          needed.add(file);
+          for (const imported of byFile.get(file)?.imports ?? []) visit(imported);
+        };
+        visit(chunk.fileName);
+        files[chunk.name] = [...needed];
+      }
+      const literal = new RegExp(`(["'\`])${placeholder}\\1`, 'g');
+      const text = JSON.stringify(JSON.stringify(files));
+      for (const chunk of chunks) chunk.code = chunk.code.replace(literal, text);
+    },
   };
 }
 
@@ -74,6 +108,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    chunkFiles(),
     precompress(),
   ],
   build: {

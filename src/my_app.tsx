@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { HomePage } from './pages/home_page';
-import { loadPlay, prefetchScreens } from './pages/lazy_screens';
+import { prefetchScreens, whenPlayLoaded } from './pages/lazy_screens';
 import { SAVED_GAME_KEY } from './game/saved_game_key';
 import { HiveText, HiveTool } from './tools/hive_tool';
 import { platform } from './platform/services';
@@ -63,11 +63,19 @@ export function MyApp() {
     // The other screens' chunks come once home is painted; only a game the system ended in the
     // background needs the play field's at once.
     prefetchScreens();
+    // Should the chunk take tries to come in, the game is brought back only if the player is
+    // still on the home screen by then.
     void HiveTool()
       .get(SAVED_GAME_KEY, HiveText)
       // One that could not be read may be there: the play field reads it again and keeps it.
       .then(Boolean, () => true)
-      .then((kept) => (kept ? loadPlay().then((play) => play.GameLife.resumeSaved()) : false))
+      .then((kept) =>
+        kept
+          ? whenPlayLoaded().then(
+              (play) => NavigatorTool().stack.peek().length === 0 && play.GameLife.resumeSaved(),
+            )
+          : false,
+      )
       .catch(logError);
     return () => {
       unEscape();

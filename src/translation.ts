@@ -71,6 +71,10 @@ const zh: Record<string, string> = {
   '给自己起个名字\uff0c让大家认出你': '给自己起个名字\uff0c让大家认出你',
   // Shared without a share sheet.
   已复制到剪贴板: '已复制到剪贴板',
+  // A screen whose part of the app could not be fetched.
+  '没能加载\uff0c请再试一次。': '没能加载\uff0c请再试一次。',
+  '没有网络连接\uff0c这部分还没有下载。联网后再试一次。':
+    '没有网络连接\uff0c这部分还没有下载。联网后再试一次。',
 };
 
 const en: Record<string, string> = {
@@ -134,6 +138,9 @@ const en: Record<string, string> = {
   取消: 'Cancel',
   '给自己起个名字\uff0c让大家认出你': 'Choose a name so others know you',
   已复制到剪贴板: 'Copied to the clipboard',
+  '没能加载\uff0c请再试一次。': 'Could not load. Please try again.',
+  '没有网络连接\uff0c这部分还没有下载。联网后再试一次。':
+    'No connection, and this part of the game has not been downloaded yet. Try again once you are online.',
 };
 
 const TABLE: Record<string, Record<string, string>> = { zh_CN: zh, en_US: en };

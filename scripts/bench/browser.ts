@@ -83,8 +83,9 @@ async function firstLoad(browser: Browser, url: string): Promise<number> {
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // The context's cache starts empty; left on, so a file the app asks for twice (fetched as a plain
+    // file, then imported) counts once, as on a phone.
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     let bytes = 0;
     let last = Date.now();
     cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {

@@ -30,6 +30,7 @@ import { PictureImg } from '../widgets/picture_img';
 import { showToast } from '../widgets/toast';
 import { boardPicture } from './board_picture';
 import { loadSettings } from './settings_chunk';
+import { sayNotLoaded } from './chunk_failure';
 
 /** SHARE's label: the app's dark on the orange pill (7 : 1; white there reads at only 2.2 : 1). */
 const SHARE_LABEL = 0xff1e282d;
@@ -68,10 +69,13 @@ export function GameOverPage({ game }: { game: MyGame }) {
     NavigatorTool().pop();
     new GameLife(game).back2Home();
   };
-  // The settings come in a chunk of their own, long since fetched by the time a game is over.
+  // The settings come in a chunk of their own, as a rule long since fetched by the time a game is over.
   const _setting = () => {
     void loadSettings()
-      .then(({ GameSettingPage }) => NavigatorTool().push(h(GameSettingPage, { fromHome: false })))
+      .then(
+        ({ GameSettingPage }) => NavigatorTool().push(h(GameSettingPage, { fromHome: false })),
+        sayNotLoaded,
+      )
       .catch(logError);
   };
   // Back starts a new game rather than leaving the player on a finished one.

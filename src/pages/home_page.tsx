@@ -11,7 +11,8 @@ import { ScreenTool } from '../tools/screen/screen_tool';
 import { tr } from '../tools/tr';
 import { lButton, lExpanded, lHeight, lIconButton, lText, WHITE } from '../widgets/base_widget';
 import { Icons } from '../widgets/icons';
-import { loadAbout, loadPlay, loadSettings, preparePlay } from './lazy_screens';
+import { loadAbout, loadSettings, preparePlay, whenPlayLoaded } from './lazy_screens';
+import { sayNotLoaded } from './chunk_failure';
 import { DRAW_IN_MS, PainterLine } from './logo/painter_line';
 
 const LIGHT_BLUE = 0xff03a9f4;
@@ -172,14 +173,14 @@ class _HomePageState extends QmState {
     this.starting = true;
     startTapped = true;
     preparePlay()
-      .then((play) => play.GameLife.start())
+      .then((play) => play.GameLife.start(), sayNotLoaded)
       .catch(logError)
       .finally(() => (this.starting = false));
   };
 
   readonly _about = (): void => {
     void loadAbout()
-      .then(({ AboutPage }) => NavigatorTool().push(<AboutPage />))
+      .then(({ AboutPage }) => NavigatorTool().push(<AboutPage />), sayNotLoaded)
       .catch(logError);
   };
 
@@ -189,8 +190,11 @@ class _HomePageState extends QmState {
 
   /** Loads the stored settings first, so the screen shows them; waits until it is closed. */
   async _setting(): Promise<void> {
-    const [{ GameSettingPage }] = await Promise.all([loadSettings(), GameState.initSetting()]);
-    await NavigatorTool().push(<GameSettingPage fromHome={true} />);
+    const [chunk] = await Promise.all([
+      loadSettings().catch((e: unknown) => void sayNotLoaded(e)),
+      GameState.initSetting(),
+    ]);
+    if (chunk) await NavigatorTool().push(<chunk.GameSettingPage fromHome={true} />);
   }
 
   private readonly _settingTap = (): void => {
@@ -207,10 +211,10 @@ let startTapped = false;
  * would reset the game state under the game that is being played.
  */
 function HiddenGame() {
-  const [play, setPlay] = useState<Awaited<ReturnType<typeof loadPlay>>>();
+  const [play, setPlay] = useState<Awaited<ReturnType<typeof whenPlayLoaded>>>();
   useEffect(() => {
     let gone = false;
-    void loadPlay()
+    void whenPlayLoaded()
       .then((m) => {
         if (!gone && !startTapped && NavigatorTool().stack.peek().length === 0) setPlay(m);
       })

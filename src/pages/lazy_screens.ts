@@ -1,5 +1,6 @@
 import { Levels } from '../game/level/levels';
 import { platform } from '../platform/services';
+import { LazyChunk } from '../tools/lazy_chunk';
 import { logError } from '../tools/log';
 import { loadSettings } from './settings_chunk';
 
@@ -7,17 +8,25 @@ export { loadSettings };
 
 // Screens beyond home come in chunks of their own, so that the home screen needs little script
 // before it answers taps. Each is fetched the first time the browser is idle after the first
-// paint, or at once by the first tap that needs it, whichever comes first; once a run.
+// paint, or at once by the first tap that needs it, whichever comes first; a failed fetch is
+// tried again (see LazyChunk) until the chunk is in.
 
-let play: Promise<typeof import('./play_screens')> | undefined;
-let about: Promise<typeof import('./about_page')> | undefined;
+const play = new LazyChunk('play_screens', () =>
+  import('./play_screens').then((m) => {
+    m.installGameScreens();
+    return m;
+  }),
+);
+const about = new LazyChunk('about_page', () => import('./about_page'));
 
 /** The play field, the game screen and the game's lifecycle, with its screens installed. */
 export function loadPlay(): Promise<typeof import('./play_screens')> {
-  return (play ??= import('./play_screens').then((m) => {
-    m.installGameScreens();
-    return m;
-  }));
+  return play.get();
+}
+
+/** The play field's chunk once it is in, however many tries that takes. */
+export function whenPlayLoaded(): Promise<typeof import('./play_screens')> {
+  return play.whenLoaded();
 }
 
 /**
@@ -31,7 +40,7 @@ export function preparePlay(): Promise<typeof import('./play_screens')> {
 }
 
 export function loadAbout(): Promise<typeof import('./about_page')> {
-  return (about ??= import('./about_page'));
+  return about.get();
 }
 
 /** Fetches every screen's chunk once the page has painted and the browser is idle. */

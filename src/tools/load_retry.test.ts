@@ -114,4 +114,32 @@ describe('RetryingLoad', () => {
     await run(500);
     await expect(load.current).resolves.toBe('done');
   });
+
+  it.each([
+    // The first failure's backoff (500 ms) is cancelled; the tap's failure waits the next step.
+    ['waiting for the next try', busy(503), [0, 200, 1200]],
+    ['after a failure for good', busy(404), [0, 200, 700]],
+  ])('tries at once when asked %s, and backs off from there', async (_case, error, times) => {
+    const { at, load } = tries(error, busy(503));
+    await run(200);
+    await expect(load.retryNow()).rejects.toThrow('HTTP 503');
+    await run(1000);
+    await expect(load.current).resolves.toBe('done');
+    expect(at).toEqual(times);
+  });
+
+  it('shares the try on its way, and the success once there is one', async () => {
+    let release!: () => void;
+    let started = 0;
+    const load = new RetryingLoad('test file', async () => {
+      started++;
+      await new Promise<void>((r) => (release = r));
+      return 'done';
+    });
+    expect(load.retryNow()).toBe(load.current);
+    release();
+    await expect(load.retryNow()).resolves.toBe('done');
+    await expect(load.retryNow()).resolves.toBe('done');
+    expect(started).toBe(1);
+  });
 });

@@ -36,6 +36,8 @@ export class RetryingLoad<T> {
   current: Promise<T>;
   private retries = 0;
   private stopped = false;
+  private inFlight = false;
+  private loaded = false;
   private cancelWait: (() => void) | undefined;
 
   /** Starts the first try; `onLoaded` gets the value of whichever try succeeds. */
@@ -47,6 +49,18 @@ export class RetryingLoad<T> {
     this.current = this.tryOnce();
   }
 
+  /**
+   * The latest try, or a new one started now: someone asks for the value at once (a tap), so a
+   * wait for the next try, or a failure for good, does not keep them waiting.
+   */
+  retryNow(): Promise<T> {
+    if (this.loaded || this.inFlight || this.stopped) return this.current;
+    this.cancelWait?.();
+    this.cancelWait = undefined;
+    this.current = this.tryOnce();
+    return this.current;
+  }
+
   /** No more tries; a try in flight still ends, but its value is dropped. */
   stop(): void {
     this.stopped = true;
@@ -55,12 +69,18 @@ export class RetryingLoad<T> {
   }
 
   private tryOnce(): Promise<T> {
+    this.inFlight = true;
     const p = this.attempt();
     p.then(
       (value) => {
+        this.inFlight = false;
+        this.loaded = true;
         if (!this.stopped) this.onLoaded(value);
       },
-      (e: unknown) => this.failed(e),
+      (e: unknown) => {
+        this.inFlight = false;
+        this.failed(e);
+      },
     );
     return p;
   }

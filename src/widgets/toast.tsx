@@ -14,14 +14,17 @@ registerClassState(() => {
   timer = undefined;
 });
 
-/** A short word to the player at the bottom of the screen; a new one takes the old one's place. */
-export function showToast(text: string): void {
+/**
+ * A short word to the player at the bottom of the screen, for `ms`; a new one takes the old one's
+ * place.
+ */
+export function showToast(text: string, ms = TOAST_MS): void {
   if (timer !== undefined) platform.timers.clearTimeout(timer);
   shown.value = { text, id: nextId++ };
   timer = platform.timers.setTimeout(() => {
     timer = undefined;
     shown.value = undefined;
-  }, TOAST_MS);
+  }, ms);
 }
 
 /** The toast currently shown, if any; for tests. */
