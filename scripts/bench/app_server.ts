@@ -1,6 +1,11 @@
 // Starts the bundled server as a child process for a benchmark, so the load or the browser being
 // measured never shares the server's event loop.
 import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
 
 export interface AppServer {
   url: string;
@@ -40,4 +45,39 @@ export function startAppServer(
       resolve({ url: match[0], close });
     });
   });
+}
+
+/**
+ * Runs `run` against the production build, served by the compiled server on a throwaway
+ * leaderboard, in a headless Chromium; both are ended afterwards. `needs` are the built files the
+ * run opens, besides the app itself.
+ */
+export async function inBuiltApp<T>(
+  root: string,
+  needs: readonly string[],
+  run: (browser: Browser, url: string) => Promise<T>,
+): Promise<T> {
+  const entry = join(root, 'dist-server', 'main.js');
+  if (
+    ![join(root, 'dist', 'index.html'), entry, ...needs.map((f) => join(root, 'dist', f))].every(existsSync)
+  ) {
+    throw new Error('no production build: run `npm run build` first');
+  }
+  const dbDir = mkdtempSync(join(tmpdir(), 'zuvel-bench-app-'));
+  const served = await startAppServer(entry, root, {
+    RANK_DB: join(dbDir, 'rank.db'),
+    RATE_LIMIT: '1000000',
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  try {
+    return await run(browser, served.url);
+  } finally {
+    await browser.close();
+    await served.close();
+    rmSync(dbDir, { recursive: true, force: true });
+  }
 }

@@ -2,14 +2,12 @@
 // loopback, and on a phone-like profile), what a frame of a full box costs the main thread at
 // 400 × 800 CSS pixels, and what a still field costs. Run after `npm run build`; alone with
 // `npx tsx scripts/bench/browser.ts`.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
-import { startAppServer } from './app_server.ts';
+import type { Browser, Page } from 'playwright-core';
+import { inBuiltApp } from './app_server.ts';
 import { busyTime, percentile, traceFor, workerPerFrame, workPerFrame } from './trace.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -252,35 +250,18 @@ const FRAME_CONFIGS: [number, number][] = [
   [3, 4],
 ];
 
-export async function benchBrowser(): Promise<string[]> {
-  if (
-    !existsSync(join(dist, 'index.html')) ||
-    !existsSync(join(dist, 'bench.html')) ||
-    !existsSync(join(root, 'dist-server', 'main.js'))
-  ) {
-    throw new Error('no production build: run `npm run build` first');
-  }
-  const dbDir = mkdtempSync(join(tmpdir(), 'zuvel-bench-browser-'));
-  const served = await startAppServer(join(root, 'dist-server', 'main.js'), root, {
-    RANK_DB: join(dbDir, 'rank.db'),
-    RATE_LIMIT: '1000000',
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
-  try {
+export function benchBrowser(): Promise<string[]> {
+  return inBuiltApp(root, ['bench.html'], async (browser, url) => {
     const js = javascriptGzip();
     const initial = initialJavascriptGzip();
-    const loaded = await firstLoad(browser, served.url);
+    const loaded = await firstLoad(browser, url);
     const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push(await firstFrame(browser, served.url));
+    for (let i = 0; i < RUNS; i++) times.push(await firstFrame(browser, url));
     const phone: number[] = [];
-    for (let i = 0; i < PHONE_RUNS; i++) phone.push(await firstFramePhone(browser, served.url));
+    for (let i = 0; i < PHONE_RUNS; i++) phone.push(await firstFramePhone(browser, url));
     const frames: FrameTotal[] = [];
-    for (const [dpr, cpu] of FRAME_CONFIGS) frames.push(await frameTotal(browser, served.url, dpr, cpu));
-    const still = await idle(browser, served.url);
+    for (const [dpr, cpu] of FRAME_CONFIGS) frames.push(await frameTotal(browser, url, dpr, cpu));
+    const still = await idle(browser, url);
     const d = frames[0];
     return [
       `bundle: ${(js / KB).toFixed(1)} KB gzip JavaScript, ${Math.round(loaded / KB)} KB first load`,
@@ -294,11 +275,7 @@ export async function benchBrowser(): Promise<string[]> {
       ]),
       `idle: ${still.balls} balls settled, main thread ${still.perSecond.toFixed(1)} ms per second`,
     ];
-  } finally {
-    await browser.close();
-    await served.close();
-    rmSync(dbDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

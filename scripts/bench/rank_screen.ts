@@ -2,17 +2,13 @@
 // runs from the tap on the rank button until the screen shows the list (or why there is none), so
 // that no reply, however long, holds the page. Run after `npm run build`; alone with
 // `npx tsx scripts/bench/rank_screen.ts`.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
-import { startAppServer } from './app_server.ts';
+import type { Browser } from 'playwright-core';
+import { inBuiltApp } from './app_server.ts';
 import { mainThread, TRACE_CATEGORIES, topLevelTasks, type TraceEvent } from './trace.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const RUNS = 3;
+const RUNS = 5;
 const ROWS = [100, 1_000, 100_000];
 
 /** A list reply of `count` rows, best first, and the player's own entry in the middle. */
@@ -63,38 +59,21 @@ async function longestTask(browser: Browser, url: string, body: string): Promise
   }
 }
 
-export async function benchRankScreen(): Promise<string[]> {
-  if (!existsSync(join(root, 'dist', 'index.html')) || !existsSync(join(root, 'dist-server', 'main.js'))) {
-    throw new Error('no production build: run `npm run build` first');
-  }
-  const dbDir = mkdtempSync(join(tmpdir(), 'zuvel-bench-rank-screen-'));
-  const served = await startAppServer(join(root, 'dist-server', 'main.js'), root, {
-    RANK_DB: join(dbDir, 'rank.db'),
-    RATE_LIMIT: '1000000',
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
-  try {
+export function benchRankScreen(): Promise<string[]> {
+  return inBuiltApp(root, [], async (browser, url) => {
     const lines: string[] = [];
     for (const count of ROWS) {
       const body = listReply(count);
       const runs: number[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await longestTask(browser, served.url, body));
-      const worst = Math.max(...runs);
+      for (let i = 0; i < RUNS; i++) runs.push(await longestTask(browser, url, body));
+      runs.sort((a, b) => a - b);
       lines.push(
         `rank screen: ${count.toLocaleString('en-US')}-row reply (${Math.round(body.length / 1024)} KB), ` +
-          `longest main-thread task ${worst.toFixed(1)} ms (worst of ${RUNS})`,
+          `longest main-thread task ${runs[RUNS >> 1].toFixed(1)} ms (median of ${RUNS}, worst ${runs[RUNS - 1].toFixed(1)} ms)`,
       );
     }
     return lines;
-  } finally {
-    await browser.close();
-    await served.close();
-    rmSync(dbDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
