@@ -37,7 +37,6 @@ const OTHER_FILES = [
   'favicon.svg',
   'assets/fonts/block.woff2',
   'assets/fonts/block.css',
-  'assets/fonts/OFL.txt',
   'assets/fonts/nunito.woff2',
   'assets/fonts/nunito.css',
   'assets/fonts/nunito-OFL.txt',
@@ -186,5 +185,65 @@ describe('generated assets', () => {
     const fresh: Buffer = await svgToPng(zuvelBall(10));
     expect(fresh.equals(read('assets/zuvel/images/zuvel/10.png'))).toBe(true);
     expect(read('assets/images/zuvel/10.png').equals(read('assets/zuvel/images/zuvel/10.png'))).toBe(true);
+  });
+  describe('the score face "BLOCK"', () => {
+    const script = () =>
+      import(/* @vite-ignore */ pathToFileURL(join(ROOT, 'scripts/assets/score_font.mjs')).href);
+    const load = async () => (await script()).readFont(read('assets/fonts/block.woff2'));
+    /** The signed area of a contour (font units, y up): outer shapes positive, counters negative. */
+    const area = (pts: [number, number][]) => {
+      let sum = 0;
+      for (let i = 0; i < pts.length; i++) {
+        const [x0, y0] = pts[i];
+        const [x1, y1] = pts[(i + 1) % pts.length];
+        sum += (x0 * y1 - x1 * y0) / 2;
+      }
+      return sum;
+    };
+
+    it('is the one the asset script draws today', async () => {
+      const { scoreFontWoff2 } = await script();
+      expect((await scoreFontWoff2()).equals(read('assets/fonts/block.woff2'))).toBe(true);
+      expect(read('assets/fonts/block.css').toString()).toContain('font-family: "BLOCK"');
+    });
+
+    it('has every digit, "+" and "×" at one advance, so a running score keeps its place', async () => {
+      const font = await load();
+      expect(font.family).toBe('BLOCK');
+      const glyphs = [...'0123456789+×'].map((c) => font.glyph(c));
+      expect(glyphs.every((g) => g.index > 0)).toBe(true);
+      const advances = new Set(glyphs.map((g) => g.advance));
+      expect(advances.size).toBe(1);
+    });
+
+    // Each glyph is one piece of ink; the counters of 0, 6, 8 and 9 are closed and stay open
+    // under the dark outline the play field draws around its labels (6 % of the size, half of it
+    // inside), so none of them fills in.
+    it.each([
+      ['0', 1],
+      ['1', 0],
+      ['2', 0],
+      ['3', 0],
+      ['4', 0],
+      ['5', 0],
+      ['6', 1],
+      ['7', 0],
+      ['8', 2],
+      ['9', 1],
+    ] as const)('"%s" is one shape with %i closed counters, each wide open', async (digit, counters) => {
+      const font = await load();
+      const all: [number, number][][] = font.glyph(digit).contours;
+      const outer = all.filter((c) => area(c) > 0);
+      const holes = all.filter((c) => area(c) < 0);
+      expect(outer).toHaveLength(1);
+      expect(holes).toHaveLength(counters);
+      for (const h of holes) {
+        const xs = h.map(([x]) => x);
+        const ys = h.map(([, y]) => y);
+        const em = font.unitsPerEm;
+        expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(0.12 * em);
+        expect(Math.max(...ys) - Math.min(...ys)).toBeGreaterThan(0.12 * em);
+      }
+    });
   });
 });

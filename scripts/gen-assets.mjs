@@ -14,6 +14,7 @@ import { zuvelBall } from './assets/theme-zuvel.mjs';
 import { faviconSvg, iconSvg } from './assets/icons.mjs';
 import { backdropPng, closeSvg, deadLineSvg, gearSvg, shineSvg } from './assets/ui.mjs';
 import { comparePictures, MIN_DELTA_E, SIZE_RULES } from './assets/colour_check.mjs';
+import { scoreFontWoff2 } from './assets/score_font.mjs';
 import { svgToPng } from './assets/util.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -116,17 +117,12 @@ async function licence(pkg, copyright, out) {
 
 async function fonts() {
   await mkdir(FONTS, { recursive: true });
-  // "BLOCK", the score's pixel face.
-  const block = join(ROOT, 'node_modules/@fontsource/silkscreen');
-  await copyFile(join(block, 'files/silkscreen-latin-400-normal.woff2'), join(FONTS, 'block.woff2'));
-  await licence(
-    block,
-    'Copyright 2001 The Silkscreen Project Authors (https://github.com/googlefonts/silkscreen)',
-    join(FONTS, 'OFL.txt'),
-  );
+  // "BLOCK", the face of the score and the merge labels: drawn by our own script.
+  await writeFile(join(FONTS, 'block.woff2'), await scoreFontWoff2());
   await writeFile(
     join(FONTS, 'block.css'),
-    '@font-face {\n  font-family: "BLOCK";\n  src: url("./block.woff2") format("woff2");\n  font-display: swap;\n}\n',
+    // One face for every weight, so a bold score is drawn as drawn, never thickened by the browser.
+    '@font-face {\n  font-family: "BLOCK";\n  font-weight: 100 900;\n  src: url("./block.woff2") format("woff2");\n  font-display: swap;\n}\n',
   );
   // The interface's face: Nunito, every weight in one variable file, Latin only; other scripts
   // (Chinese) fall through to the system's fonts.
