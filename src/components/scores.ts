@@ -13,9 +13,10 @@ export class Scores extends TextComponent {
       color: '#ffffff',
       fontWeight: 700,
       fontFamily: 'BLOCK, sans-serif',
-      // A dark outline keeps the white digits legible on light backgrounds and players' photos.
-      strokeColor: 'rgba(30, 40, 45, 0.85)',
-      strokeWidth: vw(viewport, 0.6),
+      // A dark outline keeps the white digits legible on light backgrounds and players' photos;
+      // half of it shows around the digits, as wide as a merge's "+N" has.
+      strokeColor: '#10181c',
+      strokeWidth: vw(viewport, 1.4),
     });
   }
 }

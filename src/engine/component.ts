@@ -17,6 +17,11 @@ export abstract class Component {
    * when its `stillKey` changes, instead of every frame.
    */
   readonly stillLayer: boolean = false;
+  /**
+   * Drawn after every other component, whatever its place in the list: what must never hide
+   * under a ball that joined later (the points a merge scores).
+   */
+  readonly drawnOnTop: boolean = false;
   /** The key of `stillKey` that the still layer was last painted with. */
   paintedStillKey: unknown = undefined;
 

@@ -253,3 +253,35 @@ describe('Game at rest', () => {
     expect([back.drawn, game.stillChanged()]).toEqual([['grey', 'photo'], true]);
   });
 });
+
+describe('Game drawing order', () => {
+  class Named extends Component {
+    constructor(
+      readonly name: string,
+      readonly log: string[],
+      override readonly drawnOnTop = false,
+    ) {
+      super();
+    }
+    override render() {
+      this.log.push(this.name);
+    }
+  }
+
+  it('draws in list order, and what is drawn on top after everything that joined later', async () => {
+    const game = new Game({ width: 400, height: 800 });
+    const log: string[] = [];
+    for (const [name, onTop] of [
+      ['ball 1', false],
+      ['label 1', true],
+      ['ball 2', false],
+      ['label 2', true],
+      ['ball 3', false],
+    ] as const) {
+      await game.add(new Named(name, log, onTop));
+    }
+    game.update(0);
+    game.render({} as DrawContext);
+    expect(log).toEqual(['ball 1', 'ball 2', 'ball 3', 'label 1', 'label 2']);
+  });
+});

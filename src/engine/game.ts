@@ -188,10 +188,24 @@ export class Game {
     }
   }
 
-  /** Draws every component in list order, except those of the still layer. */
+  /**
+   * Draws every component in list order, except those of the still layer, and then those drawn
+   * on top, again in list order.
+   */
   render(ctx: DrawContext): void {
     const list = this.components;
-    for (let i = 0; i < list.length; i++) if (!list[i].stillLayer) list[i].render(ctx);
+    let onTop = false;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (c.stillLayer) continue;
+      if (c.drawnOnTop) onTop = true;
+      else c.render(ctx);
+    }
+    if (!onTop) return;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (c.drawnOnTop && !c.stillLayer) c.render(ctx);
+    }
   }
 
   /**

@@ -200,12 +200,13 @@ describe('MyGame at rest', () => {
     const { game } = await settledPile();
     act(game);
     await flush();
+    // Longer than the longest of them, the merge's points (1.2 s).
     const moving: boolean[] = [];
-    for (let f = 0; f < 60; f++) {
+    for (let f = 0; f < 90; f++) {
       game.update(1 / 60);
       moving.push(!game.isStill());
     }
-    expect([moving[0], moving[59]]).toEqual([true, false]);
+    expect([moving[0], moving[89]]).toEqual([true, false]);
   });
 
   it('wakes a resting field for a tap, a picture arriving and a tilt, not for a level phone', async () => {

@@ -6,8 +6,19 @@ import type { MyGame } from '../game/my_game';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import { flush, freshProcess } from '../testing/fixtures';
 import { balls, frames, placeBall, playGame, waitForBall, FRAME } from '../testing/play';
-import type { DrawContext } from '../engine';
-import { FLASH_SECONDS, LABEL_SECONDS, MergeAccent } from './merge_accent';
+import { drawGame, type DrawContext } from '../engine';
+import type { ReplayTarget } from '../platform/draw_ops';
+import { FakePicture } from '../platform/fake/fake_platform';
+import {
+  FLASH_SECONDS,
+  LABEL_GAP_VW,
+  LABEL_RISE_VW,
+  LABEL_SECONDS,
+  LABEL_SIZE_MAX_VW,
+  LABEL_SIZE_VW,
+  labelSizeVw,
+  MergeAccent,
+} from './merge_accent';
 
 // What a merge looks like beyond the burst, frame by frame at 60 frames a second: the new ball's
 // pop, the flash and the rising points, and the shake that answers a refused tap.
@@ -20,7 +31,7 @@ const vw = (n: number) => (n * W) / 100;
 function drawing(render: (ctx: DrawContext) => void) {
   const pictures: [number, number][] = [];
   const fills: { alpha: number; r: number }[] = [];
-  const texts: { text: string; y: number; alpha: number }[] = [];
+  const texts: { text: string; x: number; y: number; alpha: number; font: string; fill: string }[] = [];
   let r = 0;
   const ctx = {
     fillStyle: '',
@@ -34,7 +45,8 @@ function drawing(render: (ctx: DrawContext) => void) {
     strokeText() {},
     arc: (_x: number, _y: number, radius: number) => (r = radius),
     fill: () => fills.push({ alpha: ctx.globalAlpha, r }),
-    fillText: (text: string, _x: number, y: number) => texts.push({ text, y, alpha: ctx.globalAlpha }),
+    fillText: (text: string, x: number, y: number) =>
+      texts.push({ text, x, y, alpha: ctx.globalAlpha, font: ctx.font, fill: ctx.fillStyle }),
     drawImage: (_s: unknown, x: number, _y: number, w: number) => pictures.push([x, w]),
   };
   render(ctx as unknown as DrawContext);
@@ -100,6 +112,8 @@ describe('merge accent', () => {
     const [accent] = accents(game);
     expect(accent).toBeDefined();
     const seen: { flash: number; label: { text: string; y: number; alpha: number } }[] = [];
+    // Whole for most of its life, long enough to read.
+    expect(LABEL_SECONDS).toBeGreaterThanOrEqual(1);
     for (let t = 0; t < LABEL_SECONDS - 2 * FRAME; t += FRAME) {
       const d = drawing((ctx) => accent.render(ctx));
       seen.push({ flash: d.fills[0]?.alpha ?? 0, label: d.texts[0] });
@@ -133,13 +147,135 @@ describe('merge accent', () => {
     expect(MergeAccent.pooled).toBeGreaterThanOrEqual(1);
   });
 
-  it('shows nothing with effects off, while the merge itself scores as before', async () => {
+  it('keeps the "+3" with effects off, standing still over the new ball, without the flash', async () => {
     const { game } = await ready(false);
     const score = GameState.score;
     await mergePair(game);
+    await frames(game, 3);
+    const [accent] = accents(game);
+    expect(accent).toBeDefined();
+    const seen: { flash: number; texts: string[]; y: number }[] = [];
+    for (let t = 0; t < LABEL_SECONDS - 2 * FRAME; t += FRAME) {
+      const d = drawing((ctx) => accent.render(ctx));
+      seen.push({ flash: d.fills.length, texts: d.texts.map((x) => x.text), y: d.texts[0]?.y });
+      await frames(game, 1);
+    }
+    expect(seen.every((s) => s.flash === 0 && s.texts.join() === '+3')).toBe(true);
+    expect(new Set(seen.map((s) => s.y)).size).toBe(1);
+    expect([merged(game)?.level, GameState.score]).toEqual([4, score + 3]);
     await frames(game, 4);
     expect(accents(game)).toEqual([]);
-    expect([merged(game)?.level, GameState.score]).toEqual([4, score + 3]);
+  });
+
+  it('is drawn after every ball of the frame, also after one that joined later', async () => {
+    const { game } = await ready(true);
+    await mergePair(game);
+    await frames(game, 3);
+    expect(accents(game)).toHaveLength(1);
+    // A ball dropped onto the pile after the merge comes later in the list.
+    await placeBall(game, 5, 120, H - vw(30));
+    await frames(game, 1);
+    const drawn: string[] = [];
+    const target = {
+      save() {},
+      restore() {},
+      setTransform() {},
+      transform() {},
+      beginPath() {},
+      arc() {},
+      fill() {},
+      fillRect() {},
+      drawImage: (source: unknown) => drawn.push((source as FakePicture).label),
+    };
+    drawGame(game, target as unknown as ReplayTarget, 1);
+    const lastBall = drawn.findLastIndex((l) => /zuvel\/\d+\.png/.test(l));
+    const label = drawn.findIndex((l) => l.startsWith('text') && l.includes('+3'));
+    expect(lastBall).toBeGreaterThan(0);
+    expect(label).toBeGreaterThan(lastBall);
+  });
+});
+
+describe('merge label', () => {
+  const label = (accent: MergeAccent) => drawing((ctx) => accent.render(ctx)).texts;
+  const newest = (game: MyGame) => accents(game).at(-1) as MergeAccent;
+
+  async function shown(game: MyGame, x: number, y: number, radius: number, points: number) {
+    MergeAccent.show(game, x, y, radius, points);
+    await flush();
+    await frames(game, 1, 0);
+    return newest(game);
+  }
+
+  it.each([
+    ['in the middle of the box', 200, 600, vw(8)],
+    ['against the left wall', vw(4), 700, vw(4)],
+    ['against the right wall', W - vw(10), 500, vw(10)],
+    ['a large ball', 200, 500, vw(22)],
+  ])('stands above the new ball, clear of its mark, inside the field: %s', async (_what, x, y, r) => {
+    const { game } = await ready(true);
+    const accent = await shown(game, x, y, r, 4);
+    const [text] = label(accent);
+    const size = vw(labelSizeVw(4));
+    // Its ink ends above the ball at its fullest swell, with a gap.
+    expect(text.y + size / 2).toBeLessThanOrEqual(y - r * (1 + POP_OVERSHOOT) - vw(LABEL_GAP_VW) + 0.5);
+    const half = (text.text.length * 0.68 * size) / 2;
+    expect(text.x - half).toBeGreaterThanOrEqual(0);
+    expect(text.x + half).toBeLessThanOrEqual(W);
+  });
+
+  it.each([
+    ['near the left', vw(20), 1],
+    ['near the right', W - vw(20), -1],
+  ])('goes beside a ball %s when there is no room above it', async (_what, x, away) => {
+    const { game } = await ready(true);
+    const r = vw(8);
+    const accent = await shown(game, x, vw(12), r, 2);
+    const [text] = label(accent);
+    const size = vw(labelSizeVw(2));
+    // Clear of the ball on the side with room, and wholly inside the field at the end of its rise.
+    expect(Math.sign(text.x - x)).toBe(away);
+    expect(Math.abs(text.x - x)).toBeGreaterThanOrEqual(r);
+    expect(text.y - vw(LABEL_RISE_VW) - size / 2).toBeGreaterThanOrEqual(0);
+  });
+
+  it('grows with the points a merge scores, up to a largest size', () => {
+    const sizes = [1, 2, 5, 10, 30].map(labelSizeVw);
+    expect(sizes[0]).toBe(LABEL_SIZE_VW);
+    for (let i = 0; i < 3; i++) expect(sizes[i + 1]).toBeGreaterThan(sizes[i]);
+    expect(sizes[4]).toBe(LABEL_SIZE_MAX_VW);
+    expect(sizes[3]).toBeGreaterThanOrEqual(1.5 * sizes[0]);
+  });
+
+  it('says how long a chain of merges less than 1.5 s apart is, and starts again after a pause', async () => {
+    const { p, game } = await ready(true);
+    const said: string[] = [];
+    for (const wait of [0, 400, 1400, 1499, 1500, 100]) {
+      p.timers.advance(wait);
+      const accent = await shown(game, 200, 600, vw(6), 3);
+      said.push(
+        label(accent)
+          .map((t) => t.text)
+          .join(' '),
+      );
+    }
+    expect(said).toEqual(['+3', '+3 ×2', '+3 ×3', '+3 ×4', '+3', '+3 ×2']);
+    // A new game starts a chain of its own.
+    const other = await playGame();
+    const accent = await shown(other, 200, 600, vw(6), 1);
+    expect(label(accent).map((t) => t.text)).toEqual(['+1']);
+  });
+
+  it('counts merges of one frame into one chain', async () => {
+    const { game } = await ready(true);
+    for (const x of [80, 200, 320]) MergeAccent.show(game, x, 600, vw(6), 2);
+    await flush();
+    await frames(game, 1, 0);
+    const said = accents(game).map((a) =>
+      label(a as MergeAccent)
+        .map((t) => t.text)
+        .join(' '),
+    );
+    expect(said).toEqual(['+2', '+2 ×2', '+2 ×3']);
   });
 });
 
