@@ -40,6 +40,7 @@ const zh: Record<string, string> = {
   只能从首页进入设置该选项: '只能从首页进入设置该选项',
   首页: '首页',
   继续: '继续',
+  '最高等级\uff01': '最高等级\uff01',
   '图片未能保存。请腾出存储空间或退出无痕浏览后再试。': '图片未能保存。请腾出存储空间或退出无痕浏览后再试。',
   '未获准使用运动传感器，重力感应已关闭。': '未获准使用运动传感器，重力感应已关闭。',
   // Accessible names of the icon-only buttons.
@@ -65,6 +66,7 @@ const zh: Record<string, string> = {
   a11y_top: '合成了最高级的球！',
   a11y_over: '游戏结束，得分{s}',
   a11y_status: '得分{s}，下一个球{l}',
+  a11y_how_to_play: '{t}：{a}。{b}。{c}。',
   // Choosing a leaderboard name.
   修改昵称: '修改昵称',
   取消: '取消',
@@ -75,6 +77,12 @@ const zh: Record<string, string> = {
   '没能加载\uff0c请再试一次。': '没能加载\uff0c请再试一次。',
   '没有网络连接\uff0c这部分还没有下载。联网后再试一次。':
     '没有网络连接\uff0c这部分还没有下载。联网后再试一次。',
+  // How to play: the first game's hint and the about screen.
+  玩法: '玩法',
+  点击想让球落下的位置: '点击想让球落下的位置',
+  '两个相同的球相碰\uff0c合成更大的球': '两个相同的球相碰\uff0c合成更大的球',
+  别让球停在线的上方: '别让球停在线的上方',
+  知道了: '知道了',
 };
 
 const en: Record<string, string> = {
@@ -112,6 +120,7 @@ const en: Record<string, string> = {
   只能从首页进入设置该选项: 'This option can only be set from the home page',
   首页: 'home page',
   继续: 'go on',
+  '最高等级\uff01': 'Top level!',
   '图片未能保存。请腾出存储空间或退出无痕浏览后再试。':
     'The picture could not be saved. Free some storage or leave private browsing, then try again.',
   '未获准使用运动传感器，重力感应已关闭。': 'Motion sensor access was refused, so Gravity Induction is off.',
@@ -134,6 +143,7 @@ const en: Record<string, string> = {
   a11y_top: 'top level reached!',
   a11y_over: 'game over, score {s}',
   a11y_status: 'score {s}, next ball {l}',
+  a11y_how_to_play: '{t}: {a}. {b}. {c}.',
   修改昵称: 'Change name',
   取消: 'Cancel',
   '给自己起个名字\uff0c让大家认出你': 'Choose a name so others know you',
@@ -141,6 +151,11 @@ const en: Record<string, string> = {
   '没能加载\uff0c请再试一次。': 'Could not load. Please try again.',
   '没有网络连接\uff0c这部分还没有下载。联网后再试一次。':
     'No connection, and this part of the game has not been downloaded yet. Try again once you are online.',
+  玩法: 'How to play',
+  点击想让球落下的位置: 'Tap where you want the ball to drop',
+  '两个相同的球相碰\uff0c合成更大的球': 'Two equal balls that touch merge into a bigger one',
+  别让球停在线的上方: 'Don\u2019t let a ball rest above the line',
+  知道了: 'Got it',
 };
 
 const TABLE: Record<string, Record<string, string>> = { zh_CN: zh, en_US: en };

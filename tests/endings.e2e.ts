@@ -139,6 +139,7 @@ const TEXTS = {
     best: /^HighScore:\d+$/,
     score: /^Score:\d+$/,
     goOn: 'go on',
+    headline: 'Top level!',
     home: 'Home',
   },
   'zh-CN': {
@@ -147,6 +148,7 @@ const TEXTS = {
     best: /^最高分\uff1a\d+$/,
     score: /^得分\uff1a\d+$/,
     goOn: '继续',
+    headline: '最高等级\uff01',
     home: '首页',
   },
 } as const;
@@ -197,9 +199,13 @@ for (const [locale, folder, background] of [
       await start(page, t.start);
       const zuvel = page.getByTestId('game-zuvel-page');
       await tapUntilShown(page, zuvel);
-      const goOn = await contrast(page, zuvel.getByText(t.goOn, { exact: true }), ORANGE);
-      console.log(`contrast, celebration, ${locale}, ${folder}, ${background}: ${JSON.stringify({ goOn })}`);
-      expect(goOn).toBeGreaterThanOrEqual(MIN_CONTRAST);
+      const figures = {
+        score: await contrast(page, zuvel.getByText(t.score), WHITE),
+        headline: await contrast(page, zuvel.getByText(t.headline, { exact: true }), WHITE),
+        goOn: await contrast(page, zuvel.getByText(t.goOn, { exact: true }), ORANGE),
+      };
+      console.log(`contrast, celebration, ${locale}, ${folder}, ${background}: ${JSON.stringify(figures)}`);
+      for (const value of Object.values(figures)) expect(value).toBeGreaterThanOrEqual(MIN_CONTRAST);
     });
   });
 }

@@ -86,7 +86,8 @@ test.describe('game over', () => {
 
   test('AGAIN starts a fresh game: an empty box and score 0 in place of the old game', async ({ page }) => {
     await page.goto('/');
-    await arrangeStore(page, BIG_BALLS);
+    // Past the first game's how-to-play card, which the fresh game rightly does not show again.
+    await arrangeStore(page, { ...BIG_BALLS, howToPlaySeen: 1 });
     // The score (top left) and the lower half of an untouched box, once its first waiting ball
     // (600 ms after the scene, so big here that it reaches the score's corner) has come.
     await start(page, WAITING_BALL);
@@ -173,6 +174,67 @@ test.describe('the celebration of the top level', () => {
     await expect(zuvel).toHaveCount(0);
     await expect(page.locator('.route')).toHaveCount(1);
     await expect(page.getByTestId('game-over-page')).toHaveCount(0);
+  });
+
+  test('says so over the rays: the score, the headline, the ball and "go on", a real button', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await arrangeStore(page, THREE_LEVELS);
+    await start(page);
+    const zuvel = celebration(page);
+    await tapUntil(page, zuvel);
+    await settled(page);
+    const score = zuvel.getByText(/^Score:\d+$/);
+    const headline = zuvel.getByRole('heading', { name: 'Top level!' });
+    const ball = zuvel.locator('.stack-center > img');
+    const goOn = zuvel.getByRole('button', { name: 'go on' });
+    const tops: number[] = [];
+    for (const item of [score, headline, ball, goOn]) tops.push((await item.boundingBox())!.y);
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    expect(Number((await score.textContent())!.slice('Score:'.length))).toBeGreaterThan(0);
+    // Both rings of rays turn, the shine clockwise and the softer one behind it the other way.
+    const turns = await zuvel.evaluate((el) =>
+      [...el.querySelectorAll('.spinner, .celebration-rays')].map((r) => r.getAnimations().length),
+    );
+    expect(turns).toEqual([1, 1]);
+    // The button holds the focus: Enter goes on with the same game.
+    await expect(goOn).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(zuvel).toHaveCount(0);
+    await expect(page.locator('.route')).toHaveCount(1);
+    await expect(field(page)).toBeVisible();
+  });
+
+  test('a tap on "go on" goes back to the game once', async ({ page }) => {
+    await page.goto('/');
+    await arrangeStore(page, THREE_LEVELS);
+    await start(page);
+    const zuvel = celebration(page);
+    await tapUntil(page, zuvel);
+    await settled(page);
+    await zuvel.getByRole('button', { name: 'go on' }).click();
+    await expect(zuvel).toHaveCount(0);
+    await settled(page);
+    await expect(page.locator('.route')).toHaveCount(1);
+    await expect(field(page)).toBeVisible();
+  });
+
+  test.describe('for a player who asks for less motion', () => {
+    test.use({ reducedMotion: 'reduce' });
+
+    test('the rays stand still', async ({ page }) => {
+      await page.goto('/');
+      await arrangeStore(page, THREE_LEVELS);
+      await start(page);
+      const zuvel = celebration(page);
+      await tapUntil(page, zuvel);
+      await expect(zuvel.getByRole('heading', { name: 'Top level!' })).toBeVisible();
+      const turns = await zuvel.evaluate((el) =>
+        [...el.querySelectorAll('.spinner, .celebration-rays')].map((r) => r.getAnimations().length),
+      );
+      expect(turns).toEqual([0, 0]);
+    });
   });
 
   test('the back action goes on with the game', async ({ page }) => {

@@ -32,6 +32,14 @@ async function scoreAPoint(page: Page): Promise<void> {
     await field(page).click({ position: { x: 200, y: 600 } });
   }
   await page.waitForTimeout(2500);
+  // The merge's "+1" has faded: the field shows the board alone.
+  await expect
+    .poll(async () => {
+      const before = await blocks(page);
+      await page.waitForTimeout(150);
+      return difference(await blocks(page), before);
+    })
+    .toBe(0);
 }
 
 /** The round close button, top right of the box. */

@@ -43,7 +43,8 @@ for (const [locale, texts] of [
   test(`${locale}: arrows aim, Space drops, S reads the score, Escape asks to leave`, async ({ browser }) => {
     const page = await browser.newPage({ locale });
     await page.goto('/');
-    await arrangeStore(page, THREE_LEVELS);
+    // A device that has put the how-to-play card away: the first words heard are the merge's.
+    await arrangeStore(page, { ...THREE_LEVELS, howToPlaySeen: 1 });
     await page.getByTestId('home-page').getByRole('button', { name: texts.start }).press('Enter');
     const region = page.getByRole('application', { name: texts.field });
     await expect(region).toBeFocused();

@@ -9,13 +9,17 @@ import { tr } from '../tools/tr';
 import { UrlTool } from '../tools/url_tool';
 import { lExpanded, lIconButton, lText } from '../widgets/base_widget';
 import { Icons } from '../widgets/icons';
+import { HOW_TO_PLAY_TITLE, HowToPlayLines } from './how_to_play';
 
 const WHITE70 = 0xb3ffffff;
 // Light enough to read on the dark page (5.6 : 1; a darker grey read at 3.3 : 1).
 const GREY = 0xff9e9e9e;
 const BLUE = 0xff2196f3;
 
-/** The game's name, the maker's site and brand. Its texts are the same in every language. */
+/**
+ * The game's name, how to play, the maker's site and brand. Its own texts are the same in every
+ * language; how to play is told in the player's.
+ */
 export function AboutPage() {
   const _back = () => NavigatorTool().pop();
 
@@ -37,6 +41,16 @@ export function AboutPage() {
       </a>
     );
   };
+
+  // The same three lines as the first game's hint.
+  const _howToPlay = () => (
+    <section class="about-how-to-play" aria-labelledby="about-how-to-play">
+      <h2 id="about-how-to-play" class="how-to-play-title">
+        {tr(HOW_TO_PLAY_TITLE)}
+      </h2>
+      <HowToPlayLines />
+    </section>
+  );
 
   const _madeWithLove = () => (
     <div style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
@@ -61,7 +75,15 @@ export function AboutPage() {
           {lText('ZuVel', WHITE70, { bold: true, size: 18 })}
           {lExpanded({ flex: 1 })}
           {lText(APP_VERSION ? `version ${APP_VERSION}` : 'version', GREY, { bold: true, size: 18 })}
-          {lExpanded({ flex: 10, child: _homeSite() })}
+          {lExpanded({
+            flex: 10,
+            child: (
+              <div class="about-middle">
+                {_howToPlay()}
+                {_homeSite()}
+              </div>
+            ),
+          })}
           {_madeWithLove()}
           {lExpanded({ flex: 1 })}
         </div>

@@ -9,6 +9,7 @@ import { LIGHT_BAR } from '../tools/system_tool';
 import { tr } from '../tools/tr';
 import { Announcer, fill } from '../tools/announcer';
 import { askTiltPermission } from './tilt_permission';
+import { HowToPlay, HowToPlayHint } from './how_to_play';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { useBackAction, useBarColor } from '../navigation/page_route';
 
@@ -25,6 +26,28 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
   // Only the first game of the screen is the one brought back.
   const toRestore = useRef(saved);
   const [game, setGame] = useState<MyGame>();
+  // The first game of a device says how to play, until the player puts it away or first drops.
+  const [hint, setHint] = useState(false);
+  useEffect(() => {
+    if (hidden) return;
+    let open = true;
+    void HowToPlay.due(saved !== undefined).then((due) => {
+      if (!open || !due) return;
+      setHint(true);
+      HowToPlay.show();
+    }, logError);
+    return () => {
+      open = false;
+    };
+  }, []);
+  const dismissHint = () => {
+    if (!hint) return;
+    setHint(false);
+    void HowToPlay.seen().catch(logError);
+  };
+  const dismissOnDrop = (e: KeyboardEvent) => {
+    if (e.key === ' ' || e.key === 'Enter') dismissHint();
+  };
 
   // The system may end a hidden app at any time: the running game is kept each time it hides.
   useEffect(() => {
@@ -89,6 +112,8 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
       data-testid={hidden ? undefined : 'game-page'}
       onTouchEndCapture={hidden ? undefined : askOnFirstTap}
       onClickCapture={hidden ? undefined : askOnFirstTap}
+      onPointerDownCapture={hint ? dismissHint : undefined}
+      onKeyDownCapture={hint ? dismissOnDrop : undefined}
     >
       <div
         ref={box}
@@ -100,6 +125,7 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
       >
         {game && <GameView game={game} />}
         {game?.frozen.value && <ResumeCover game={game} />}
+        {hint && <HowToPlayHint onDismiss={dismissHint} />}
       </div>
     </div>
   );

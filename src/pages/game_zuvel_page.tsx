@@ -1,32 +1,53 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { GameState } from '../game/game_state';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { useBackAction } from '../navigation/page_route';
 import { ScreenConfig } from '../tools/screen/screen_config';
 import { vw } from '../tools/screen/screen_extension';
 import { tr } from '../tools/tr';
-import { lHeight, lText, ORANGE } from '../widgets/base_widget';
+import { lHeight, lText, ORANGE, WHITE } from '../widgets/base_widget';
 import { GameOverPage } from './game_over_page';
 
+/** The headline, a key of the text table. */
+export const TOP_LEVEL_HEADLINE = '最高等级\uff01';
+
 /**
- * The celebration of a top-level merge, over the running game: the top ball on a turning shine.
- * The whole screen is one tap target; the game goes on once it closes.
+ * The celebration of a top-level merge, over the running game: the score and the headline, the
+ * top ball on turning rays, and "go on". A tap anywhere goes on, the button too (it holds the
+ * focus, so Enter or Space does), and so does the back action; the game goes on once it closes.
  */
 export function GameZuvelPage() {
   const _goon = () => NavigatorTool().pop();
   useBackAction(_goon);
+  const goOn = useRef<HTMLButtonElement>(null);
+  useEffect(() => goOn.current?.focus({ preventScroll: true }), []);
+  // The score as it was when the top level was reached.
+  const score = useRef(GameState.score).current;
 
   return (
     <ScreenConfig
       builder={() => (
-        <button type="button" class="page dim safe tap-page" data-testid="game-zuvel-page" onClick={_goon}>
-          {lHeight(vw(10))}
-          <div class="stack-center">
+        // The button's own click reaches this one too: one tap, one step back to the game.
+        <div class="page dim safe tap-page" data-testid="game-zuvel-page" onClick={_goon}>
+          <div class="ending-band">
+            {lText(tr('得分：') + String(score), WHITE, { bold: true, size: 24 })}
+            {lHeight(vw(2))}
+            <h1 class="celebration-headline">
+              {lText(tr(TOP_LEVEL_HEADLINE), WHITE, { bold: true, size: 36 })}
+            </h1>
+          </div>
+          {lHeight(vw(4))}
+          <div class="stack-center celebration">
+            <div class="celebration-rays" aria-hidden="true" style={{ width: vw(90), height: vw(90) }} />
             {GameOverPage._shine()}
             {GameOverPage._topBall()}
           </div>
           {lHeight(vw(10))}
-          <div class="ending-band">{lText(tr('继续'), ORANGE, { bold: true, size: 36 })}</div>
+          <button ref={goOn} type="button" class="go-on" data-testid="go-on">
+            {lText(tr('继续'), ORANGE, { bold: true, size: 36 })}
+          </button>
           {lHeight(vw(10))}
-        </button>
+        </div>
       )}
     />
   );

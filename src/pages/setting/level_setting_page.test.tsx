@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { LevelSettingPage } from './level_setting_page';
+import { CHOSEN_MS, LevelSettingPage } from './level_setting_page';
 import { Level } from '../../game/level/level';
 import { Levels } from '../../game/level/levels';
 import { LevelsInner } from '../../game/level/levels_inner';
@@ -56,5 +56,53 @@ describe('LevelSettingPage', () => {
     p.timers.advance(500);
     await flush();
     expect(fourth()).toBe('fake:assets/zuvel/images/zuvel/4.png');
+  });
+
+  it('shows a newly chosen picture large for a moment, then only at its size in play', async () => {
+    act(() => render(<LevelSettingPage />, host));
+    await flush();
+    const chosen = () => host.querySelector<HTMLElement>('[data-testid="chosen-picture"] img');
+    press('更换图片');
+    act(() => NavigatorTool().pop('/images/1766181234567.m'));
+    await flush();
+    act(() => {});
+    // Level 1 is 4 vw across in play (16 px here); for a moment it is 64 vw.
+    expect(chosen()?.getAttribute('data-image')).toBe('/images/1766181234567.m');
+    expect(chosen()?.style.width).toBe('256px');
+    expect(shownImages()[0]).toBe('/images/1766181234567.m');
+    act(() => p.timers.advance(CHOSEN_MS - 1));
+    expect(chosen()).not.toBeNull();
+    act(() => p.timers.advance(1));
+    expect(chosen()).toBeNull();
+  });
+
+  it.each([
+    [
+      'a tap on it',
+      () => act(() => host.querySelector<HTMLElement>('[data-testid="chosen-picture"]')!.click()),
+    ],
+    ['leaving the screen', () => act(() => render(null, host))],
+  ])('puts the large picture away at %s', async (_what, away) => {
+    act(() => render(<LevelSettingPage />, host));
+    await flush();
+    press('更换图片');
+    act(() => NavigatorTool().pop('/images/1766181234567.m'));
+    await flush();
+    act(() => {});
+    expect(host.querySelector('[data-testid="chosen-picture"]')).not.toBeNull();
+    away();
+    expect(host.querySelector('[data-testid="chosen-picture"]')).toBeNull();
+    // No timer is left to fire on a screen that has gone.
+    expect(p.timers.pending).toBe(0);
+  });
+
+  it('shows nothing large when the crop screen is left without a picture', async () => {
+    act(() => render(<LevelSettingPage />, host));
+    await flush();
+    press('更换图片');
+    act(() => NavigatorTool().pop(undefined));
+    await flush();
+    act(() => {});
+    expect(host.querySelector('[data-testid="chosen-picture"]')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Level } from '../../game/level/level';
 import { Levels } from '../../game/level/levels';
 import { watchSettings } from '../../game/setting_changes';
@@ -6,6 +6,8 @@ import { ImageCropTool } from './image_crop_tool';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../navigation/navigator_tool';
+import { platform } from '../../platform/services';
+import type { TimerHandle } from '../../platform/types';
 import { vw } from '../../tools/screen/screen_extension';
 import { tr } from '../../tools/tr';
 import { lIconButton } from '../../widgets/base_widget';
@@ -30,6 +32,10 @@ import {
 import { PictureImg } from '../../widgets/picture_img';
 
 const PAGE_MS = 300;
+/** How long a newly chosen picture is shown large before it goes down to its size in play. */
+export const CHOSEN_MS = 1800;
+/** Its size then, in vw. */
+export const CHOSEN_VW = 64;
 
 /**
  * The current level table, one level per page in table order. Every page is drawn at the size of
@@ -122,8 +128,49 @@ export function LevelSettingPage() {
     if (!name) return;
     const index = currentPage();
     const old = Levels.kLevels[index];
-    // The picture shows at once, also when storing the table fails.
-    if (old) await Levels.update(new Level(name, old.radius), index);
+    if (!old) return;
+    // The picture shows at once, also when storing the table fails; large for a moment first,
+    // since at play size a small level's picture is a dot.
+    const done = Levels.update(new Level(name, old.radius), index);
+    showChosen(name, index);
+    await done;
+  };
+
+  const [chosen, setChosen] = useState<{ image: string; index: number }>();
+  const chosenTimer = useRef<TimerHandle>();
+  const hideChosen = () => {
+    if (chosenTimer.current !== undefined) platform.timers.clearTimeout(chosenTimer.current);
+    chosenTimer.current = undefined;
+    setChosen(undefined);
+  };
+  const showChosen = (image: string, index: number) => {
+    hideChosen();
+    setChosen({ image, index });
+    chosenTimer.current = platform.timers.setTimeout(hideChosen, CHOSEN_MS);
+  };
+  useEffect(() => hideChosen, []);
+
+  /** The chosen picture, large over the pager; it then shrinks to its size in play, or a tap hides it. */
+  const _chosen = () => {
+    if (!chosen) return undefined;
+    const toScale = (2 * Levels.radius(chosen.index)) / CHOSEN_VW;
+    return (
+      <div
+        class="chosen-picture"
+        data-testid="chosen-picture"
+        aria-hidden="true"
+        onClick={hideChosen}
+        style={{ '--chosen-ms': `${CHOSEN_MS}ms`, '--chosen-to': String(Math.min(1, toScale)) }}
+      >
+        <PictureImg
+          alt=""
+          draggable={false}
+          picture={ImageTool.image(chosen.image)}
+          data-image={chosen.image}
+          style={{ width: vw(CHOSEN_VW), height: vw(CHOSEN_VW) }}
+        />
+      </div>
+    );
   };
 
   const onTapImage = () => _pickImage();
@@ -131,6 +178,7 @@ export function LevelSettingPage() {
   const _Levels = () => (
     <div style={{ position: 'relative', width: vw(100), height: vw(100) }}>
       <LevelEditImageList onTap={onTapImage} screenWidth={vw(100)} height={vw(100)} controller={controller} />
+      {_chosen()}
       <div style={styles.chevrons}>
         <div style={styles.chevron}>
           {lIconButton(Icons.chevronLeft, WHITE70, { onTap: pre, size: vw(10), label: tr('previous') })}
