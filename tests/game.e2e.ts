@@ -34,6 +34,16 @@ const LOWER = { x: 0, y: 400, width: 400, height: 400 };
  */
 const celebration = (page: Page) => page.locator('.route:not([data-leaving])').getByTestId('game-zuvel-page');
 
+/** A game of three levels played until the celebration is open; the celebration screen. */
+async function celebrate(page: Page) {
+  await page.goto('/');
+  await arrangeStore(page, THREE_LEVELS);
+  await start(page);
+  const zuvel = celebration(page);
+  await tapUntil(page, zuvel);
+  return zuvel;
+}
+
 /** START, until the game screen has come in; `watch` keeps the first scene there (`fieldDrawn`). */
 async function start(page: Page, watch?: Parameters<typeof fieldDrawn>[1]): Promise<void> {
   await page.getByTestId('home-page').getByRole('button', { name: 'START' }).click();
@@ -141,11 +151,7 @@ test.describe('game over', () => {
 
 test.describe('the celebration of the top level', () => {
   test('opens for a top-level merge; a tap anywhere goes on with the same game', async ({ page }) => {
-    await page.goto('/');
-    await arrangeStore(page, THREE_LEVELS);
-    await start(page);
-    const zuvel = celebration(page);
-    await tapUntil(page, zuvel);
+    const zuvel = await celebrate(page);
     await settled(page);
     await expect(zuvel.getByText('go on', { exact: true })).toHaveCSS('color', ORANGE);
     // The shine is 90 vw square and turns; the top ball sits on it.
@@ -179,11 +185,7 @@ test.describe('the celebration of the top level', () => {
   test('says so over the rays: the score, the headline, the ball and "go on", a real button', async ({
     page,
   }) => {
-    await page.goto('/');
-    await arrangeStore(page, THREE_LEVELS);
-    await start(page);
-    const zuvel = celebration(page);
-    await tapUntil(page, zuvel);
+    const zuvel = await celebrate(page);
     await settled(page);
     const score = zuvel.getByText(/^Score:\d+$/);
     const headline = zuvel.getByRole('heading', { name: 'Top level!' });
@@ -207,11 +209,7 @@ test.describe('the celebration of the top level', () => {
   });
 
   test('a tap on "go on" goes back to the game once', async ({ page }) => {
-    await page.goto('/');
-    await arrangeStore(page, THREE_LEVELS);
-    await start(page);
-    const zuvel = celebration(page);
-    await tapUntil(page, zuvel);
+    const zuvel = await celebrate(page);
     await settled(page);
     await zuvel.getByRole('button', { name: 'go on' }).click();
     await expect(zuvel).toHaveCount(0);
@@ -224,11 +222,7 @@ test.describe('the celebration of the top level', () => {
     test.use({ reducedMotion: 'reduce' });
 
     test('the rays stand still', async ({ page }) => {
-      await page.goto('/');
-      await arrangeStore(page, THREE_LEVELS);
-      await start(page);
-      const zuvel = celebration(page);
-      await tapUntil(page, zuvel);
+      const zuvel = await celebrate(page);
       await expect(zuvel.getByRole('heading', { name: 'Top level!' })).toBeVisible();
       const turns = await zuvel.evaluate((el) =>
         [...el.querySelectorAll('.spinner, .celebration-rays')].map((r) => r.getAnimations().length),
@@ -238,11 +232,7 @@ test.describe('the celebration of the top level', () => {
   });
 
   test('the back action goes on with the game', async ({ page }) => {
-    await page.goto('/');
-    await arrangeStore(page, THREE_LEVELS);
-    await start(page);
-    const zuvel = celebration(page);
-    await tapUntil(page, zuvel);
+    const zuvel = await celebrate(page);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await expect(zuvel).toHaveCount(0);
     await expect(page.locator('.route')).toHaveCount(1);

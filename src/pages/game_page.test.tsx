@@ -1,13 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { GamePage } from './game_page';
+import { HOW_TO_PLAY_KEY, HowToPlay } from './how_to_play';
 import { GameState } from '../game/game_state';
 import { Levels } from '../game/level/levels';
 import { NavigatorTool } from '../navigation/navigator_tool';
+import { Announcer } from '../tools/announcer';
 import { ScreenTool } from '../tools/screen/screen_tool';
-import { flush, freshProcess } from '../testing/fixtures';
+import { FALLBACK_LOCALE, setLocale } from '../tools/tr';
+import { flush, freshProcess, restart } from '../testing/fixtures';
 import { testHost } from '../testing/dom';
+import type { StoredValue } from '../platform/types';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 
 const host = testHost();
@@ -71,5 +75,81 @@ describe('GamePage and the accelerometer', () => {
     expect(GameState.gameSetting.gravity).toBe(false);
     expect(JSON.parse(String(p.store.box().get('gameSetting'))).gravity).toBe(false);
     expect(NavigatorTool().stack.value).toHaveLength(1);
+  });
+});
+
+// The first game of a device says how to play, once: until the player puts the hint away or
+// drops the first ball, and never again on that device.
+const hint = () => host.querySelector('[data-testid="how-to-play"]');
+
+async function openGame(): Promise<void> {
+  act(() => render(null, host));
+  act(() => render(<GamePage />, host));
+  await flush();
+  act(() => {});
+}
+
+describe('the how-to-play hint', () => {
+  afterEach(() => setLocale(undefined));
+
+  it.each<[string, StoredValue | undefined, number, boolean]>([
+    ['on a new device', undefined, 0, true],
+    ['once it was put away', 1, 0, false],
+    ['when the stored mark is not ours', 'yes', 0, true],
+    ['for a player who has scored before', undefined, 120, false],
+  ])('is due %s: %s', async (_what, mark, record, due) => {
+    if (mark !== undefined) p.store.box().set(HOW_TO_PLAY_KEY, mark);
+    if (record > 0) p.store.box().set('record', record);
+    restart(p);
+    expect(await HowToPlay.due(false)).toBe(due);
+  });
+
+  it('is no first game for a game brought back from the background', async () => {
+    expect(await HowToPlay.due(true)).toBe(false);
+  });
+
+  it('shows when the store cannot be read, rather than never', async () => {
+    restart(p);
+    p.store.failGet(HOW_TO_PLAY_KEY);
+    expect(await HowToPlay.due(false)).toBe(true);
+  });
+
+  it('shows over the first game, is read out, and once put away never comes back', async () => {
+    setLocale(FALLBACK_LOCALE);
+    await openGame();
+    expect(hint()?.textContent).toContain('How to play');
+    expect(Announcer.text.value).toBe(
+      'How to play: Tap where you want the ball to drop. Two equal balls that touch merge into a ' +
+        'bigger one. Don\u2019t let a ball rest above the line.',
+    );
+    act(() => hint()!.querySelector('button')!.click());
+    await flush();
+    expect(hint()).toBeNull();
+    expect(p.store.box().get(HOW_TO_PLAY_KEY)).toBe(1);
+    await openGame();
+    expect(hint()).toBeNull();
+    restart(p);
+    await openGame();
+    expect(hint()).toBeNull();
+  });
+
+  it.each([
+    ['a tap on the field', () => new Event('pointerdown', { bubbles: true })],
+    ['Space', () => new KeyboardEvent('keydown', { key: ' ', bubbles: true })],
+  ])('goes with the first drop, by %s', async (_how, event) => {
+    await openGame();
+    expect(hint()).not.toBeNull();
+    const field = host.querySelector('[data-testid="game-canvas"]')!;
+    act(() => void field.dispatchEvent(event()));
+    await flush();
+    expect(hint()).toBeNull();
+    expect(p.store.box().get(HOW_TO_PLAY_KEY)).toBe(1);
+  });
+
+  it('stays away from the copy the home screen keeps', async () => {
+    act(() => render(<GamePage hide />, host));
+    await flush();
+    act(() => {});
+    expect(hint()).toBeNull();
   });
 });
