@@ -125,8 +125,9 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
       >
         {game && <GameView game={game} />}
         {game?.frozen.value && <ResumeCover game={game} />}
-        {hint && <HowToPlayHint onDismiss={dismissHint} />}
       </div>
+      {/* Beside the field, not in it: a screen reader reads it as text, not as part of the game. */}
+      {hint && <HowToPlayHint onDismiss={dismissHint} />}
     </div>
   );
 }

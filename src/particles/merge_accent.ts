@@ -141,17 +141,14 @@ export class MergeAccent extends Component {
     const inside = (cx: number) => Math.min(width - half, Math.max(half, cx));
     const above = y - clear - size / 2;
     if (above - reach >= 0) {
-      this.labelAt(inside(x), above);
+      this.x = inside(x);
+      this.y = above;
       return;
     }
     const side = clear + half;
     const right = x + side + half <= width || x <= width / 2;
-    this.labelAt(inside(right ? x + side : x - side), Math.max(reach, y));
-  }
-
-  private labelAt(x: number, y: number): void {
-    this.x = x;
-    this.y = y;
+    this.x = inside(right ? x + side : x - side);
+    this.y = Math.max(reach, y);
   }
 
   override update(dt: number): void {
