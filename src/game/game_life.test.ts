@@ -13,6 +13,8 @@ import { GameLife } from './game_life';
 import { OfflineCopy } from '../tools/offline_copy';
 import { GameState, GameStatus } from './game_state';
 import { MyGame } from './my_game';
+import { FAILING_REPLIES, installFakeRankServer } from '../testing/fake_rank_server';
+import { RankKey } from '../rank/base/rank_manager';
 
 const host = testHost();
 
@@ -138,6 +140,26 @@ describe('GameLife', () => {
       if (op === 'restart') expect(NavigatorTool().stack.value[0]).not.toBe(first);
     },
   );
+
+  it('sends a best still waiting for its next try when the game is over', async () => {
+    const p = freshProcess();
+    const server = installFakeRankServer(p);
+    p.prefs.set(RankKey.user_id, 'u-1');
+    const cut = FAILING_REPLIES['a failed connection'];
+    server.failNewScore(cut, cut);
+    const game = await playGame();
+    void GameLife.start();
+    await GameState.updateScore(40);
+    // Two failed tries: the next one would wait 4 to 5 s.
+    for (let i = 0; i < 45; i++) {
+      p.timers.advance(100);
+      await flush();
+    }
+    expect(server.submitted).toEqual([]);
+    new GameLife(game).dead();
+    await flush();
+    expect(server.submitted).toEqual([40]);
+  });
 
   it('goes home from the close button without dropping a ball', async () => {
     const p = freshProcess();

@@ -2,6 +2,7 @@ import { Announcer } from '../tools/announcer';
 import { AudioTool } from '../tools/audio_tool';
 import { HapticTool } from '../tools/haptic_tool';
 import { logError } from '../tools/log';
+import { RankManager } from '../rank/base/rank_manager';
 import { GameOnload } from './game_onload';
 import { GameState, GameStatus } from './game_state';
 import type { MyGame } from './my_game';
@@ -95,6 +96,7 @@ export class GameLife {
     GameState.gameStatus = GameStatus.over;
     Announcer.gameOver(GameState.score);
     SavedGame.end(this.game);
+    RankManager.gameOver();
     void GameLife.screens.openGameOver(this.game).catch(logError);
   }
 

@@ -280,6 +280,8 @@ export interface HttpResponse {
   statusText: string;
   /** The body as text, undefined when there was none. */
   body: string | undefined;
+  /** The server's Retry-After in milliseconds, when it sent a readable one. */
+  retryAfterMs?: number;
 }
 export interface HttpClient {
   /**

@@ -11,7 +11,50 @@ export interface FakeRankServer {
   list: string;
   /** The user id a login hands out. */
   userId: string;
+  /**
+   * The next "NewScore" requests meet these instead, one each, in order (a reply, or a connection
+   * that fails by throwing); they do not count as submitted.
+   */
+  failNewScore(...replies: (HttpResponse | 'throw')[]): void;
+  /** While true, "NewScore" replies wait until `release` (a slow server); the request is seen at once. */
+  holdNewScore: boolean;
+  /** Lets every held "NewScore" reply go. */
+  release(): void;
+  /** The most "NewScore" requests that were on their way at one time. */
+  readonly mostInFlight: number;
 }
+
+/** Replies of a busy or failing server, by name, for tables of cases. */
+export const FAILING_REPLIES = {
+  '503 with Retry-After': {
+    status: 503,
+    statusText: '',
+    body: '{"error":"service unavailable"}',
+    retryAfterMs: 1000,
+  },
+  '429 with Retry-After': {
+    status: 429,
+    statusText: '',
+    body: '{"error":"too many requests"}',
+    retryAfterMs: 30_000,
+  },
+  '500': { status: 500, statusText: '', body: '{"error":"internal error"}' },
+  'a failed connection': {
+    status: undefined,
+    statusText: 'Can not connect to server. Reason: TypeError: Failed to fetch',
+    body: undefined,
+  },
+  'a portal page answered 200': { status: 200, statusText: 'OK', body: '<html>sign in</html>' },
+  "a proxy's error page": { status: 502, statusText: 'Bad Gateway', body: '<html>bad gateway</html>' },
+} satisfies Record<string, HttpResponse>;
+
+/** Replies of a server that read a submission and did not take it, by name. */
+export const REFUSING_REPLIES = {
+  'c 1': { status: 200, statusText: 'OK', body: '{"c":1,"result":0}' },
+  'a reply without c': { status: 200, statusText: 'OK', body: '{"result":0}' },
+  '400 Bad Request': { status: 400, statusText: 'Bad Request', body: '{"error":"invalid score_value"}' },
+  "a proxy's 403 page": { status: 403, statusText: 'Forbidden', body: '<html>forbidden</html>' },
+} satisfies Record<string, HttpResponse>;
 
 function ok(body: string): HttpResponse {
   return { status: 200, statusText: 'OK', body };
@@ -19,11 +62,41 @@ function ok(body: string): HttpResponse {
 
 /** Answers the three requests the way the bundled server does. */
 export function installFakeRankServer(p: FakePlatform): FakeRankServer {
+  const failures: (HttpResponse | 'throw')[] = [];
+  let held: (() => void)[] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
   const server: FakeRankServer = {
     queries: [],
     submitted: [],
     list: '{"rank":[],"myrank":[]}',
     userId: 'u-1',
+    failNewScore: (...replies) => void failures.push(...replies),
+    holdNewScore: false,
+    release: () => {
+      const go = held;
+      held = [];
+      for (const release of go) release();
+    },
+    get mostInFlight() {
+      return mostInFlight;
+    },
+  };
+  /** A "NewScore" reply, counted while on its way and held while the server is slow. */
+  const newScore = async (q: URLSearchParams): Promise<HttpResponse> => {
+    inFlight++;
+    mostInFlight = Math.max(mostInFlight, inFlight);
+    try {
+      if (server.holdNewScore) await new Promise<void>((resolve) => held.push(resolve));
+      const failure = failures.shift();
+      if (failure === 'throw') throw new Error('socket hang up');
+      if (failure) return failure;
+      const score = Number(q.get('score_value'));
+      server.submitted.push(score);
+      return ok(`{"c":0,"result":${score}}`);
+    } finally {
+      inFlight--;
+    }
   };
   p.http.handler = (url) => {
     const q = new URL(url).searchParams;
@@ -43,11 +116,8 @@ export function installFakeRankServer(p: FakePlatform): FakeRankServer {
             ],
           }),
         );
-      case 'NewScore': {
-        const score = Number(q.get('score_value'));
-        server.submitted.push(score);
-        return ok(`{"c":0,"result":${score}}`);
-      }
+      case 'NewScore':
+        return newScore(q);
       case 'scorelist':
         return ok(server.list);
       default:

@@ -14,8 +14,14 @@ export const RETRY_AFTER_CAP_MS = 5 * 60_000;
  * not decode fail for good.
  */
 export function canPass(e: unknown): boolean {
-  if (!(e instanceof BundleLoadError)) return false;
-  const s = e.status;
+  return e instanceof BundleLoadError && canPassStatus(e.status);
+}
+
+/**
+ * Whether a request that met this status may succeed when sent again: no reply at all (undefined),
+ * a timeout (408), too many requests (429) or a server error (5xx).
+ */
+export function canPassStatus(s: number | undefined): boolean {
   return s === undefined || s === 408 || s === 429 || (s >= 500 && s <= 599);
 }
 

@@ -51,3 +51,16 @@ describe('fetchHttp.get with a largest body', () => {
     expect((await fetchHttp.get('https://rank.example/x', {}))?.body).toHaveLength(5000);
   });
 });
+
+describe("fetchHttp.get and the server's Retry-After", () => {
+  it.each([
+    ['a 503 asking for 30 s', 503, '30', 30_000],
+    ['a 429 asking for 1 s', 429, '1', 1000],
+    ['a 503 asking for nothing readable', 503, 'soon', undefined],
+    ['a 200 that carries one', 200, '30', undefined],
+  ])('reads %s', async (_what, status, header, expected) => {
+    vi.stubGlobal('fetch', async () => new Response('{}', { status, headers: { 'Retry-After': header } }));
+    const res = await fetchHttp.get('https://rank.example/x', {});
+    expect([res.status, res.retryAfterMs]).toEqual([status, expected]);
+  });
+});

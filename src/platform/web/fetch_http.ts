@@ -1,3 +1,4 @@
+import { parseRetryAfter } from '../bundle_error';
 import type { HttpClient, HttpResponse } from '../types';
 
 /** The answer to a request that cannot go out: the device is offline. */
@@ -13,14 +14,23 @@ export const fetchHttp: HttpClient = {
     if (!fetchHttp.online()) return { ...OFFLINE };
     try {
       const res = await fetch(url, { method: 'GET', headers, cache: 'no-store' });
+      // Only a refusal's wait matters (a busy server says when to come back).
+      const retryAfterMs = res.ok ? undefined : parseRetryAfter(res.headers.get('Retry-After'), Date.now());
+      const wait = retryAfterMs === undefined ? {} : { retryAfterMs };
       const bytes = await readAtMost(res, maxBytes);
       if (!bytes) {
-        return { status: res.status, statusText: `a reply of more than ${maxBytes} bytes`, body: undefined };
+        return {
+          status: res.status,
+          statusText: `a reply of more than ${maxBytes} bytes`,
+          body: undefined,
+          ...wait,
+        };
       }
       return {
         status: res.status,
         statusText: res.statusText,
         body: decodeBody(bytes, res.headers.get('content-type')),
+        ...wait,
       };
     } catch (e) {
       return {

@@ -12,6 +12,8 @@ export interface RankResponse<T> {
   status: number | undefined;
   statusText: string;
   body: T | undefined;
+  /** The wait a busy server asked for (Retry-After), in milliseconds. */
+  retryAfterMs?: number;
 }
 
 /** Sends a complete request text to the ranking server and decodes the reply. */
@@ -63,13 +65,14 @@ export class RankApiProvider implements AbstractRankApiProvider {
 
   private async send<T>(text: string, decode: (raw: string) => T): Promise<RankResponse<T>> {
     const res = await platform.http.get(this.baseUrl + text, { ...REQUEST_HEADERS }, RANK_REPLY_MAX_BYTES);
-    if (res.body === undefined) return { status: res.status, statusText: res.statusText, body: undefined };
+    const head = { status: res.status, statusText: res.statusText, retryAfterMs: res.retryAfterMs };
+    if (res.body === undefined) return { ...head, body: undefined };
     try {
-      return { status: res.status, statusText: res.statusText, body: decode(res.body) };
+      return { ...head, body: decode(res.body) };
     } catch (e) {
       // An error page (a proxy's HTML, say) is better reported by its status than by its syntax.
       if (e instanceof RankDecodeError && !isOkStatus(res.status)) {
-        throw new RankDecodeError(statusTextOf(res.status, res.statusText), res.status);
+        throw new RankDecodeError(statusTextOf(res.status, res.statusText), res.status, res.retryAfterMs);
       }
       throw e;
     }

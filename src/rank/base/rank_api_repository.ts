@@ -94,12 +94,17 @@ export class RankApiRepository implements AbStractRankApiRepository {
   }
 
   async action_newScore(score: number, userId: string | undefined): Promise<NewScoreResult | undefined> {
+    return (await this.newScoreResponse(score, userId)).body;
+  }
+
+  /** The submission as `action_newScore`, with the reply's status: a caller that tries again. */
+  newScoreResponse(score: number, userId: string | undefined): Promise<RankResponse<NewScoreResult>> {
     const text =
       'm=rank&c=RankScore&a=NewScore&user_id=' +
       encodeQueryValue(userId ?? '') +
       '&score_value=' +
       encodeQueryValue(String(score));
-    return (await this.apiProvider.action_newScore(text)).body;
+    return this.apiProvider.action_newScore(text);
   }
 
   async action_getRankList(): Promise<RankListResult> {

@@ -33,7 +33,7 @@ describe('RankManager.newScore', () => {
       logs: ['最高分: 500 .', '上报分数成功'],
     },
     {
-      what: '600 then 650 within the next clock second: 650 is stored, not sent',
+      what: '600 then 650 within the next clock second: 650 is stored, and sent once the window is over',
       best: 550,
       lastAgo: 1000,
       steps: [
@@ -41,6 +41,7 @@ describe('RankManager.newScore', () => {
         { afterMs: 1000, score: 650 },
       ],
       sent: [600],
+      later: [600, 650],
       stored: 650,
       maxScore: 600,
       logs: ['最高分: 550 .', '最高分: 600 .', '上报分数成功'],
@@ -71,14 +72,15 @@ describe('RankManager.newScore', () => {
       maxScore: 10,
     },
     {
-      what: 'a stamp an hour in the future (a clock set back) counts as now: the next best two seconds on is sent',
+      what: 'a stamp an hour in the future (a clock set back) counts as now: a best waits two seconds, not an hour',
       best: 100,
       lastAgo: -3600,
       steps: [
         { afterMs: 0, score: 200 },
         { afterMs: 2000, score: 300 },
       ],
-      sent: [300],
+      sent: [200],
+      later: [200, 300],
       stored: 300,
       maxScore: 200,
     },
@@ -92,7 +94,7 @@ describe('RankManager.newScore', () => {
       maxScore: 0,
       logs: ['最高分: 0 .', '上报分数成功'],
     },
-  ])('$what', async ({ best, lastAgo, startMs = 0, steps, sent, stored, maxScore, logs }) => {
+  ])('$what', async ({ best, lastAgo, startMs = 0, steps, sent, later, stored, maxScore, logs }) => {
     const p = freshProcess();
     const server = installFakeRankServer(p);
     p.clock.micros = START + startMs * 1000;
@@ -115,6 +117,14 @@ describe('RankManager.newScore', () => {
     expect(p.prefs.get(RankKey.maxscore)).toBe(stored);
     expect(RankManager._max_score).toBe(maxScore);
     if (logs) expect(lines).toEqual(logs);
+
+    // Whatever was held back goes when its window is over, and nothing else goes.
+    for (let i = 0; i < 5; i++) {
+      p.clock.advance(1000);
+      await flush();
+    }
+    expect(server.submitted).toEqual(later ?? sent);
+    expect(RankManager._max_score).toBe(maxScore);
   });
 
   it('stamps the submission time in whole seconds', async () => {

@@ -14,6 +14,13 @@ import {
 import { RankIdentity } from './rank_identity';
 import { Registry } from './registry';
 import { registerClassState } from '../../tools/class_state';
+import {
+  BACK_ONLINE_DELAY_MS,
+  NOT_YET,
+  PendingSubmission,
+  replyOutcome,
+  type SendOutcome,
+} from './pending_submission';
 
 /** The most characters (code points) of a name the ranking server keeps. */
 export const USER_NAME_MAX = 32;
@@ -26,6 +33,12 @@ export const RankKey = {
   oldtime: 'RankKey.oldtime',
 } as const;
 export type RankKey = (typeof RankKey)[keyof typeof RankKey];
+
+/**
+ * The best that has not reached the server yet, kept until the server acknowledges it:
+ * {"value":score,"refused":times}, or an empty text when nothing is pending.
+ */
+export const PENDING_BEST_KEY = 'RankPending.best';
 
 function readText(key: RankKey): string | undefined {
   const v: StoredValue | undefined = platform.prefs.get(key);
@@ -67,8 +80,8 @@ function loginFailure(status: number | undefined, statusText: string, replied: b
   return new RankDecodeError('the login reply names no usable user');
 }
 
-/** The start-up login waits this long after the device is back online. */
-export const BACK_ONLINE_DELAY_MS = 1000;
+/** The start-up login, like a pending best, waits this long after the device is back online. */
+export { BACK_ONLINE_DELAY_MS };
 
 /** Cancels the start-up login's wait for the network, while it waits. */
 let untilOnline: (() => void) | undefined;
@@ -85,9 +98,69 @@ function nowSeconds(): number {
 }
 
 /**
+ * How long a submission must wait yet: two ticks of the seconds clock must lie between two of them.
+ * A stamp ahead of the clock (a clock set back) counts as now, or nothing would go out again.
+ */
+function submissionHoldMs(): number {
+  const now = nowSeconds();
+  let last = readInt(RankKey.oldtime);
+  if (last > now) {
+    last = now;
+    platform.prefs.set(RankKey.oldtime, now);
+  }
+  if (now - last > 1) return 0;
+  return Math.ceil(((last + 2) * 1_000_000 - platform.clock.nowMicros()) / 1000);
+}
+
+/** A score the protocol carries: the form a pending best must have. */
+function asScore(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= RANK_SCORE_MAX
+    ? value
+    : undefined;
+}
+
+/**
+ * One submission of a best. The time is stamped first, so a run of merges in the same second sends
+ * only its first best at once, and the best of the rest when the spacing is over.
+ */
+async function sendBest(score: number): Promise<SendOutcome> {
+  const userId = readUserId();
+  if (!userId) return NOT_YET;
+  platform.prefs.set(RankKey.oldtime, nowSeconds());
+  try {
+    const res = await newRepository().newScoreResponse(score, userId);
+    const acknowledged = res.body?.c === 0;
+    if (acknowledged) console.log('上报分数成功');
+    // A reply that says nothing readable (a portal's page, a cut-off body) may be a passing fault.
+    if (res.body === undefined && isOkStatus(res.status)) return { kind: 'busy' };
+    return replyOutcome(acknowledged, res.status, res.retryAfterMs);
+  } catch (e) {
+    if (!(e instanceof RankDecodeError)) throw e;
+    console.log(`newScore: ${e.message}`);
+    return e.status === undefined ? { kind: 'busy' } : replyOutcome(false, e.status, e.retryAfterMs);
+  }
+}
+
+function newRepository(): RankApiRepository {
+  RankManager.lazyput();
+  return new RankApiRepository(Registry.find(AbstractRankApiProviderKey));
+}
+
+/** The best waiting for the server, sent again until it arrives. */
+const pendingBest = new PendingSubmission<number>({
+  what: 'newScore',
+  key: PENDING_BEST_KEY,
+  encode: (score) => score,
+  decode: asScore,
+  send: sendBest,
+  holdMs: submissionHoldMs,
+});
+
+/**
  * The ranking module's face towards the game: the leaderboard identity, the start-up login and
- * the submission of new best scores, at least two whole clock seconds apart. Every operation
- * ends its own failures with a console line, so nothing here can break the game.
+ * the submission of new best scores, at least two whole clock seconds apart. A best is kept on the
+ * device until the server has acknowledged it, and sent again until then. Every operation ends
+ * its own failures with a console line, so nothing here can break the game.
  */
 export class RankManager {
   static get _app_id(): string {
@@ -137,6 +210,8 @@ export class RankManager {
       logError(e);
     }
     if (!RankManager._user_id) RankManager.loginWhenOnline();
+    // A best the last run could not deliver goes now (after the login, where one is needed).
+    else void pendingBest.kick();
   }
 
   /**
@@ -182,17 +257,18 @@ export class RankManager {
   }
 
   private static async loginOnce(): Promise<void> {
-    const repository = RankManager.newRepository();
-    const res = await repository.userLoginResponse();
+    const res = await newRepository().userLoginResponse();
     const reply = res.body;
     console.log(`userLogin结果:${String(reply)}`);
     const firstLogin = !RankManager._user_id;
     const userId = RankManager.keepIdentity(reply?.userModel, 'userLogin');
     if (userId === undefined) throw loginFailure(res.status, res.statusText, reply !== undefined);
     stopWaitingForNetwork();
-    // Bests made before the device had an identity were kept back; the best of them goes now.
+    // Bests made before the device had an identity were kept back; the best of them goes now. One
+    // stored by a version that kept no pending best is taken up too: it was never sent.
     const best = readBest();
-    if (firstLogin && best > 0) await RankManager.submit(repository, best, userId).catch(logError);
+    if (firstLogin && best > 0 && pendingBest.pending() === undefined) pendingBest.offer(best);
+    await pendingBest.kick();
   }
 
   /**
@@ -223,7 +299,7 @@ export class RankManager {
    */
   static async rename(name: string): Promise<boolean> {
     try {
-      const reply = await RankManager.newRepository().action_userLogin(name);
+      const reply = await newRepository().action_userLogin(name);
       console.log(`rename结果:${String(reply)}`);
       return RankManager.keepIdentity(reply?.userModel, 'rename') !== undefined;
     } catch (e) {
@@ -249,40 +325,28 @@ export class RankManager {
       }
       platform.prefs.set(RankKey.maxscore, score);
       RankManager._max_score = best;
+      // Kept before anything is sent; a best that a higher one replaces is never sent on its own.
+      const pending = pendingBest.pending();
+      if (pending === undefined || score > pending) pendingBest.offer(score);
       if (!userId) {
         console.log(`newScore: no user id yet, ${score} is kept for the first login`);
         return;
       }
-      const now = nowSeconds();
-      let last = readInt(RankKey.oldtime);
-      if (last > now) {
-        // A clock that ran ahead and was set back: the stamp from the "future" counts as now, or no
-        // submission would ever go out again.
-        last = now;
-        platform.prefs.set(RankKey.oldtime, now);
-      }
-      if (now - last <= 1) return;
-      await RankManager.submit(RankManager.newRepository(), score, userId);
+      await pendingBest.kick();
     } catch (e) {
       logError(e);
     }
   }
 
-  /** Stamps the time first, so a run of merges in the same second sends only its first best. */
-  private static async submit(repository: RankApiRepository, score: number, userId: string): Promise<void> {
-    platform.prefs.set(RankKey.oldtime, nowSeconds());
-    const reply = await repository.action_newScore(score, userId);
-    if (reply?.c === 0) console.log('上报分数成功');
-  }
-
-  private static newRepository(): RankApiRepository {
-    RankManager.lazyput();
-    return new RankApiRepository(Registry.find(AbstractRankApiProviderKey));
+  /** The game is over: a best still waiting goes now, unless the server asked for a wait. */
+  static gameOver(): void {
+    void pendingBest.kick({ early: true }).catch(logError);
   }
 
   /** Back to the state of a fresh process; for tests. */
   static reset(): void {
     stopWaitingForNetwork();
+    pendingBest.reset();
     loggingIn = undefined;
     RankIdentity.reset();
     Registry.reset();

@@ -7,10 +7,14 @@ export type JsonObject = Record<string, unknown>;
 export class RankDecodeError extends Error {
   override name = 'RankDecodeError';
 
-  /** `status` is set when the undecodable body came with an HTTP error status. */
+  /**
+   * `status` is set when the undecodable body came with an HTTP error status, and `retryAfterMs`
+   * when that reply asked for a wait (Retry-After).
+   */
   constructor(
     message: string,
     readonly status?: number,
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
