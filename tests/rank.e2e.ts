@@ -79,10 +79,8 @@ test('the first start logs the device in and keeps the identity; the next start 
   expect(await storedUserId(page)).toBe(userId);
 });
 
-test("a merge's new best reaches the server", async ({ page, request }) => {
-  await page.goto('/');
-  const userId = await storedUserId(page);
-  // Every new ball at level 1, so that two drops in one column merge.
+/** Every new ball at level 1 from the next start on, so that two drops in one column merge. */
+async function levelOneBalls(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
@@ -99,7 +97,10 @@ test("a merge's new best reaches the server", async ({ page, request }) => {
         open.onerror = () => reject(open.error);
       }),
   );
-  await page.reload();
+}
+
+/** Starts a game of level-1 balls and drops them in one column until a submission goes out. */
+async function playUntilSubmission(page: Page): Promise<Request> {
   await page.getByRole('button', { name: 'START' }).click();
   const field = page.getByTestId('game-page');
   // Measured once the screen has finished scaling in.
@@ -117,12 +118,63 @@ test("a merge's new best reaches the server", async ({ page, request }) => {
     await page.waitForRequest(/a=NewScore/, { timeout: 900 }).catch(() => undefined);
   }
   expect(submission).toBeDefined();
-  const req = submission!;
+  return submission!;
+}
+
+/** A preference as the app keeps it (JSON under a "zuvel." key), or null when there is none. */
+async function preference(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`zuvel.${k}`), key);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+test("a merge's new best reaches the server", async ({ page, request }) => {
+  await page.goto('/');
+  const userId = await storedUserId(page);
+  await levelOneBalls(page);
+  await page.reload();
+  const req = await playUntilSubmission(page);
   const sent = new URL(req.url()).searchParams;
   expect(sent.get('user_id')).toBe(userId);
   expect(Number(sent.get('score_value'))).toBeGreaterThan(0);
   await (await req.response())?.finished();
   await expect.poll(async () => (await ownEntry(request, userId))?.score_value).toBe(sent.get('score_value'));
+});
+
+test('a best the server was too busy to take is kept over a reload and arrives at the next start', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const userId = await storedUserId(page);
+  await levelOneBalls(page);
+  await page.reload();
+  // Busy for a minute: the best must wait, and the reload comes first.
+  const keptWhenSent: unknown[] = [];
+  await page.route(/a=NewScore/, async (route) => {
+    keptWhenSent.push(await preference(page, 'RankPending.best'));
+    await route.fulfill({
+      status: 503,
+      headers: { 'Retry-After': '60', 'content-type': 'application/json' },
+      body: '{"error":"service unavailable"}',
+    });
+  });
+  const refused = await playUntilSubmission(page);
+  const score = Number(new URL(refused.url()).searchParams.get('score_value'));
+  expect(score).toBeGreaterThan(0);
+  await (await refused.response())?.finished();
+  // The best was stored before its request went out.
+  expect(keptWhenSent[0]).toBe(JSON.stringify({ value: score, refused: 0 }));
+  expect(await ownEntry(request, userId)).toBeUndefined();
+
+  await page.unroute(/a=NewScore/);
+  const atStart = page.waitForRequest(/a=NewScore/);
+  await page.reload();
+  const sent = new URL((await atStart).url()).searchParams;
+  // The best of the game, the one still pending when the page went (a merge may have raised it).
+  const best = await preference(page, 'RankKey.maxscore');
+  expect(Number(sent.get('score_value'))).toBe(best);
+  await expect.poll(async () => (await ownEntry(request, userId))?.score_value).toBe(String(best));
+  await expect.poll(() => preference(page, 'RankPending.best')).toBe('');
 });
 
 test('the rank screen lists the players, the own row in red, the own place in the bar, names as text', async ({
