@@ -46,6 +46,12 @@ export const FAILING_REPLIES = {
   },
   'a portal page answered 200': { status: 200, statusText: 'OK', body: '<html>sign in</html>' },
   "a proxy's error page": { status: 502, statusText: 'Bad Gateway', body: '<html>bad gateway</html>' },
+  "a proxy's busy page with Retry-After": {
+    status: 503,
+    statusText: 'Service Unavailable',
+    body: '<html>busy</html>',
+    retryAfterMs: 20_000,
+  },
 } satisfies Record<string, HttpResponse>;
 
 /** Replies of a server that read a submission and did not take it, by name. */
