@@ -65,7 +65,18 @@ const TOO_NEW = [
   }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-server', 'node_modules', 'public', 'data', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'dist',
+      'dist-server',
+      '.build',
+      'node_modules',
+      'public',
+      'data',
+      'test-results',
+      'playwright-report',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   prettier,

@@ -40,6 +40,7 @@ export default defineConfig({
           environment: 'node',
           // Throwaway PostgreSQL and Redis for the suites that run over every backend.
           globalSetup: ['server/testing/services.ts'],
+          setupFiles: ['server/testing/setup.ts'],
         },
       },
     ],

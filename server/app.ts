@@ -4,7 +4,9 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
+import { timingSafeEqual } from 'node:crypto';
 import type { AddressInfo, BlockList, Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import {
   API_PATH,
   DEFAULT_MAX_NEW_PLAYERS,
@@ -16,11 +18,13 @@ import {
   RATE_WINDOW_MS,
   SECURITY_HEADERS,
 } from './config.js';
+import { RepeatedFailures, log as defaultLog, type Logger } from './log.js';
+import { METRICS_CONTENT_TYPE, metrics, registry, type Route } from './metrics.js';
 import { BadRequest, RankApi, TooMany } from './rank_api.js';
 import { clientAddress } from './proxy_trust.js';
 import { RateLimiter, SharedBudget, clientKey, type Budget } from './rate_limit.js';
-import { Unavailable, type RankRepository } from './repository.js';
-import { acceptedEncodings, rawErrorResponse, sendError, sendJson } from './respond.js';
+import { Unavailable, type RankRepository, type StoreHealth } from './repository.js';
+import { acceptedEncodings, rawErrorResponse, send, sendError, sendJson } from './respond.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
 import { StaticFiles } from './static.js';
 
@@ -48,6 +52,23 @@ export interface ServerOptions {
   budgets?: (name: string, limit: number, windowMs: number) => Budget;
   /** Storage to use instead of opening dbPath (another backend, or a test double). */
   repository?: RankRepository;
+  logger?: Logger;
+  /** One line per request (method, path without its query, status, time). */
+  accessLog?: boolean;
+  /** How long close() lets requests in flight finish before it cuts their connections. */
+  shutdownTimeoutMs?: number;
+  /** Opens /metrics on this port to `Authorization: Bearer <token>`; without one it is not served here. */
+  metricsToken?: string | null;
+  /** The text /metrics answers: this process's figures unless a cluster's primary sums them. */
+  metricsText?: () => Promise<string>;
+  /** How long repeated failures are counted before their line is written (10 s). */
+  repeatIntervalMs?: number;
+}
+
+export interface Stopped {
+  ms: number;
+  /** Connections still busy when the shutdown timeout ran out, and cut. */
+  cut: number;
 }
 
 export interface RunningServer {
@@ -55,7 +76,8 @@ export interface RunningServer {
   repository: RankRepository;
   url: string;
   port: number;
-  close(): Promise<void>;
+  /** Stops accepting, lets requests in flight finish (up to the shutdown timeout), then closes the store. */
+  close(): Promise<Stopped>;
 }
 
 interface Parts {
@@ -66,6 +88,32 @@ interface Parts {
   staticLimiter: Budget | null;
   trustProxy: BlockList | null;
   allowedOrigins: ReadonlySet<string>;
+  log: Logger;
+  failures: RepeatedFailures;
+  accessLog: boolean;
+  ready: () => Promise<StoreHealth>;
+  metricsToken: Buffer | null;
+  metricsText: () => Promise<string>;
+  /** True once close() began: answers then end their connection. */
+  stopping: () => boolean;
+}
+
+/** Per request: what the metrics and the access log say of it. */
+interface Seen {
+  route: Route;
+  started: number;
+  client: string;
+}
+
+const SEEN = Symbol('seen');
+type Tracked = ServerResponse & { [SEEN]?: Seen };
+
+const API_ROUTES: Record<string, Route> = { login: 'login', newscore: 'newscore', scorelist: 'scorelist' };
+
+/** The metrics' name of an API request, from its `a` parameter (the protocol checks it properly). */
+function apiRoute(query: string): Route {
+  const a = /(?:^|&)a=([A-Za-z]{1,20})(?:&|$)/.exec(query)?.[1]?.toLowerCase();
+  return (a && API_ROUTES[a]) || 'api_other';
 }
 
 /**
@@ -94,17 +142,72 @@ function cors(parts: Parts, req: IncomingMessage, res: ServerResponse): boolean 
   return true;
 }
 
-async function route(parts: Parts, req: IncomingMessage, res: ServerResponse): Promise<void> {
+const OPS_PATHS: Record<string, Route> = {
+  '/healthz': 'healthz',
+  '/readyz': 'readyz',
+  '/metrics': 'metrics',
+};
+
+/** The operators' endpoints: JSON (or Prometheus text), never cached, outside the rate limits. */
+async function operations(
+  parts: Parts,
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: Route,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    return sendError(res, 405, undefined, { Allow: 'GET, HEAD' });
+  if (route === 'healthz') return sendJson(res, 200, '{"status":"ok"}');
+  if (route === 'readyz') {
+    if (parts.stopping()) return sendJson(res, 503, '{"status":"stopping"}');
+    const health = await parts.ready();
+    const failing = Object.entries(health.checks).find(([, state]) => state !== 'ok');
+    const body = health.ready
+      ? { status: 'ready', checks: health.checks }
+      : {
+          status: 'unavailable',
+          reason: failing ? `${failing[0]}: ${failing[1]}` : 'not ready',
+          checks: health.checks,
+        };
+    return sendJson(res, health.ready ? 200 : 503, JSON.stringify(body));
+  }
+  if (!parts.metricsToken) return sendError(res, 404);
+  const given = Buffer.from(/^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '');
+  if (given.length !== parts.metricsToken.length || !timingSafeEqual(given, parts.metricsToken)) {
+    return sendError(res, 401, 'metrics need Authorization: Bearer METRICS_TOKEN', {
+      'WWW-Authenticate': 'Bearer',
+    });
+  }
+  send(
+    res,
+    200,
+    { 'Content-Type': METRICS_CONTENT_TYPE, 'Cache-Control': 'no-store' },
+    await parts.metricsText(),
+  );
+}
+
+async function route(parts: Parts, req: IncomingMessage, res: Tracked): Promise<void> {
   const url = req.url ?? '/';
   const client = clientKey(
     clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], parts.trustProxy),
   );
   const isApi = url === API_PATH || url.startsWith(`${API_PATH}?`);
+  const q0 = url.indexOf('?');
+  const ops = OPS_PATHS[q0 < 0 ? url : url.slice(0, q0)];
+  res[SEEN] = {
+    route: isApi ? apiRoute(url.slice(API_PATH.length + 1)) : (ops ?? 'static'),
+    started: res[SEEN]!.started,
+    client,
+  };
+  if (ops) return operations(parts, req, res, ops);
   if (isApi && cors(parts, req, res)) return;
   const limiter = isApi ? parts.apiLimiter : parts.staticLimiter;
   if (limiter) {
     const wait = await limiter.take(client);
-    if (wait > 0) return sendError(res, 429, 'rate limit exceeded', { 'Retry-After': wait });
+    if (wait > 0) {
+      metrics.rateLimited.inc({ budget: isApi ? 'api' : 'static' });
+      return sendError(res, 429, 'rate limit exceeded', { 'Retry-After': wait });
+    }
   }
   // 414 is the status defined for exactly this, and the client treats every non-2xx alike.
   if (url.length > MAX_URL_LENGTH) return sendError(res, 414, `request target over ${MAX_URL_LENGTH} bytes`);
@@ -137,6 +240,7 @@ async function route(parts: Parts, req: IncomingMessage, res: ServerResponse): P
   } catch (err) {
     if (err instanceof BadRequest) return sendError(res, 400, err.message);
     if (err instanceof TooMany) {
+      metrics.rateLimited.inc({ budget: 'new_players' });
       return sendError(res, 429, 'too many new players from this address', { 'Retry-After': err.retryAfter });
     }
     throw err;
@@ -150,16 +254,48 @@ function logPath(req: IncomingMessage): string {
   return (q < 0 ? url : url.slice(0, q)).slice(0, 200);
 }
 
+function finished(parts: Parts, req: IncomingMessage, res: Tracked): void {
+  const seen = res[SEEN]!;
+  const seconds = (performance.now() - seen.started) / 1000;
+  // A request cut before its answer counts as the 499 proxies use for it.
+  const status = res.writableFinished ? res.statusCode : 499;
+  metrics.requests.inc({ route: seen.route, status });
+  metrics.duration.observe({ route: seen.route }, seconds);
+  if (parts.accessLog) {
+    parts.log.info(
+      {
+        method: req.method,
+        path: logPath(req),
+        route: seen.route,
+        status,
+        ms: Math.round(seconds * 10_000) / 10,
+        client: seen.client,
+      },
+      'request',
+    );
+  }
+}
+
 export function createRequestHandler(parts: Parts): (req: IncomingMessage, res: ServerResponse) => void {
-  return (req, res) => {
+  return (req, res: Tracked) => {
+    res[SEEN] = { route: 'static', started: performance.now(), client: '' };
+    res.once('close', () => finished(parts, req, res));
+    // Once stopping, every answer ends its connection, so kept-alive clients move elsewhere.
+    if (parts.stopping()) res.setHeader('Connection', 'close');
     route(parts, req, res).catch((err: unknown) => {
+      const where = { method: req.method, path: logPath(req) };
       if (err instanceof Unavailable) {
-        console.error(`request failed: ${req.method} ${logPath(req)}: ${err.message}`);
+        // Known: a store is down, full or overloaded. No stack, and one line per kind and interval.
+        parts.failures.note(
+          err.message,
+          { ...where, store: err.store, reason: err.message },
+          'request failed: store unavailable',
+        );
         if (!res.headersSent) sendError(res, 503, 'storage unavailable, try again', { 'Retry-After': 1 });
         else res.destroy();
         return;
       }
-      console.error(`request failed: ${req.method} ${logPath(req)}:`, err);
+      parts.failures.note(`error: ${(err as Error)?.message}`, { ...where, err }, 'request failed');
       if (!res.headersSent) sendError(res, 500);
       else res.destroy();
     });
@@ -184,14 +320,35 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   socket.end(rawErrorResponse(status));
 }
 
+/** A store's health without a check of its own: it opened, so it answers. */
+const ALWAYS_READY: StoreHealth = { ready: true, checks: { store: 'ok' } };
+
+/** A health check shared by the requests that ask at once, and kept for a second. */
+function cachedHealth(check: () => Promise<StoreHealth>): () => Promise<StoreHealth> {
+  let last: { at: number; health: Promise<StoreHealth> } | null = null;
+  return () => {
+    if (!last || performance.now() - last.at > 1000) {
+      last = {
+        at: performance.now(),
+        health: check().catch((err: unknown) => ({
+          ready: false,
+          checks: { store: (err as Error).message },
+        })),
+      };
+    }
+    return last.health;
+  };
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const repository = options.repository ?? new SqliteRankRepository(options.dbPath);
+  const logger = options.logger ?? defaultLog;
   const files = new StaticFiles(options.distDir);
   const budget = (name: string, limit: number, windowMs: number): Budget | null =>
     limit <= 0
       ? null
       : options.budgets
-        ? new SharedBudget(options.budgets(name, limit, windowMs), limit, windowMs)
+        ? new SharedBudget(options.budgets(name, limit, windowMs), limit, windowMs, name)
         : new RateLimiter(limit, windowMs);
   const apiLimiter = budget('api', options.rateLimit, RATE_WINDOW_MS);
   const staticLimiter = budget(
@@ -206,7 +363,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appIds: options.appIds ?? KNOWN_APP_IDS,
     maxPointsPerSecond: options.maxPointsPerSecond ?? DEFAULT_MAX_POINTS_PER_SECOND,
     newPlayers,
+    log: (line) => logger.warn(line),
   });
+  const failures = new RepeatedFailures(logger, options.repeatIntervalMs);
+  let stopping = false;
 
   const server = createHttpServer(
     {
@@ -223,9 +383,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       staticLimiter,
       trustProxy: options.trustProxy ?? null,
       allowedOrigins: options.allowedOrigins ?? new Set(),
+      log: logger,
+      failures,
+      accessLog: options.accessLog ?? false,
+      ready: cachedHealth(() => repository.health?.() ?? Promise.resolve(ALWAYS_READY)),
+      metricsToken: options.metricsToken ? Buffer.from(options.metricsToken) : null,
+      metricsText: options.metricsText ?? (() => registry.metrics()),
+      stopping: () => stopping,
     }),
   );
   server.on('clientError', answerClientError);
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -243,20 +415,38 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 
-  let closing: Promise<void> | null = null;
+  let closing: Promise<Stopped> | null = null;
   return {
     server,
     repository,
     url: `http://${host}:${address.port}`,
     port: address.port,
     close() {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeIdleConnections();
-      }).then(async () => {
+      closing ??= (async () => {
+        const started = performance.now();
+        stopping = true;
+        let cut = 0;
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          // Idle kept-alive connections end now; busy ones end after their answer (Connection:
+          // close), and one that turns idle between two requests is caught by the next sweep.
+          server.closeIdleConnections();
+          const sweep = setInterval(() => server.closeIdleConnections(), 50);
+          const limit = setTimeout(() => {
+            cut = sockets.size;
+            server.closeAllConnections();
+            for (const socket of sockets) socket.destroy();
+          }, options.shutdownTimeoutMs ?? 10_000);
+          server.once('close', () => {
+            clearInterval(sweep);
+            clearTimeout(limit);
+          });
+        });
+        failures.close();
         await closeBudgets();
         await repository.close();
-      });
+        return { ms: Math.round(performance.now() - started), cut };
+      })();
       return closing;
     },
   };

@@ -18,7 +18,7 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Runs server/main.ts as its own process and resolves with its address once it prints its start line. */
+/** Runs server/main.ts as its own process and resolves with its address once it logs its start line. */
 function start(env: Record<string, string>): Promise<{ child: ChildProcess; url: string; line: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
@@ -38,9 +38,10 @@ function start(env: Record<string, string>): Promise<{ child: ChildProcess; url:
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const line = out.split('\n')[0];
-      const url = /http:\/\/127\.0\.0\.1:\d+/.exec(line)?.[0];
-      if (out.includes('\n') && url) resolve({ child, url, line });
+      for (const line of out.split('\n').slice(0, -1)) {
+        const { url, msg } = JSON.parse(line) as { url?: string; msg: string };
+        if (url?.startsWith('http://127.0.0.1:')) return resolve({ child, url, line: msg });
+      }
     });
   });
 }

@@ -13,6 +13,7 @@ import { openBackend } from './backend.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
 import { BACKENDS, type BackendCase } from './testing/backends.js';
 import { API, call, protocol, rawExchange } from './testing/http.js';
+import { captureLog } from './testing/log.js';
 
 let root: string;
 let dist: string;
@@ -269,9 +270,7 @@ describe('no hints and no secrets', () => {
     const repo = new SqliteRankRepository(join(root, 'closed.db'));
     const server = await serve('failing', { repository: repo });
     repo.close(); // every statement now throws
-    const logged: string[] = [];
-    const original = console.error;
-    console.error = (...args: unknown[]) => void logged.push(args.map(String).join(' '));
+    const logged = captureLog();
     try {
       const reply = await call(
         server.url,
@@ -279,10 +278,10 @@ describe('no hints and no secrets', () => {
       );
       expect(reply.status).toBe(500);
     } finally {
-      console.error = original;
+      logged.stop();
     }
-    expect(logged.join('\n')).toContain('/wxxapiserver/index.php');
-    expect(logged.join('\n')).not.toContain('secret-device');
+    expect(logged.text()).toContain('/wxxapiserver/index.php');
+    expect(logged.text()).not.toContain('secret-device');
   });
 });
 

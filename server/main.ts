@@ -1,131 +1,128 @@
+// The server's entry point: `node dist-server/main.js` (what `npm run serve` runs).
 import cluster from 'node:cluster';
-import { resolve } from 'node:path';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { startServer } from './app.js';
-import { openBackend, repoRoot as root } from './backend.js';
-import { parseTrustedProxies } from './proxy_trust.js';
+import { openStore, repoRoot } from './backend.js';
+import { log } from './log.js';
 import {
-  DEFAULT_HOST,
-  DEFAULT_MAX_NEW_PLAYERS,
-  DEFAULT_MAX_POINTS_PER_SECOND,
-  DEFAULT_PORT,
-  DEFAULT_RATE_LIMIT,
-  DEFAULT_STATIC_RATE_LIMIT,
-} from './config.js';
+  collectProcessMetrics,
+  registry,
+  reportToPrimary,
+  clusterMetrics,
+  METRICS_CONTENT_TYPE,
+} from './metrics.js';
+import { send, sendError } from './respond.js';
+import { ConfigError, readSettings, type Settings } from './settings.js';
+import { EXIT_CONFIG, askPrimaryForMetrics, supervise, type WorkerMessage } from './supervisor.js';
 
-function integerEnv(name: string, fallback: number, max: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = /^[0-9]+$/.test(raw) ? Number(raw) : NaN;
-  if (!(value <= max)) {
-    console.error(`${name} must be a whole number from 0 to ${max}, got "${raw}"`);
-    process.exit(1);
+function fatal(err: unknown): never {
+  if (err instanceof ConfigError) {
+    log.fatal({ reason: err.message }, `cannot start: ${err.message}`);
+    process.exit(EXIT_CONFIG);
   }
-  return value;
-}
-
-const settings = {
-  port: integerEnv('PORT', DEFAULT_PORT, 65535),
-  host: process.env.HOST || DEFAULT_HOST,
-  distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : resolve(root, 'dist'),
-  rateLimit: integerEnv('RATE_LIMIT', DEFAULT_RATE_LIMIT, 1_000_000_000),
-  staticRateLimit: integerEnv('STATIC_RATE_LIMIT', DEFAULT_STATIC_RATE_LIMIT, 1_000_000_000),
-  maxNewPlayers: integerEnv('MAX_NEW_PLAYERS', DEFAULT_MAX_NEW_PLAYERS, 1_000_000_000),
-  maxPointsPerSecond: integerEnv('MAX_POINTS_PER_SECOND', DEFAULT_MAX_POINTS_PER_SECOND, 1_000_000_000),
-};
-const workers = integerEnv('WORKERS', 1, 256);
-
-function fail(message: string): never {
-  console.error(message);
+  const message = err instanceof Error ? err.message : String(err);
+  log.fatal({ reason: message }, `cannot start: ${message}`);
   process.exit(1);
 }
 
-function origins(raw: string | undefined): Set<string> {
-  const list = new Set<string>();
-  for (const item of (raw ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)) {
-    let origin: string;
-    try {
-      origin = new URL(item).origin;
-    } catch {
-      fail(`ALLOWED_ORIGINS: "${item}" is not an origin such as https://game.example.com`);
-    }
-    if (origin === 'null' || origin !== item.replace(/\/$/, '').toLowerCase()) {
-      fail(`ALLOWED_ORIGINS: "${item}" is not an origin such as https://game.example.com`);
-    }
-    list.add(origin);
-  }
-  return list;
+process.on('uncaughtException', (err) => {
+  log.fatal({ err }, 'uncaught exception');
+  process.exit(1);
+});
+
+/** /metrics on a port of its own, for a scraper on a private address. */
+async function startMetricsServer(settings: Settings, text: () => Promise<string>): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== '/metrics') return sendError(res, 404);
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return sendError(res, 405, undefined, { Allow: 'GET, HEAD' });
+    text().then(
+      (body) => send(res, 200, { 'Content-Type': METRICS_CONTENT_TYPE, 'Cache-Control': 'no-store' }, body),
+      (err: Error) => sendError(res, 503, err.message),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.metricsPort!, settings.metricsHost, () => resolve());
+  });
+  const { address, port } = server.address() as AddressInfo;
+  log.info({ url: `http://${address}:${port}/metrics` }, 'metrics listening');
+  return server;
 }
 
-async function serve(): Promise<void> {
-  let trustProxy;
-  try {
-    trustProxy = parseTrustedProxies(process.env.TRUST_PROXY);
-  } catch (err) {
-    fail((err as Error).message);
-  }
-  const allowedOrigins = origins(process.env.ALLOWED_ORIGINS);
-  // Each worker of a cluster holds its own connections; a few each is plenty for one event loop.
-  const backend = await openBackend(process.env, workers > 1 ? 5 : 10);
+async function serve(settings: Settings): Promise<void> {
+  collectProcessMetrics();
+  if (cluster.isWorker) reportToPrimary();
+  const backend = await openStore(settings.store);
   const running = await startServer({
     ...settings,
     dbPath: '',
     repository: backend.repository,
     budgets: backend.budgets,
-    trustProxy,
-    allowedOrigins,
+    metricsText: cluster.isWorker ? askPrimaryForMetrics : () => registry.metrics(),
   });
+  const metricsServer =
+    cluster.isPrimary && settings.metricsPort !== null
+      ? await startMetricsServer(settings, () => registry.metrics())
+      : null;
   if (cluster.isPrimary) {
-    console.log(`Zuvel Ball server listening on ${running.url}`);
-    console.log(`storage: ${backend.label}`);
+    log.info({ url: running.url, storage: backend.label }, `Zuvel Ball server listening on ${running.url}`);
   } else {
-    process.send?.({ listening: running.url, storage: backend.label });
+    process.send?.({
+      type: 'zuvel:listening',
+      url: running.url,
+      storage: backend.label,
+    } satisfies WorkerMessage);
   }
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      log.info({ signal }, 'stopping');
+      metricsServer?.close();
       running.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
+        ({ ms, cut }) => {
+          if (cut > 0) log.warn({ ms, cut }, `stopped after SHUTDOWN_TIMEOUT, cutting ${cut} connections`);
+          else log.info({ ms }, 'stopped');
+          process.exit(0);
+        },
+        (err: unknown) => {
+          log.error({ err }, 'stopping failed');
+          process.exit(1);
+        },
       );
     });
   }
+  // Logs go to standard output, so there is no file to reopen; a hang-up must not end the server.
+  if (cluster.isPrimary)
+    process.on('SIGHUP', () => log.info('SIGHUP: nothing to reload; logs go to standard output'));
+  else process.on('SIGHUP', () => {});
 }
 
-/** WORKERS=N: N processes share the port (node's cluster); a worker that dies is replaced. */
-function supervise(): void {
-  let announced = false;
-  let stopping = false;
-  const fork = () => {
-    const worker = cluster.fork();
-    worker.on('message', (m: { listening?: string; storage?: string }) => {
-      if (!m.listening || announced) return;
-      announced = true;
-      console.log(`Zuvel Ball server listening on ${m.listening}`);
-      console.log(`storage: ${m.storage}, ${workers} processes`);
-    });
-  };
-  for (let i = 0; i < workers; i++) fork();
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      return;
-    }
-    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    setTimeout(fork, 200);
-  });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-    });
-  }
+let settings: Settings;
+try {
+  settings = readSettings(process.env, repoRoot);
+} catch (err) {
+  fatal(err);
 }
+log.level = settings.logLevel;
 
-if (workers > 1 && cluster.isPrimary) supervise();
-else
-  await serve().catch((err: unknown) => {
-    fail(`cannot start: ${err instanceof Error ? err.message : String(err)}`);
+if (settings.workers > 1 && cluster.isPrimary) {
+  let metricsServer: Server | null = null;
+  supervise({
+    workers: settings.workers,
+    exec: fileURLToPath(import.meta.url),
+    shutdownTimeoutMs: settings.shutdownTimeoutMs,
+    onListening: async () => {
+      if (settings.metricsPort !== null)
+        metricsServer = await startMetricsServer(settings, clusterMetrics).catch(fatal);
+    },
+    onStopped: () => void metricsServer?.close(),
   });
+} else {
+  await serve(settings).catch(fatal);
+}

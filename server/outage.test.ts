@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.js';
 import { openBackend } from './backend.js';
 import { BACKENDS, freshPostgres, freshRedis } from './testing/backends.js';
-import { call, protocol } from './testing/http.js';
+import { API, call, protocol } from './testing/http.js';
 
 /** A TCP relay in front of a service, which a test can cut and restore like a network failure. */
 class Relay {
@@ -72,15 +72,15 @@ async function serverThrough(relays: { pg: Relay; redis: Relay }, pgUrl: string,
     repository: store.repository,
     budgets: store.budgets,
   });
-  cleanups.push(() => server.close());
+  cleanups.push(async () => void (await server.close()));
   return server;
 }
 
 describe.skipIf(services.skipped !== '')('a backend that goes down', () => {
-  it.each(['pg', 'redis'] as const)(
-    'with %s cut off, requests get 503 JSON quickly and the server recovers by itself',
+  it(
+    'with PostgreSQL cut off, requests get 503 JSON quickly and the server recovers by itself',
     { timeout: 30_000 },
-    async (which) => {
+    async () => {
       const pgUrl = await freshPostgres();
       const redisUrl = await freshRedis();
       const relays = {
@@ -98,47 +98,106 @@ describe.skipIf(services.skipped !== '')('a backend that goes down', () => {
       const userId = (await login('outage-dev', 'Ola')).result[0].user_id;
       expect((await submit(userId, 50)).c).toBe(0);
 
-      await relays[which].down();
-      // A login needs only PostgreSQL; the list and a new best need the ranks in Redis as well.
-      const needs: [string, boolean][] = [
-        ['c=rankuser&a=login&user_deviceid=outage-new', which === 'pg'],
-        [`c=rankscore&a=scorelist&user_id=${userId}`, true],
-        [`c=RankScore&a=NewScore&user_id=${userId}&score_value=60`, true],
-      ];
-      for (const [query, refused] of needs) {
+      await relays.pg.down();
+      for (const query of [
+        'c=rankuser&a=login&user_deviceid=outage-new',
+        `c=rankscore&a=scorelist&user_id=${userId}`,
+        `c=RankScore&a=NewScore&user_id=${userId}&score_value=60`,
+      ]) {
         const started = Date.now();
         const reply = await call(server.url, `/wxxapiserver/index.php?app_id=10001&m=rank&${query}`);
-        expect(reply.status, query).toBe(refused ? 503 : 200);
-        if (refused) {
-          expect(reply.json()).toEqual({ error: 'service unavailable', reason: expect.any(String) });
-          expect(reply.text).not.toMatch(/at .*\.ts|ECONN|postgres:\/\//);
-        }
+        expect(reply.status, query).toBe(503);
+        expect(reply.json()).toEqual({ error: 'service unavailable', reason: expect.any(String) });
+        expect(reply.text).not.toMatch(/at .*\.ts|ECONN|postgres:\/\//);
         expect(Date.now() - started).toBeLessThan(6000);
       }
       expect((await call(server.url, '/')).status).toBe(200); // files need neither service
+      expect((await call(server.url, '/readyz')).json()).toMatchObject({
+        status: 'unavailable',
+        reason: expect.stringMatching(/^postgres: /),
+      });
 
-      await relays[which].up();
+      await relays.pg.up();
       await expect
         .poll(
-          async () =>
-            (
-              await call(
-                server.url,
-                `/wxxapiserver/index.php?app_id=10001&m=rank&c=rankscore&a=scorelist&user_id=${userId}`,
-              )
-            ).status,
-          {
-            timeout: 10_000,
-            interval: 200,
-          },
+          async () => (await call(server.url, `${API}&c=rankscore&a=scorelist&user_id=${userId}`)).status,
+          { timeout: 10_000, interval: 200 },
         )
         .toBe(200);
-      // The 60 sent during a Redis outage reached PostgreSQL before the 503; the record holds it.
-      const kept = which === 'redis' ? '60' : '50';
-      expect((await list(userId)).myrank[0]).toMatchObject({ score_value: kept, rownum: '1' });
-      expect((await list()).rank[0]).toMatchObject({ score_value: kept });
+      expect((await list(userId)).myrank[0]).toMatchObject({ score_value: '50', rownum: '1' });
       expect((await submit(userId, 70)).c).toBe(0);
       expect((await list(userId)).myrank[0]).toMatchObject({ score_value: '70', rownum: '1' });
+    },
+  );
+
+  it(
+    'with Redis cut off, PostgreSQL counts the places and Redis is brought up to date when it returns',
+    { timeout: 30_000 },
+    async () => {
+      const pgUrl = await freshPostgres();
+      const redisUrl = await freshRedis();
+      const relays = {
+        pg: new Relay(Number(new URL(pgUrl).port)),
+        redis: new Relay(Number(new URL(redisUrl).port)),
+      };
+      await relays.pg.up();
+      await relays.redis.up();
+      cleanups.push(
+        () => relays.pg.down(),
+        () => relays.redis.down(),
+      );
+      const server = await serverThrough(relays, pgUrl, redisUrl);
+      const { login, submit, list } = protocol(server.url);
+      const ids: string[] = [];
+      for (const [i, score] of [50, 80].entries()) {
+        ids.push((await login(`away-${i}`, `A${i}`)).result[0].user_id);
+        expect((await submit(ids[i], score)).c).toBe(0);
+      }
+
+      await relays.redis.down();
+      const started = Date.now();
+      expect((await list(ids[0])).myrank[0]).toMatchObject({ score_value: '50', rownum: '2' });
+      // Changes while Redis is away reach the record, and the places counted from it.
+      expect(await submit(ids[0], 90)).toEqual({ c: 0, result: 90 });
+      const newcomer = (await login('away-new', 'New')).result[0].user_id;
+      expect(await submit(newcomer, 85)).toEqual({ c: 0, result: 85 });
+      expect((await list(ids[0])).myrank[0]).toMatchObject({ score_value: '90', rownum: '1' });
+      expect((await list()).rank.map((r: { score_value: string }) => r.score_value)).toEqual([
+        '90',
+        '85',
+        '80',
+      ]);
+      expect(Date.now() - started).toBeLessThan(3000);
+      const ready = (await call(server.url, '/readyz')).json();
+      expect(ready).toMatchObject({
+        status: 'ready',
+        checks: { postgres: 'ok', redis: expect.stringMatching(/counted by PostgreSQL/) },
+      });
+
+      await relays.redis.up();
+      // Redis kept the old order; it is rebuilt from the record before it answers again.
+      await expect
+        .poll(async () => (await call(server.url, '/readyz')).json().checks.redis, {
+          timeout: 10_000,
+          interval: 100,
+        })
+        .toBe('ok');
+      const redis = new Redis(redisUrl);
+      cleanups.push(async () => void redis.disconnect());
+      expect(await redis.zrevrange('zuvel:rank:10001', 0, -1, 'WITHSCORES')).toEqual([
+        expect.any(String),
+        '90',
+        expect.any(String),
+        '85',
+        expect.any(String),
+        '80',
+      ]);
+      expect((await list(newcomer)).myrank[0]).toMatchObject({ score_value: '85', rownum: '2' });
+      expect((await list()).rank.map((r: { score_value: string }) => r.score_value)).toEqual([
+        '90',
+        '85',
+        '80',
+      ]);
     },
   );
 });
@@ -159,7 +218,7 @@ describe.skipIf(services.skipped !== '')('Redis as a cache of PostgreSQL', () =>
         repository: store.repository,
         budgets: store.budgets,
       });
-      cleanups.push(() => server.close());
+      cleanups.push(async () => void (await server.close()));
       const { login, submit, list } = protocol(server.url);
       const users: string[] = [];
       // Ties on purpose: the rebuilt order must keep "who reached it first" exactly.
@@ -181,6 +240,7 @@ describe.skipIf(services.skipped !== '')('Redis as a cache of PostgreSQL', () =>
       await redis.flushdb();
       expect(await list(users[2])).toEqual(before);
       expect(await places()).toEqual(expected);
+      await expect.poll(() => redis.zcard('zuvel:rank:10001')).toBe(5);
 
       // A process that died between its PostgreSQL write and its Redis update left one player out
       // (the first player made has id 1): the next look-up of that player mends the set.

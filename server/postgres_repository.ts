@@ -1,4 +1,6 @@
 import pg from 'pg';
+import { log } from './log.js';
+import { metrics, watchPool } from './metrics.js';
 import {
   Unavailable,
   newScoreId,
@@ -10,6 +12,7 @@ import {
   type RankRepository,
   rankedScore,
   type RankedScore,
+  type StoreHealth,
 } from './repository.js';
 import type { RankKey } from './rank_index.js';
 
@@ -35,6 +38,9 @@ const MIGRATIONS = [
    CREATE INDEX players_rank ON players (app_id, best_score DESC, best_at, id)
      WHERE best_score IS NOT NULL AND NOT banned;
    CREATE SEQUENCE rank_revision;`,
+  // Moves with every change of the ranks that Redis did not get (a writer without Redis, or Redis
+  // away): servers that keep the ranks in Redis bring it up to date when it moves.
+  `CREATE SEQUENCE rank_unsynced;`,
 ];
 /** Any constant shared by every process of this program: serialises migrations across them. */
 const MIGRATION_LOCK = 0x7a75_7665;
@@ -60,9 +66,10 @@ export function isOutage(err: unknown): boolean {
   const e = err as { code?: string; message?: string } | null;
   const code = e?.code ?? '';
   if (CONNECTION_ERRORS.has(code)) return true;
-  // SQLSTATE classes: 08 connection, 53 resources, 57 operator intervention (shutdown), 40 rollbacks.
-  if (/^(08|53|57|40)/.test(code) && code.length === 5) return true;
-  return /Connection terminated|timeout exceeded|Client has encountered a connection error|Connection is closed/i.test(
+  // SQLSTATE classes: 08 connection, 53 resources, 57 operator intervention (shutdown), 40 rollbacks,
+  // 28 authorisation and 3D a missing database (a changed password or a restore under way).
+  if (/^(08|53|57|40|28|3D)/.test(code) && code.length === 5) return true;
+  return /Connection terminated|timeout exceeded|Query read timeout|Client has encountered a connection error|Connection is closed/i.test(
     e?.message ?? '',
   );
 }
@@ -73,7 +80,7 @@ export function isOutage(err: unknown): boolean {
  */
 export interface RankOrder {
   place(appId: string, key: RankKey): Promise<number>;
-  /** Player ids, best first. */
+  /** Player ids, best first; null when the repository orders the rows itself. */
   top(appId: string, limit: number): Promise<number[] | null>;
   apply(appId: string, id: number, key: RankKey | null): Promise<void>;
   /** After a rename of a listed player. */
@@ -81,7 +88,22 @@ export interface RankOrder {
   /** After a bulk change of the record: every place is computed anew. */
   reset(): Promise<void>;
   revision(appId: string): Promise<string>;
+  /** The state of the order's own service, for /readyz: "ok", or what is wrong. */
+  health?(): Promise<Record<string, string>>;
   close(): Promise<void>;
+}
+
+/** The marks of the record that tell a reader whether what it holds from it is still current. */
+export interface RecordMarks {
+  /**
+   * Names this copy of the tables: a restore creates them anew, so the marks after it never equal
+   * any from before, although the restored sequences go back to the values of the backup.
+   */
+  epoch: string;
+  /** Moves with every change of the top lists made through SQL ranks. */
+  revision: string;
+  /** Moves with every change of the ranks that Redis did not get. */
+  unsynced: string;
 }
 
 /** Places counted from the rank index: O(players ahead) per look-up, but no second service. */
@@ -104,32 +126,59 @@ export class SqlRankOrder implements RankOrder {
   }
 
   async apply(): Promise<void> {
-    await this.touch();
+    await this.bump(true);
   }
 
   async touch(): Promise<void> {
-    await this.db.query('SELECT nextval($1)', ['rank_revision']);
+    await this.bump(true);
   }
 
   reset(): Promise<void> {
-    return this.touch();
+    return this.bump(true);
+  }
+
+  /**
+   * Moves the revision; `unsynced` also tells servers that keep the ranks in Redis that it missed
+   * this change. A store without Redis always says so, as it never tells Redis anything: an admin
+   * command run without REDIS_URL is then caught up by the servers that have it.
+   */
+  async bump(unsynced: boolean): Promise<void> {
+    await this.db.query(
+      unsynced
+        ? "SELECT nextval('rank_revision'), nextval('rank_unsynced')"
+        : "SELECT nextval('rank_revision')",
+      [],
+      unsynced ? 'bump_both' : 'bump_revision',
+    );
   }
 
   async revision(): Promise<string> {
-    const { rows } = await this.db.query<{ v: number }>(
-      'SELECT last_value AS v FROM rank_revision',
+    const marks = await this.marks();
+    return `${marks.epoch}.${marks.revision}`;
+  }
+
+  async marks(): Promise<RecordMarks> {
+    const { rows } = await this.db.query<{ epoch: string; revision: string; unsynced: string }>(
+      `SELECT to_regclass('players')::oid::text AS epoch, r.last_value::text AS revision,
+              u.last_value::text AS unsynced
+       FROM rank_revision r, rank_unsynced u`,
       [],
-      'rank_revision',
+      'record_marks',
     );
-    return String(rows[0].v);
+    return rows[0];
   }
 
   async close(): Promise<void> {}
 }
 
+/** How many queries may wait for a pooled connection, per connection, before more are refused at once. */
+const WAITING_PER_CONNECTION = 10;
+
 /** The pool with outages turned into Unavailable. */
 export class Db {
   readonly pool: pg.Pool;
+  private readonly unwatch: () => void;
+  private readonly maxWaiting: number;
 
   constructor(url: string, max = 10) {
     this.pool = new pg.Pool({
@@ -139,8 +188,13 @@ export class Db {
       query_timeout: 5000,
       idleTimeoutMillis: 30_000,
     });
+    this.maxWaiting = max * WAITING_PER_CONNECTION;
+    this.unwatch = watchPool(this.pool);
     // An idle connection dropped by the server must not crash the process; the next query reconnects.
-    this.pool.on('error', (err) => console.error(`postgres connection lost: ${err.message}`));
+    this.pool.on('error', (err) => {
+      metrics.storeErrors.inc({ store: 'postgres' });
+      log.warn({ store: 'postgres', reason: err.message }, 'postgres connection lost');
+    });
   }
 
   /** A `name` makes it a prepared statement on each connection: parsed and planned once, not per call. */
@@ -149,14 +203,28 @@ export class Db {
     params: unknown[] = [],
     name?: string,
   ): Promise<pg.QueryResult<R>> {
+    // Every connection busy and a long line waiting: the database is not keeping up, and one more
+    // in the line would only wait for its timeout. Refused at once instead, as a 503.
+    if (this.pool.waitingCount >= this.maxWaiting) {
+      metrics.storeErrors.inc({ store: 'postgres' });
+      throw new Unavailable('postgres: connection pool exhausted', 'postgres');
+    }
     try {
       return await this.pool.query<R>(
         name ? { name, text: sql, values: params } : { text: sql, values: params },
       );
     } catch (err) {
-      if (isOutage(err)) throw new Unavailable(`postgres: ${(err as Error).message}`);
+      if (isOutage(err)) {
+        metrics.storeErrors.inc({ store: 'postgres' });
+        throw new Unavailable(`postgres: ${(err as Error).message}`, 'postgres', err);
+      }
       throw err;
     }
+  }
+
+  /** One round trip, for /readyz. */
+  async ping(): Promise<void> {
+    await this.query('SELECT 1', [], 'ping');
   }
 
   /** Applies the missing schema steps, one process at a time (a session-level advisory lock). */
@@ -165,7 +233,7 @@ export class Db {
     try {
       client = await this.pool.connect();
     } catch (err) {
-      throw new Unavailable(`postgres: ${(err as Error).message}`);
+      throw isOutage(err) ? new Unavailable(`postgres: ${(err as Error).message}`, 'postgres', err) : err;
     }
     try {
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
@@ -194,6 +262,7 @@ export class Db {
   }
 
   close(): Promise<void> {
+    this.unwatch();
     return this.pool.end();
   }
 }
@@ -370,10 +439,19 @@ export class PostgresRankRepository implements RankRepository {
   }
 
   async removePlayer(appId: string, publicId: string): Promise<boolean> {
-    const { rows } = await this.db.query<{ id: number }>(
-      'DELETE FROM players WHERE public_id = $1 AND app_id = $2 RETURNING id',
-      [publicId, appId],
+    // A banned player's row becomes the placeholder that holds the ban (new tokens, no name and no
+    // score), so the device cannot come back with a fresh account.
+    const wiped = await this.db.query<{ id: number }>(
+      `UPDATE players SET user_id = $3, public_id = $4, score_id = $5, name = '', best_score = NULL, best_at = NULL
+       WHERE public_id = $1 AND app_id = $2 AND banned RETURNING id`,
+      [publicId, appId, newToken(), newToken(), newScoreId()],
     );
+    const { rows } = wiped.rows.length
+      ? wiped
+      : await this.db.query<{ id: number }>(
+          'DELETE FROM players WHERE public_id = $1 AND app_id = $2 RETURNING id',
+          [publicId, appId],
+        );
     for (const { id } of rows) await this.order.apply(appId, id, null);
     return rows.length > 0;
   }
@@ -387,7 +465,7 @@ export class PostgresRankRepository implements RankRepository {
     return rows.length > 0;
   }
 
-  async setBanned(appId: string, deviceId: string, banned: boolean): Promise<void> {
+  async setBanned(appId: string, deviceId: string, banned: boolean): Promise<boolean> {
     const { rows } = await this.db.query<PlayerRow<boolean>>(
       'UPDATE players SET banned = $1 WHERE app_id = $2 AND device_id = $3 RETURNING *',
       [banned, appId, deviceId],
@@ -401,6 +479,7 @@ export class PostgresRankRepository implements RankRepository {
       );
     }
     for (const row of rows) await this.order.apply(appId, row.id, keyOf(row));
+    return rows.length > 0;
   }
 
   /**
@@ -435,6 +514,18 @@ export class PostgresRankRepository implements RankRepository {
   /** Recomputes every place after a bulk change. */
   resetRanks(): Promise<void> {
     return this.order.reset();
+  }
+
+  async health(): Promise<StoreHealth> {
+    const [postgres, order] = await Promise.all([
+      this.db.ping().then(
+        () => 'ok',
+        (err: Error) => err.message,
+      ),
+      this.order.health?.() ?? {},
+    ]);
+    // Redis is not needed to answer: while it is away PostgreSQL counts the places.
+    return { ready: postgres === 'ok', checks: { postgres, ...order } };
   }
 
   async close(): Promise<void> {

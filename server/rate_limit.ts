@@ -1,4 +1,5 @@
 import { RATE_WINDOW_MS } from './config.js';
+import { log } from './log.js';
 import { Unavailable, type Awaitable } from './repository.js';
 
 /** A per-client allowance: take() answers 0 to go ahead, else the whole seconds to wait. */
@@ -100,26 +101,45 @@ export function clientKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+/** How long a shared budget that failed is left alone before it is asked again. */
+const SHARED_RETRY_MS = 1000;
+
 /**
  * A shared budget that falls back on this process's own counting while the shared store is down:
- * files keep flowing and the limits keep holding (per process) until the store is back.
+ * files keep flowing and the limits keep holding (per process) until the store is back. After a
+ * failure the store is asked again only after a pause, so an outage costs no time per request.
  */
 export class SharedBudget implements Budget {
   private readonly local: RateLimiter;
+  private downUntil = 0;
 
   constructor(
     private readonly shared: Budget,
     limit: number,
     windowMs: number,
+    private readonly name = 'shared',
   ) {
     this.local = new RateLimiter(limit, windowMs);
   }
 
   async take(key: string): Promise<number> {
+    if (this.downUntil !== 0 && Date.now() < this.downUntil) return this.local.take(key);
     try {
-      return await this.shared.take(key);
+      const wait = await this.shared.take(key);
+      if (this.downUntil !== 0) {
+        this.downUntil = 0;
+        log.info({ budget: this.name }, 'rate limits are shared again');
+      }
+      return wait;
     } catch (err) {
       if (!(err instanceof Unavailable)) throw err;
+      if (this.downUntil === 0) {
+        log.warn(
+          { budget: this.name, reason: err.message },
+          'rate limits are counted per process until the shared store is back',
+        );
+      }
+      this.downUntil = Date.now() + SHARED_RETRY_MS;
       return this.local.take(key);
     }
   }

@@ -5,8 +5,28 @@ import { randomBytes } from 'node:crypto';
 
 export type Awaitable<T> = T | Promise<T>;
 
-/** The store cannot answer now (locked, or a service is down); the client may try again shortly. */
-export class Unavailable extends Error {}
+export type StoreName = 'sqlite' | 'postgres' | 'redis';
+
+/**
+ * The store cannot answer now (locked, full, overloaded, or a service is down); the client may try
+ * again shortly. Known failures like these are answered 503 and logged without a stack.
+ */
+export class Unavailable extends Error {
+  constructor(
+    message: string,
+    readonly store?: StoreName,
+    cause?: unknown,
+  ) {
+    super(message, cause === undefined ? undefined : { cause });
+  }
+}
+
+/** What a store says of itself for /readyz: whether it can answer, and each part's state. */
+export interface StoreHealth {
+  ready: boolean;
+  /** Part ("postgres", "redis", "sqlite") to "ok" or what is wrong with it. */
+  checks: Record<string, string>;
+}
 
 export interface Player {
   /** Secret token proving the player in score submissions. */
@@ -101,11 +121,17 @@ export interface RankRepository {
 
   // Moderation, by the public id that the list shows.
   findByPublicId(appId: string, publicId: string): Awaitable<PlayerRecord | null>;
-  /** False when there was no such player. */
+  /** False when there was no such player. A banned player's device stays banned. */
   removePlayer(appId: string, publicId: string): Awaitable<boolean>;
   removeScore(appId: string, publicId: string): Awaitable<boolean>;
-  /** Banning a device never seen keeps it from ever getting an account. */
-  setBanned(appId: string, deviceId: string, banned: boolean): Awaitable<void>;
+  /**
+   * Banning a device never seen keeps it from ever getting an account. False when the device was
+   * never seen (an unban of it then changes nothing).
+   */
+  setBanned(appId: string, deviceId: string, banned: boolean): Awaitable<boolean>;
+
+  /** Whether the store answers now; without it, a store that opened is taken to. */
+  health?(): Promise<StoreHealth>;
 
   close(): Awaitable<void>;
 }

@@ -14,6 +14,7 @@ const JSON_RESPONSE: HeaderMap = {
 
 const ERROR_NAMES: Record<number, string> = {
   400: 'bad request',
+  401: 'unauthorized',
   403: 'forbidden',
   404: 'not found',
   405: 'method not allowed',

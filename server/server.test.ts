@@ -9,6 +9,7 @@ import { openBackend } from './backend.js';
 import type { RankRepository } from './repository.js';
 import { BACKENDS } from './testing/backends.js';
 import { call } from './testing/http.js';
+import { captureLog } from './testing/log.js';
 
 const API = '/wxxapiserver/index.php?app_id=10001&m=rank';
 const q = (params: Record<string, string>) =>
@@ -438,19 +439,20 @@ describe('server guards', () => {
       rateLimit: 0,
       repository: broken,
     });
-    const errors: unknown[] = [];
-    const original = console.error;
-    console.error = (...args: unknown[]) => void errors.push(args);
+    const logged = captureLog();
     try {
       const reply = await call(failing.url, `${API}&c=rankscore&a=scorelist`);
       expect(reply.status).toBe(500);
       expect(reply.json()).toEqual({ error: 'internal error' });
       expect(reply.text).not.toContain('secret');
-      expect(errors).toHaveLength(1); // but logged for us
+      // But logged for us, with its stack.
+      const failures = logged.lines.filter((l) => l.msg === 'request failed');
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toMatchObject({ level: 'error', err: { message: 'disk on fire at /secret/path' } });
       // The server keeps serving.
       expect((await call(failing.url, '/')).status).toBe(200);
     } finally {
-      console.error = original;
+      logged.stop();
       await failing.close();
     }
   });

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { TOP_LIST_SIZE } from './config.js';
+import { log } from './log.js';
+import { metrics } from './metrics.js';
 import { RankIndex, type RankKey } from './rank_index.js';
 import {
   Unavailable,
@@ -18,6 +20,7 @@ import {
   type RankRepository,
   rankedScore,
   type RankedScore,
+  type StoreHealth,
 } from './repository.js';
 
 /** Each entry takes the schema from the version before it; the index is the version it leaves. */
@@ -43,6 +46,10 @@ const MIGRATIONS = [
    ALTER TABLE players ADD COLUMN banned INTEGER NOT NULL DEFAULT 0;`,
 ];
 const SCHEMA_VERSION = MIGRATIONS.length - 1;
+
+/** The columns of the players table as the latest schema has them. */
+const PLAYER_COLUMNS =
+  'id, app_id, device_id, user_id, public_id, score_id, name, best_score, best_at, created_at, banned';
 
 /** How long a write waits for another process's lock before the client gets a 503. */
 const BUSY_WAIT_MS = 2000;
@@ -86,6 +93,30 @@ interface KeyRow extends RankKey {
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
+}
+
+/**
+ * A failure of the disk under the file rather than of the program: full, failing, or turned read-only.
+ * The client gets a 503 and may try again once the operator has made room.
+ */
+function storeFailure(err: unknown): Unavailable | null {
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  const reason =
+    code === 'SQLITE_FULL'
+      ? 'disk full'
+      : code.startsWith('SQLITE_IOERR')
+        ? 'disk input/output error'
+        : code.startsWith('SQLITE_READONLY')
+          ? 'database file is read-only'
+          : null;
+  if (reason === null) return null;
+  metrics.storeErrors.inc({ store: 'sqlite' });
+  return new Unavailable(`sqlite: ${reason}`, 'sqlite', err);
+}
+
+export interface SqliteOptions {
+  /** False refuses to make a new file (a mistyped path in a tool must not start an empty leaderboard). */
+  create?: boolean;
 }
 
 /**
@@ -162,8 +193,14 @@ export class SqliteRankRepository implements RankRepository {
   constructor(
     file: string,
     private readonly now: () => number = Date.now,
+    options: SqliteOptions = {},
   ) {
-    if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
+    if (file !== ':memory:') {
+      if (options.create === false && !existsSync(file)) {
+        throw new Error(`no leaderboard at ${resolve(file)}: the server makes it on its first start`);
+      }
+      mkdirSync(dirname(resolve(file)), { recursive: true });
+    }
     // Start-up may wait for another process's migration; after that no statement ever blocks on a
     // lock (see `write`), so a locked file never stalls this process's event loop.
     this.db = new Database(file, { timeout: 10_000 });
@@ -263,18 +300,21 @@ export class SqliteRankRepository implements RankRepository {
       this.sync();
       return fn();
     } catch (err) {
-      if (!isBusy(err)) throw err;
+      if (!isBusy(err)) throw storeFailure(err) ?? err;
     }
     return (async () => {
       const deadline = Date.now() + BUSY_WAIT_MS;
       for (let delay = 5; ; delay = Math.min(delay * 2, 200)) {
-        if (Date.now() + delay > deadline) throw new Unavailable('database is locked');
+        if (Date.now() + delay > deadline) {
+          metrics.storeErrors.inc({ store: 'sqlite' });
+          throw new Unavailable('sqlite: database is locked', 'sqlite');
+        }
         await sleep(delay);
         try {
           this.sync();
           return fn();
         } catch (err) {
-          if (!isBusy(err)) throw err;
+          if (!isBusy(err)) throw storeFailure(err) ?? err;
         }
       }
     })();
@@ -289,14 +329,20 @@ export class SqliteRankRepository implements RankRepository {
     });
     this.checkpointer.unref();
     this.checkpointer.on('message', (message: string) =>
-      console.error(`background checkpoints stopped: ${message}`),
+      log.warn({ store: 'sqlite', reason: message }, 'background checkpoints stopped'),
     );
-    this.checkpointer.on('error', (err) => console.error(`background checkpoints stopped: ${err.message}`));
+    this.checkpointer.on('error', (err) =>
+      log.warn({ store: 'sqlite', reason: err.message }, 'background checkpoints stopped'),
+    );
   }
 
   private read<T>(fn: () => T): T {
-    this.sync();
-    return fn();
+    try {
+      this.sync();
+      return fn();
+    } catch (err) {
+      throw storeFailure(err) ?? err;
+    }
   }
 
   private player(appId: string, userId: string): PlayerRow<number> | null {
@@ -467,7 +513,21 @@ export class SqliteRankRepository implements RankRepository {
 
   // Moderation is rare: each change simply rebuilds this process's copies.
   removePlayer(appId: string, publicId: string): Awaitable<boolean> {
-    return this.moderate('DELETE FROM players WHERE public_id = ? AND app_id = ?', publicId, appId);
+    return this.write(() => {
+      // A banned player's row becomes the placeholder that holds the ban (new tokens, no name and
+      // no score), so the device cannot come back with a fresh account.
+      const changed =
+        this.db
+          .prepare(
+            `UPDATE players SET user_id = ?, public_id = ?, score_id = ?, name = '', best_score = NULL, best_at = NULL
+             WHERE public_id = ? AND app_id = ? AND banned = 1`,
+          )
+          .run(newToken(), newToken(), newScoreId(), publicId, appId).changes > 0 ||
+        this.db.prepare('DELETE FROM players WHERE public_id = ? AND app_id = ?').run(publicId, appId)
+          .changes > 0;
+      this.reload();
+      return changed;
+    });
   }
 
   removeScore(appId: string, publicId: string): Awaitable<boolean> {
@@ -478,7 +538,7 @@ export class SqliteRankRepository implements RankRepository {
     );
   }
 
-  setBanned(appId: string, deviceId: string, banned: boolean): Awaitable<void> {
+  setBanned(appId: string, deviceId: string, banned: boolean): Awaitable<boolean> {
     return this.write(() => {
       const changed = this.db
         .prepare('UPDATE players SET banned = ? WHERE app_id = ? AND device_id = ?')
@@ -488,6 +548,7 @@ export class SqliteRankRepository implements RankRepository {
         this.insertPlayer.run(appId, deviceId, newToken(), newToken(), newScoreId(), '', this.now(), 1);
       }
       this.reload();
+      return changed > 0;
     });
   }
 
@@ -507,6 +568,62 @@ export class SqliteRankRepository implements RankRepository {
       // The in-memory ranks and any cached list saw writes that were rolled back.
       this.reload();
       throw err;
+    }
+  }
+
+  async health(): Promise<StoreHealth> {
+    try {
+      this.read(() => this.dataVersion.get());
+      return { ready: true, checks: { sqlite: 'ok' } };
+    } catch (err) {
+      return { ready: false, checks: { sqlite: (err as Error).message } };
+    }
+  }
+
+  /**
+   * A consistent copy of the whole database in a new file, taken while servers read and write it:
+   * one read transaction, which in WAL mode holds up no writer.
+   */
+  backup(file: string): void {
+    if (existsSync(file)) throw new Error(`${file} exists already; a backup never overwrites a file`);
+    this.db.prepare('VACUUM INTO ?').run(resolve(file));
+  }
+
+  /**
+   * Replaces every player with those of a backup, in one transaction: running servers see the whole
+   * restore at once (and reload their copies, as after any change by another process), and the
+   * write goes through SQLite's own log, so nothing a crash left next to the file can spoil it.
+   * The backup is read from a copy brought to this schema first. The count of players restored.
+   */
+  restoreFrom(backupFile: string): number {
+    if (!existsSync(backupFile)) throw new Error(`no such file: ${backupFile}`);
+    const scratch = `${resolve(this.db.name)}.restoring-${process.pid}`;
+    const source = new Database(backupFile, { readonly: true, fileMustExist: true });
+    try {
+      source.prepare('VACUUM INTO ?').run(scratch);
+    } finally {
+      source.close();
+    }
+    try {
+      new SqliteRankRepository(scratch).close(); // migrates an older backup
+      this.db.prepare('ATTACH DATABASE ? AS restored').run(scratch);
+      try {
+        const count = this.db
+          .transaction(() => {
+            this.db.exec('DELETE FROM main.players');
+            this.db.exec(
+              `INSERT INTO main.players (${PLAYER_COLUMNS}) SELECT ${PLAYER_COLUMNS} FROM restored.players`,
+            );
+            return (this.db.prepare('SELECT count(*) FROM main.players').pluck().get() as number) ?? 0;
+          })
+          .immediate();
+        this.reload();
+        return count;
+      } finally {
+        this.db.exec('DETACH DATABASE restored');
+      }
+    } finally {
+      for (const suffix of ['', '-wal', '-shm']) rmSync(scratch + suffix, { force: true });
     }
   }
 

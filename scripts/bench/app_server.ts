@@ -12,7 +12,7 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Runs `entry` (the compiled server) on a free loopback port with `env` added; resolves on its address line. */
+/** Runs `entry` (the compiled server) on a free loopback port with `env` added; resolves on its start line. */
 export function startAppServer(
   entry: string,
   cwd: string,
@@ -37,12 +37,17 @@ export function startAppServer(
       reject(new Error(`server did not start within ${startTimeoutMs / 1000} s`));
     }, startTimeoutMs);
     child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
+    // The log is one JSON object a line; the start line carries the address.
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /http:\/\/[^\s]+/.exec(out);
-      if (!match) return;
-      clearTimeout(timer);
-      resolve({ url: match[0], close });
+      const lines = out.split('\n');
+      out = lines.pop()!;
+      for (const line of lines) {
+        const url = (JSON.parse(line) as { url?: string }).url;
+        if (!url?.startsWith('http://')) continue;
+        clearTimeout(timer);
+        return resolve({ url, close });
+      }
     });
   });
 }
