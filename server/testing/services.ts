@@ -1,7 +1,7 @@
 // Global set-up of the server tests: throwaway PostgreSQL and Redis instances in temporary folders
 // on free ports, for the suites that run over every backend. Without the programs those suites are
 // skipped with a message, except on CI (CI=true), where a missing service fails the run.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -57,7 +57,13 @@ function watchdog(command: string): void {
   spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' }).unref();
 }
 
-async function startPostgres(bin: string): Promise<string> {
+export interface PostgresInstance {
+  url: string;
+  /** `pg_ctl restart -m fast`, as an operator restarts the database; resolves once it accepts again. */
+  restart(): Promise<void>;
+}
+
+async function startPostgresAt(bin: string): Promise<PostgresInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvel-pg-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   // PostgreSQL refuses to run as root: run it as the postgres user that the Debian package creates.
@@ -67,10 +73,9 @@ async function startPostgres(bin: string): Promise<string> {
     const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
     chownSync(dir, uid, gid);
   }
-  const run = (tool: string, args: string[]) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'pipe' })
-      : execFileSync(join(bin, tool), args, { stdio: 'pipe' });
+  const command = (tool: string, args: string[]): [string, string[]] =>
+    asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args];
+  const run = (tool: string, args: string[]) => execFileSync(...command(tool, args), { stdio: 'pipe' });
   const data = join(dir, 'data');
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
   const port = await freePort();
@@ -87,7 +92,41 @@ async function startPostgres(bin: string): Promise<string> {
       // already gone
     }
   });
-  return `postgres://postgres@127.0.0.1:${port}/postgres`;
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    restart: () =>
+      new Promise((resolve, reject) => {
+        const [file, args] = command('pg_ctl', [
+          '-D',
+          data,
+          '-l',
+          join(dir, 'log'),
+          '-o',
+          options,
+          '-m',
+          'fast',
+          '-w',
+          'restart',
+        ]);
+        execFile(file, args, (err) => (err ? reject(err) : resolve()));
+      }),
+  };
+}
+
+async function startPostgres(bin: string): Promise<string> {
+  return (await startPostgresAt(bin)).url;
+}
+
+/** A PostgreSQL of a test's own (to restart it, say); gone when the test process ends. */
+export async function startPostgresInstance(): Promise<PostgresInstance> {
+  const bin = postgresBin();
+  if (!bin) throw new Error('PostgreSQL (initdb) not installed');
+  return startPostgresAt(bin);
+}
+
+/** Ends what startPostgresInstance started. */
+export function stopInstances(): void {
+  for (const clean of cleanups.splice(0)) clean();
 }
 
 async function startRedis(bin: string): Promise<string> {
