@@ -96,6 +96,8 @@ interface Parts {
   metricsText: () => Promise<string>;
   /** True once close() began: answers then end their connection. */
   stopping: () => boolean;
+  /** Answers not yet sent, so close() can make them end their connection too. */
+  pending: Set<ServerResponse>;
 }
 
 /** Per request: what the metrics and the access log say of it. */
@@ -279,7 +281,11 @@ function finished(parts: Parts, req: IncomingMessage, res: Tracked): void {
 export function createRequestHandler(parts: Parts): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res: Tracked) => {
     res[SEEN] = { route: 'static', started: performance.now(), client: '' };
-    res.once('close', () => finished(parts, req, res));
+    parts.pending.add(res);
+    res.once('close', () => {
+      parts.pending.delete(res);
+      finished(parts, req, res);
+    });
     // Once stopping, every answer ends its connection, so kept-alive clients move elsewhere.
     if (parts.stopping()) res.setHeader('Connection', 'close');
     route(parts, req, res).catch((err: unknown) => {
@@ -367,6 +373,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const failures = new RepeatedFailures(logger, options.repeatIntervalMs);
   let stopping = false;
+  const pending = new Set<ServerResponse>();
 
   const server = createHttpServer(
     {
@@ -390,6 +397,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       metricsToken: options.metricsToken ? Buffer.from(options.metricsToken) : null,
       metricsText: options.metricsText ?? (() => registry.metrics()),
       stopping: () => stopping,
+      pending,
     }),
   );
   server.on('clientError', answerClientError);
@@ -425,6 +433,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closing ??= (async () => {
         const started = performance.now();
         stopping = true;
+        for (const res of pending) if (!res.headersSent) res.setHeader('Connection', 'close');
         let cut = 0;
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
