@@ -54,7 +54,7 @@ async function waitFor<T>(
   timeoutMs: number,
   attempt: () => Promise<T>,
 ): Promise<T> {
-  const started = Date.now();
+  const deadline = Date.now() + timeoutMs;
   let said = 0;
   for (let delay = 100; ; delay = Math.min(delay * 2, 2000)) {
     try {
@@ -63,10 +63,10 @@ async function waitFor<T>(
       const refused = refusal(err);
       if (refused) throw new ConfigError(`${variable} (${describeUrl(url)}): ${refused}`);
       if (!(err instanceof Unavailable)) throw err;
-      const waited = Date.now() - started;
-      if (waited + delay > timeoutMs) {
+      const left = deadline - Date.now();
+      if (left <= 0) {
         throw new Unavailable(
-          `${service} (${variable} ${describeUrl(url)}) did not answer within ${Math.round(timeoutMs / 1000)} s: ${err.message}`,
+          `${service} (${variable} ${describeUrl(url)}) did not answer within ${timeoutMs / 1000} s: ${err.message}`,
           err.store,
           err,
         );
@@ -75,7 +75,7 @@ async function waitFor<T>(
         said = Date.now();
         log.warn({ service, variable, url: describeUrl(url), reason: err.message }, `waiting for ${service}`);
       }
-      await sleep(delay);
+      await sleep(Math.min(delay, left));
     }
   }
 }
