@@ -159,8 +159,10 @@ export class SqlRankOrder implements RankOrder {
 
   async marks(): Promise<RecordMarks> {
     const { rows } = await this.db.query<{ epoch: string; revision: string; unsynced: string }>(
-      `SELECT to_regclass('players')::oid::text AS epoch, r.last_value::text AS revision,
-              u.last_value::text AS unsynced
+      // A sequence's first nextval leaves last_value as it was and only sets is_called.
+      `SELECT to_regclass('players')::oid::text AS epoch,
+              (r.last_value - 1 + r.is_called::int)::text AS revision,
+              (u.last_value - 1 + u.is_called::int)::text AS unsynced
        FROM rank_revision r, rank_unsynced u`,
       [],
       'record_marks',

@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from './app.js';
 import { openBackend } from './backend.js';
 import type { RankRepository } from './repository.js';
 import { BACKENDS } from './testing/backends.js';
-import { call } from './testing/http.js';
+import { call, protocol } from './testing/http.js';
 import { captureLog } from './testing/log.js';
 
 const API = '/wxxapiserver/index.php?app_id=10001&m=rank';
@@ -85,6 +85,29 @@ describe.each(BACKENDS)('on $name', (backend) => {
   });
 
   describe.skipIf(backend.skipped !== '')('ranking protocol', () => {
+    it('lists the first best of a new store whose empty list was asked for before', async () => {
+      const store = await openBackend(await backend.freshEnv(root));
+      const fresh = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dbPath: '',
+        distDir: dist,
+        rateLimit: 0,
+        repository: store.repository,
+        budgets: store.budgets,
+      });
+      try {
+        const p = protocol(fresh.url);
+        expect((await p.list()).rank).toEqual([]);
+        await p.submit((await p.login('first-dev', 'First')).result[0].user_id, 10);
+        expect((await p.list()).rank).toEqual([
+          expect.objectContaining({ user_name: 'First', score_value: '10' }),
+        ]);
+      } finally {
+        await fresh.close();
+      }
+    });
+
     it('logs in, keeps best scores and lists them without revealing secrets', async () => {
       const ann = (await login('device-ann', 'Ann')).result[0];
       expect(ann).toEqual({
