@@ -195,6 +195,10 @@ describe.each(BACKENDS)('moderation while servers run on $name', (backend) => {
 
       await moderate(admin, ['ban', '--device', 'dev-Eve']); // never seen before
       await moderate(admin, ['ban', publicId('Dee')]);
+      // Removing a banned player keeps the ban on the device.
+      expect(await moderate(admin, ['remove-player', publicId('Dee')])).toEqual([
+        `removed player ${publicId('Dee')}; their device stays banned`,
+      ]);
       for (const device of ['dev-Eve', 'dev-Dee'])
         expect(await login(device, 'X')).toEqual({ c: 1, result: null });
       expect(await submit(ids.Dee, 5000)).toEqual({ c: 1, result: 0 });
