@@ -6,6 +6,7 @@ import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.js';
 import { openBackend } from './backend.js';
+import { moderate } from './moderation.js';
 import { BACKENDS, freshPostgres, freshRedis } from './testing/backends.js';
 import { API, call, protocol } from './testing/http.js';
 
@@ -249,6 +250,48 @@ describe.skipIf(services.skipped !== '')('Redis as a cache of PostgreSQL', () =>
       await redis.hdel('zuvel:member:10001', '1');
       expect(await places()).toEqual(expected);
       expect(await redis.zcard('zuvel:rank:10001')).toBe(5);
+    },
+  );
+
+  it(
+    'brings Redis up to date after a change made without it, on every server that keeps its ranks there',
+    { timeout: 30_000 },
+    async () => {
+      const env = await services.freshEnv(root);
+      const servers = [];
+      for (let i = 0; i < 2; i++) {
+        const store = await openBackend(env);
+        const server = await startServer({
+          port: 0,
+          host: '127.0.0.1',
+          dbPath: '',
+          distDir: join(root, 'dist'),
+          rateLimit: 0,
+          repository: store.repository,
+          budgets: store.budgets,
+        });
+        cleanups.push(async () => void (await server.close()));
+        servers.push(server);
+      }
+      const { login, submit } = protocol(servers[0].url);
+      for (const [i, score] of [300, 200, 100].entries())
+        await submit((await login(`nr-${i}`, `N${i}`)).result[0].user_id, score);
+      const names = async (url: string) =>
+        (await protocol(url).list()).rank.map((r: { user_name: string }) => r.user_name);
+      for (const server of servers) expect(await names(server.url)).toEqual(['N0', 'N1', 'N2']);
+
+      // The admin command run with DATABASE_URL alone: the change reaches PostgreSQL only.
+      const admin = await openBackend({ DATABASE_URL: env.DATABASE_URL });
+      const top = await moderate(admin.repository, ['top']);
+      await moderate(admin.repository, ['remove-player', top[0].split('\t')[1]]);
+      await admin.repository.close();
+      const began = Date.now();
+      for (const server of servers)
+        await expect.poll(() => names(server.url), { timeout: 5000, interval: 50 }).toEqual(['N1', 'N2']);
+      expect(Date.now() - began).toBeLessThan(2500);
+      const user = (await login('nr-1')).result[0].user_id;
+      for (const server of servers)
+        expect((await protocol(server.url).list(user)).myrank[0].rownum).toBe('1');
     },
   );
 });
