@@ -19,7 +19,7 @@ import {
   SECURITY_HEADERS,
 } from './config.js';
 import { RepeatedFailures, log as defaultLog, type Logger } from './log.js';
-import { METRICS_CONTENT_TYPE, metrics, registry, type Route } from './metrics.js';
+import { METRICS_CONTENT_TYPE, metrics, observeRequest, registry, type Route } from './metrics.js';
 import { BadRequest, RankApi, TooMany } from './rank_api.js';
 import { clientAddress } from './proxy_trust.js';
 import { RateLimiter, SharedBudget, clientKey, type Budget } from './rate_limit.js';
@@ -144,11 +144,11 @@ function cors(parts: Parts, req: IncomingMessage, res: ServerResponse): boolean 
   return true;
 }
 
-const OPS_PATHS: Record<string, Route> = {
-  '/healthz': 'healthz',
-  '/readyz': 'readyz',
-  '/metrics': 'metrics',
-};
+const OPS_PATHS = new Map<string, Route>([
+  ['/healthz', 'healthz'],
+  ['/readyz', 'readyz'],
+  ['/metrics', 'metrics'],
+]);
 
 /** The operators' endpoints: JSON (or Prometheus text), never cached, outside the rate limits. */
 async function operations(
@@ -195,12 +195,10 @@ async function route(parts: Parts, req: IncomingMessage, res: Tracked): Promise<
   );
   const isApi = url === API_PATH || url.startsWith(`${API_PATH}?`);
   const q0 = url.indexOf('?');
-  const ops = OPS_PATHS[q0 < 0 ? url : url.slice(0, q0)];
-  res[SEEN] = {
-    route: isApi ? apiRoute(url.slice(API_PATH.length + 1)) : (ops ?? 'static'),
-    started: res[SEEN]!.started,
-    client,
-  };
+  const ops = OPS_PATHS.get(q0 < 0 ? url : url.slice(0, q0));
+  const seen = res[SEEN]!;
+  seen.route = isApi ? apiRoute(url.slice(API_PATH.length + 1)) : (ops ?? 'static');
+  seen.client = client;
   if (ops) return operations(parts, req, res, ops);
   if (isApi && cors(parts, req, res)) return;
   const limiter = isApi ? parts.apiLimiter : parts.staticLimiter;
@@ -261,8 +259,7 @@ function finished(parts: Parts, req: IncomingMessage, res: Tracked): void {
   const seconds = (performance.now() - seen.started) / 1000;
   // A request cut before its answer counts as the 499 proxies use for it.
   const status = res.writableFinished ? res.statusCode : 499;
-  metrics.requests.inc({ route: seen.route, status });
-  metrics.duration.observe({ route: seen.route }, seconds);
+  observeRequest(seen.route, status, seconds);
   if (parts.accessLog) {
     parts.log.info(
       {

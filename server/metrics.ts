@@ -92,6 +92,25 @@ export const metrics = {
   }),
 };
 
+type Counted = ReturnType<typeof metrics.requests.labels>;
+type Timed = ReturnType<typeof metrics.duration.labels>;
+const counted = new Map<string, Counted>();
+const timed = new Map<string, Timed>();
+
+/**
+ * Counts and times one answer. The labelled series are kept, so a request costs two map look-ups,
+ * not the library's hashing of its labels on every call (a tenth of a scorelist's time).
+ */
+export function observeRequest(route: Route, status: number, seconds: number): void {
+  const key = `${route} ${status}`;
+  let count = counted.get(key);
+  if (!count) counted.set(key, (count = metrics.requests.labels(route, String(status))));
+  count.inc();
+  let time = timed.get(route);
+  if (!time) timed.set(route, (time = metrics.duration.labels(route)));
+  time.observe(seconds);
+}
+
 let processMetrics = false;
 
 /** The process's own figures (CPU, memory, event-loop lag), for a process that serves. */

@@ -77,24 +77,29 @@ async function serverThrough(relays: { pg: Relay; redis: Relay }, pgUrl: string,
   return server;
 }
 
+/** A server on fresh stores, each reached through a relay the test can cut. */
+async function relayedServer() {
+  const pgUrl = await freshPostgres();
+  const redisUrl = await freshRedis();
+  const relays = {
+    pg: new Relay(Number(new URL(pgUrl).port)),
+    redis: new Relay(Number(new URL(redisUrl).port)),
+  };
+  await relays.pg.up();
+  await relays.redis.up();
+  cleanups.push(
+    () => relays.pg.down(),
+    () => relays.redis.down(),
+  );
+  return { relays, redisUrl, server: await serverThrough(relays, pgUrl, redisUrl) };
+}
+
 describe.skipIf(services.skipped !== '')('a backend that goes down', () => {
   it(
     'with PostgreSQL cut off, requests get 503 JSON quickly and the server recovers by itself',
     { timeout: 30_000 },
     async () => {
-      const pgUrl = await freshPostgres();
-      const redisUrl = await freshRedis();
-      const relays = {
-        pg: new Relay(Number(new URL(pgUrl).port)),
-        redis: new Relay(Number(new URL(redisUrl).port)),
-      };
-      await relays.pg.up();
-      await relays.redis.up();
-      cleanups.push(
-        () => relays.pg.down(),
-        () => relays.redis.down(),
-      );
-      const server = await serverThrough(relays, pgUrl, redisUrl);
+      const { relays, redisUrl, server } = await relayedServer();
       const { login, submit, list } = protocol(server.url);
       const userId = (await login('outage-dev', 'Ola')).result[0].user_id;
       expect((await submit(userId, 50)).c).toBe(0);
@@ -135,19 +140,7 @@ describe.skipIf(services.skipped !== '')('a backend that goes down', () => {
     'with Redis cut off, PostgreSQL counts the places and Redis is brought up to date when it returns',
     { timeout: 30_000 },
     async () => {
-      const pgUrl = await freshPostgres();
-      const redisUrl = await freshRedis();
-      const relays = {
-        pg: new Relay(Number(new URL(pgUrl).port)),
-        redis: new Relay(Number(new URL(redisUrl).port)),
-      };
-      await relays.pg.up();
-      await relays.redis.up();
-      cleanups.push(
-        () => relays.pg.down(),
-        () => relays.redis.down(),
-      );
-      const server = await serverThrough(relays, pgUrl, redisUrl);
+      const { relays, redisUrl, server } = await relayedServer();
       const { login, submit, list } = protocol(server.url);
       const ids: string[] = [];
       for (const [i, score] of [50, 80].entries()) {
