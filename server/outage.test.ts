@@ -99,7 +99,7 @@ describe.skipIf(services.skipped !== '')('a backend that goes down', () => {
     'with PostgreSQL cut off, requests get 503 JSON quickly and the server recovers by itself',
     { timeout: 30_000 },
     async () => {
-      const { relays, redisUrl, server } = await relayedServer();
+      const { relays, server } = await relayedServer();
       const { login, submit, list } = protocol(server.url);
       const userId = (await login('outage-dev', 'Ola')).result[0].user_id;
       expect((await submit(userId, 50)).c).toBe(0);

@@ -74,9 +74,29 @@ describe('signals', () => {
     expect(alive(pid)).toBe(false);
   });
 
-  it('with WORKERS=2, stop every worker and the primary', async () => {
-    const server = await serve({ ...sqlite('workers'), WORKERS: '2' });
-    expect((await call(server.url, '/healthz')).status).toBe(200);
+  it("with WORKERS=2, sum the workers' metrics and stop every worker and the primary", async () => {
+    const metricsPort = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    const token = 'a-token-of-the-operators';
+    const server = await serve({
+      ...sqlite('workers'),
+      WORKERS: '2',
+      METRICS_PORT: String(metricsPort),
+      METRICS_TOKEN: token,
+    });
+    await server.waitFor((l) => l.msg === 'metrics listening');
+    // A connection each, so the primary hands them to both workers.
+    for (let i = 0; i < 6; i++)
+      expect((await call(server.url, `${API}&c=rankscore&a=scorelist`)).status).toBe(200);
+    const counted = /^zuvel_http_requests_total\{route="scorelist",status="200"\} 6$/m;
+    expect((await call(`http://127.0.0.1:${metricsPort}`, '/metrics')).text).toMatch(counted);
+    expect(
+      (await call(server.url, '/metrics', { headers: { Authorization: `Bearer ${token}` } })).text,
+    ).toMatch(counted);
     const workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.child.pid)])
       .toString()
       .trim()

@@ -66,10 +66,10 @@ const list = (userId = '') => api({ c: 'rankscore', a: 'scorelist', user_id: use
 
 describe.each(BACKENDS)('on $name', (backend) => {
   let own: RunningServer | undefined;
-  beforeAll(async () => {
-    if (backend.skipped) return;
+  /** A server on a new, empty store of this backend. */
+  const serveFresh = async () => {
     const store = await openBackend(await backend.freshEnv(root));
-    server = own = await startServer({
+    return startServer({
       port: 0,
       host: '127.0.0.1',
       dbPath: '',
@@ -78,6 +78,10 @@ describe.each(BACKENDS)('on $name', (backend) => {
       repository: store.repository,
       budgets: store.budgets,
     });
+  };
+  beforeAll(async () => {
+    if (backend.skipped) return;
+    server = own = await serveFresh();
   });
   afterAll(async () => {
     await own?.close();
@@ -86,16 +90,7 @@ describe.each(BACKENDS)('on $name', (backend) => {
 
   describe.skipIf(backend.skipped !== '')('ranking protocol', () => {
     it('lists the first best of a new store whose empty list was asked for before', async () => {
-      const store = await openBackend(await backend.freshEnv(root));
-      const fresh = await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dbPath: '',
-        distDir: dist,
-        rateLimit: 0,
-        repository: store.repository,
-        budgets: store.budgets,
-      });
+      const fresh = await serveFresh();
       try {
         const p = protocol(fresh.url);
         expect((await p.list()).rank).toEqual([]);
