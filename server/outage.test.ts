@@ -59,22 +59,27 @@ afterAll(async () => {
 
 const services = BACKENDS.find((b) => b.name === 'postgres+redis')!;
 
-async function serverThrough(relays: { pg: Relay; redis: Relay }, pgUrl: string, redisUrl: string) {
-  const store = await openBackend({
-    DATABASE_URL: withPort(pgUrl, relays.pg.port),
-    REDIS_URL: withPort(redisUrl, relays.redis.port),
-  });
-  const server: RunningServer = await startServer({
+/** A server on the stores `env` names, closed after the tests. */
+async function serveOn(env: Record<string, string>, rateLimit = 0): Promise<RunningServer> {
+  const store = await openBackend(env);
+  const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dbPath: '',
     distDir: join(root, 'dist'),
-    rateLimit: 1000,
+    rateLimit,
     repository: store.repository,
     budgets: store.budgets,
   });
   cleanups.push(async () => void (await server.close()));
   return server;
+}
+
+function serverThrough(relays: { pg: Relay; redis: Relay }, pgUrl: string, redisUrl: string) {
+  return serveOn(
+    { DATABASE_URL: withPort(pgUrl, relays.pg.port), REDIS_URL: withPort(redisUrl, relays.redis.port) },
+    1000,
+  );
 }
 
 /** A server on fresh stores, each reached through a relay the test can cut. */
@@ -202,17 +207,7 @@ describe.skipIf(services.skipped !== '')('Redis as a cache of PostgreSQL', () =>
     { timeout: 30_000 },
     async () => {
       const env = await services.freshEnv(root);
-      const store = await openBackend(env);
-      const server = await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dbPath: '',
-        distDir: join(root, 'dist'),
-        rateLimit: 0,
-        repository: store.repository,
-        budgets: store.budgets,
-      });
-      cleanups.push(async () => void (await server.close()));
+      const server = await serveOn(env);
       const { login, submit, list } = protocol(server.url);
       const users: string[] = [];
       // Ties on purpose: the rebuilt order must keep "who reached it first" exactly.
@@ -251,21 +246,7 @@ describe.skipIf(services.skipped !== '')('Redis as a cache of PostgreSQL', () =>
     { timeout: 30_000 },
     async () => {
       const env = await services.freshEnv(root);
-      const servers = [];
-      for (let i = 0; i < 2; i++) {
-        const store = await openBackend(env);
-        const server = await startServer({
-          port: 0,
-          host: '127.0.0.1',
-          dbPath: '',
-          distDir: join(root, 'dist'),
-          rateLimit: 0,
-          repository: store.repository,
-          budgets: store.budgets,
-        });
-        cleanups.push(async () => void (await server.close()));
-        servers.push(server);
-      }
+      const servers = [await serveOn(env), await serveOn(env)];
       const { login, submit } = protocol(servers[0].url);
       for (const [i, score] of [300, 200, 100].entries())
         await submit((await login(`nr-${i}`, `N${i}`)).result[0].user_id, score);
