@@ -3,7 +3,7 @@ import cluster from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { startServer } from './app.js';
+import { startServer, type RunningServer } from './app.js';
 import { openStore, repoRoot } from './backend.js';
 import { log } from './log.js';
 import {
@@ -54,29 +54,10 @@ async function startMetricsServer(settings: Settings, text: () => Promise<string
 }
 
 async function serve(settings: Settings): Promise<void> {
-  collectProcessMetrics();
-  if (cluster.isWorker) reportToPrimary();
-  const backend = await openStore(settings.store);
-  const running = await startServer({
-    ...settings,
-    dbPath: '',
-    repository: backend.repository,
-    budgets: backend.budgets,
-    metricsText: cluster.isWorker ? askPrimaryForMetrics : () => registry.metrics(),
-  });
-  const metricsServer =
-    cluster.isPrimary && settings.metricsPort !== null
-      ? await startMetricsServer(settings, () => registry.metrics())
-      : null;
-  if (cluster.isPrimary) {
-    log.info({ url: running.url, storage: backend.label }, `Zuvel Ball server listening on ${running.url}`);
-  } else {
-    process.send?.({
-      type: 'zuvel:listening',
-      url: running.url,
-      storage: backend.label,
-    } satisfies WorkerMessage);
-  }
+  // Signals are taken from the first moment: one that came before its handler would end the
+  // process on the spot, and a supervisor may well stop a server that is still starting.
+  let running: RunningServer | null = null;
+  let metricsServer: Server | null = null;
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -84,6 +65,10 @@ async function serve(settings: Settings): Promise<void> {
       stopping = true;
       log.info({ signal }, 'stopping');
       metricsServer?.close();
+      if (!running) {
+        log.info('stopped before it began to listen');
+        process.exit(0);
+      }
       running.close().then(
         ({ ms, cut }) => {
           if (cut > 0) log.warn({ ms, cut }, `stopped after SHUTDOWN_TIMEOUT, cutting ${cut} connections`);
@@ -101,6 +86,29 @@ async function serve(settings: Settings): Promise<void> {
   if (cluster.isPrimary)
     process.on('SIGHUP', () => log.info('SIGHUP: nothing to reload; logs go to standard output'));
   else process.on('SIGHUP', () => {});
+
+  collectProcessMetrics();
+  if (cluster.isWorker) reportToPrimary();
+  const backend = await openStore(settings.store);
+  running = await startServer({
+    ...settings,
+    dbPath: '',
+    repository: backend.repository,
+    budgets: backend.budgets,
+    metricsText: cluster.isWorker ? askPrimaryForMetrics : () => registry.metrics(),
+  });
+  if (cluster.isPrimary && settings.metricsPort !== null) {
+    metricsServer = await startMetricsServer(settings, () => registry.metrics());
+  }
+  if (cluster.isPrimary) {
+    log.info({ url: running.url, storage: backend.label }, `Zuvel Ball server listening on ${running.url}`);
+  } else {
+    process.send?.({
+      type: 'zuvel:listening',
+      url: running.url,
+      storage: backend.label,
+    } satisfies WorkerMessage);
+  }
 }
 
 let settings: Settings;

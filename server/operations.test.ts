@@ -165,6 +165,8 @@ describe('logs', () => {
     );
     const server = await serve({ repository: failing, repeatIntervalMs: 300 });
     const log = captureLog();
+    const began = Date.now();
+    const failed = () => log.lines.filter((l) => l.msg.startsWith('request failed'));
     try {
       for (let i = 0; i < 50; i++) {
         const reply = await call(server.url, `${API}&c=rankscore&a=scorelist`);
@@ -173,17 +175,20 @@ describe('logs', () => {
           { error: 'service unavailable', reason: 'storage unavailable, try again' },
         ]);
       }
-      await expect.poll(() => log.lines.filter((l) => l.msg.startsWith('request failed')).length).toBe(2);
+      await server.close(); // which writes the count held so far
     } finally {
       log.stop();
     }
-    const [first, count] = log.lines.filter((l) => l.msg.startsWith('request failed'));
+    const [first, ...counts] = failed();
     expect(first).toMatchObject({
       level: 'error',
       store: 'postgres',
       reason: 'postgres: connect ECONNREFUSED',
     });
-    expect(count).toMatchObject({ repeated: 49, seconds: 0.3 });
+    // The other 49 as counts, one line per 0.3 s at most (the requests take longer on a busy machine).
+    expect(counts.reduce((n, l) => n + (l.repeated as number), 0)).toBe(49);
+    expect(counts.length).toBeLessThanOrEqual(1 + Math.ceil((Date.now() - began) / 300));
+    for (const line of counts) expect(line).toMatchObject({ store: 'postgres', seconds: 0.3 });
     expect(log.text()).not.toContain('    at ');
   });
 
@@ -210,7 +215,7 @@ describe('logs', () => {
       log.stop();
     }
     expect(reply!.status).toBe(503);
-    expect(log.lines.find((l) => l.msg.startsWith('request failed'))).toMatchObject({
+    expect(log.lines.find((l) => l.msg.startsWith('request failed') && l.store === 'sqlite')).toMatchObject({
       reason: 'sqlite: disk full',
     });
     expect(log.text()).not.toContain('    at ');

@@ -71,8 +71,12 @@ describe('signals', { timeout: 30_000 }, () => {
     expect(pid).not.toBe(server.child.pid);
     // npm ends by its code 0, or at times by the signal it passed on, a moment before the server;
     // what matters is that the server got the signal and stopped as it should.
-    await server.stop('SIGTERM');
-    await expect.poll(() => server.lines.map((l) => l.msg)).toContain('stopped');
+    const exit = await server.stop('SIGTERM');
+    await expect
+      .poll(() => server.lines.map((l) => l.msg), {
+        message: JSON.stringify({ exit, pid, alive: alive(pid), lines: server.lines, err: server.stderr() }),
+      })
+      .toContain('stopped');
     await expect.poll(() => alive(pid)).toBe(false);
   });
 
