@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DARK } from './src/palette.ts';
 import { precompressDir } from './server/precompress.ts';
+import { planckMath } from './scripts/planck_math.mjs';
 
 /** gzip and Brotli forms of the built text files beside them, for the server to send as they are. */
 function precompress(): Plugin {
@@ -60,6 +61,8 @@ const VERSION = (
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(VERSION) },
   plugins: [
+    // Our deterministic sine, cosine and arc tangent in the physics library (scripts/planck_math.mjs).
+    planckMath(),
     preact(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -132,5 +135,7 @@ export default defineConfig({
       },
     },
   },
+  // The dev server serves planck through the plugins too, instead of a pre-bundled copy.
+  optimizeDeps: { exclude: ['planck'] },
   server: { port: 5173 },
 });

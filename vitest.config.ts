@@ -2,6 +2,15 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
+import { planckMath } from './scripts/planck_math.mjs';
+
+// Every project runs the physics library as the game's bundles do, with our deterministic
+// functions in it: it is processed by Vite (not loaded by Node as it is), so the plugin sees it.
+const physics = {
+  plugins: [planckMath()],
+  optimizeDeps: { exclude: ['planck'] },
+  test: { server: { deps: { inline: ['planck'] } } },
+};
 
 export default defineConfig({
   test: {
@@ -10,8 +19,10 @@ export default defineConfig({
     silent: 'passed-only',
     projects: [
       {
-        plugins: [preact()],
+        ...physics,
+        plugins: [preact(), ...physics.plugins],
         test: {
+          ...physics.test,
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
@@ -21,8 +32,10 @@ export default defineConfig({
       },
       {
         // Device facilities that only a real browser has (IndexedDB, OPFS, image decoding).
-        plugins: [preact()],
+        ...physics,
+        plugins: [preact(), ...physics.plugins],
         test: {
+          ...physics.test,
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           browser: {
@@ -34,7 +47,9 @@ export default defineConfig({
         },
       },
       {
+        ...physics,
         test: {
+          ...physics.test,
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',

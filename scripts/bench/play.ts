@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Ball } from '../../src/components/ball';
 import { Wall } from '../../src/components/boundaries';
-import { GenerateBall, NEXT_BALL_DELAY_MS } from '../../src/controllers/generate_ball';
+import { GenerateBall, NEXT_BALL_DELAY_STEPS } from '../../src/controllers/generate_ball';
 import { dropBenchBall } from './bench_box';
 import { GameState, GameStatus } from '../../src/game/game_state';
 import { MyGame } from '../../src/game/my_game';
@@ -67,9 +67,8 @@ async function frame(game: MyGame, p: FakePlatform, dt: number): Promise<void> {
 async function loadedGame(p: FakePlatform): Promise<MyGame> {
   const game = new MyGame(W, H);
   await game.onLoad();
-  p.timers.advance(NEXT_BALL_DELAY_MS);
+  for (let i = 0; i <= NEXT_BALL_DELAY_STEPS; i++) await frame(game, p, DT);
   await flush();
-  await frame(game, p, 0);
   return game;
 }
 
@@ -212,8 +211,7 @@ async function soakGame(p: FakePlatform, index: number, rnd: ReturnType<typeof s
   if (played > 0) n.gameRate = Math.max(n.gameRate, (GameState.score - scores[0]) / played);
   // End the game, let every pending addition join, then count what the world holds beside them.
   GameState.gameStatus = GameStatus.over;
-  p.timers.advance(NEXT_BALL_DELAY_MS + 200);
-  for (let i = 0; i < 3; i++) await frame(game, p, 0);
+  for (let i = 0; i < NEXT_BALL_DELAY_STEPS + 12; i++) await frame(game, p, DT);
   n.leaked += leakedBodies(game);
 }
 

@@ -41,13 +41,10 @@ describe('spawning', () => {
     GameState.gameSetting.random = false;
     const game = new MyGame(W, H);
     await GameOnload.init();
-    await new GenerateBall(game).generateBall(dx);
-    p.timers.advance(599);
-    await frames(game, 1, 0);
+    new GenerateBall(game).generateBall(dx);
+    await frames(game, 36, FRAME, p); // 600 ms of the simulation clock
     expect(balls(game)).toEqual([]);
-    p.timers.advance(1);
-    await flush();
-    await frames(game, 1, 0);
+    await frames(game, 1, FRAME, p);
     const [ball] = balls(game);
     expect([ball.position.x, ball.position.y, ball.canFall, ball.moving, ball.size.x]).toEqual([
       200,
@@ -90,7 +87,7 @@ describe('spawning', () => {
     game.onTapDown(100, 500);
     await flush();
     const next = GameState.lastBall;
-    const timers = p.timers.pending;
+    const due = game.dueSteps;
     const tapAll = async () => {
       for (const x of [300, 20, 200]) game.onTapDown(x, 700);
       await flush();
@@ -100,7 +97,7 @@ describe('spawning', () => {
     await until(game, () => falling(game).length > 0);
     await frames(game, 3); // falling
     await tapAll();
-    expect([GameState.lastBall, p.timers.pending, next!.moving]).toEqual([next, timers, false]);
+    expect([GameState.lastBall, game.dueSteps, next!.moving]).toEqual([next, due, false]);
     await until(game, () => falling(game)[0].landed, 600, p);
     game.onTapDown(300, 700);
     await flush();
@@ -113,8 +110,7 @@ describe('spawning', () => {
     const game = await playGame(); // the first waiting ball has not joined yet
     for (let i = 0; i < 5; i++) {
       game.onTapDown(60 + 60 * i, 600);
-      await flush();
-      p.timers.advance(50);
+      await frames(game, 3, FRAME, p); // 50 ms
     }
     await until(game, () => falling(game).length > 0, 120, p);
     await frames(game, 60, FRAME, p);
@@ -124,30 +120,27 @@ describe('spawning', () => {
   });
 
   it.each([GameStatus.over, GameStatus.pause])('does nothing for a tap in status %s', async (status) => {
-    const { p, game } = await readyGame();
+    const { game } = await readyGame();
     GameState.gameStatus = status;
     const ball = GameState.lastBall!;
-    const timers = p.timers.pending;
+    const due = game.dueSteps;
     game.onTapDown(300, 600);
     await frames(game, 10, FRAME);
-    expect([ball.moving, p.timers.pending, GameState.lastBall, falling(game).length]).toEqual([
+    expect([ball.moving, game.dueSteps, GameState.lastBall, falling(game).length]).toEqual([
       false,
-      timers,
+      due,
       ball,
       0,
     ]);
   });
-  it('prepares nothing for a game that a new game replaced while it picked the level', async () => {
+  it("brings a replaced game's delayed ball into that game only, leaving the next game's alone", async () => {
     const p = freshProcess();
     const old = new MyGame(W, H);
     await GameOnload.init();
-    await new GenerateBall(old).generateBall(0);
+    new GenerateBall(old).generateBall(0);
     const waiting = GameState.lastBall;
-    const pending = new GenerateBall(old).generateBall(100);
     GameState.lastBall = undefined; // what the next game's loading does
-    await pending;
-    p.timers.advance(600);
-    await frames(old, 2, 0);
+    await frames(old, 40, FRAME, p);
     expect(GameState.lastBall).toBeUndefined();
     expect(balls(old)).toEqual([waiting]);
   });
@@ -290,13 +283,13 @@ describe('merging', () => {
     for (const b of waiting(game)) game.remove(b);
     const marked = await placeBall(game, 2, 200, 300, flags);
     const partner = await placeBall(game, 2, 100, 700);
-    await frames(game, 1, 0);
-    // In one frame: the contact marks from the last step, and the ball's own replacement is due.
+    await frames(game, 1);
+    // In one step: the contact marks from the last step, and the ball's own replacement is due.
     arrange(marked);
     marked.upgrade = true;
     partner.absorbed = true;
     const score = GameState.score;
-    await frames(game, 2, 0);
+    await frames(game, 2);
     expect(balls(game).map((b) => b.level)).toEqual([3]);
     expect(GameState.score).toBe(score + 2);
   });
@@ -332,9 +325,9 @@ describe('dead line', () => {
       const grows = await placeBall(game, 1, 200, lower);
       absorbed.absorbed = true;
       grows.upgrade = true;
-      await frames(game, 1, 0);
+      await frames(game, 1);
       const over = [GameState.gameStatus === GameStatus.over];
-      await frames(game, 1, 0);
+      await frames(game, 1);
       over.push(GameState.gameStatus === GameStatus.over);
       expect(over).toEqual([first, next]);
       expect(falling(game).map((b) => b.level)).toEqual([2]);

@@ -3,12 +3,11 @@ import { Ball } from '../components/ball';
 import { GameState, GameStatus } from '../game/game_state';
 import { Levels } from '../game/level/levels';
 import type { MyGame } from '../game/my_game';
-import { platform } from '../platform/services';
 import { logError } from '../tools/log';
 import { vw } from '../tools/size_tool';
 
-/** A new waiting ball pops up this long after the tap that prepared it. */
-export const NEXT_BALL_DELAY_MS = 600;
+/** A new waiting ball pops up this long after the tap that prepared it: 600 ms of the simulation clock. */
+export const NEXT_BALL_DELAY_STEPS = 36;
 
 /**
  * A waiting ball that a tap let go while it was still in its delay, per game. It is not in the
@@ -32,15 +31,18 @@ export class GenerateBall {
     return !early || early.isMounted || early.isRemoving;
   }
 
-  /** Lets the waiting ball go towards `dx` (screen x) and prepares the next waiting ball. */
-  async generateBall(dx = 0.0): Promise<void> {
+  /**
+   * Lets the waiting ball go towards `dx` (screen x) and prepares the next waiting ball, whose
+   * level comes from the game's own generator; true when the tap was taken. Called between steps.
+   */
+  generateBall(dx = 0.0): boolean {
     const game = this.game;
-    if (game.hide) return;
-    if (GameState.gameStatus !== GameStatus.start) return;
+    if (game.hide) return false;
+    if (GameState.gameStatus !== GameStatus.start) return false;
     if (!this.canGenerateBall) {
       // The tap is not lost on the player: the waiting ball shakes (as soon as it is there).
       if (GameState.gameSetting.bloom) GameState.lastBall?.shake();
-      return;
+      return false;
     }
     const waiting = GameState.lastBall;
     if (waiting) {
@@ -48,15 +50,14 @@ export class GenerateBall {
       waiting.moving = true;
       if (!waiting.isMounted) letGoBeforeJoining.set(game, waiting);
     }
-    const level = await Levels.generateLevel();
-    // A new game started meanwhile (its loading empties lastBall): this game's next ball is moot.
-    if (GameState.lastBall !== waiting) return;
+    const level = Levels.generateLevel(game.dice);
     const viewport = game.viewport;
     const next = Ball.create(viewport, level, new Vector2(dx, vw(viewport, Levels.radius(level) + 5)), {
       moving: false,
       bounce: true,
     });
-    platform.timers.setTimeout(() => void game.add(next).catch(logError), NEXT_BALL_DELAY_MS);
+    game.after(NEXT_BALL_DELAY_STEPS, () => void game.add(next).catch(logError));
     GameState.lastBall = next;
+    return true;
   }
 }

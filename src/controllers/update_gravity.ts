@@ -1,6 +1,6 @@
 import { Vec2, type Vec2Value } from 'planck';
 import { Component } from '../engine';
-import { GameState } from '../game/game_state';
+import { TILT_UNITS, tiltUnits } from '../game/game_record';
 import type { MyGame } from '../game/my_game';
 import { SensorTool } from '../tools/sensor_tool';
 import { gravitySize } from '../tools/size_tool';
@@ -15,27 +15,36 @@ const MAX_READING = 19.6;
 
 const pull = Vec2(0, 0);
 
-/** Keeps the world's gravity: straight down, or turned by the phone's tilt when that is on. */
+/**
+ * Keeps the world's gravity: straight down, or turned by the phone's tilt when that is on. The
+ * tilt is the reading the game took for this step (`MyGame.tiltNow`), one a step and kept in the
+ * game's record, so a replay turns the gravity exactly as the game did.
+ */
 export class UpdateGravity extends Component {
   declare game: MyGame;
 
-  /** The sideways pull as a share of the downward pull: −x / 5 beyond the dead zone. */
-  static get p(): number {
-    const x = Math.min(Math.max(SensorTool.xyz.x, -MAX_READING), MAX_READING);
+  /** The sideways pull as a share of the downward pull for a reading in tilt units: −x / 5 beyond the dead zone. */
+  static pullOf(units: number): number {
+    const x = Math.min(Math.max(units / TILT_UNITS, -MAX_READING), MAX_READING);
     return Math.abs(x) > DEAD_ZONE ? (x / 10) * -2 : 0;
   }
 
-  /** The gravity `game` should have now, written into `out`. */
-  static gravityFor(game: MyGame, out: Vec2): Vec2 {
+  /** The sideways pull of the accelerometer's latest reading. */
+  static get p(): number {
+    return UpdateGravity.pullOf(tiltUnits(SensorTool.xyz.x));
+  }
+
+  /** The gravity `game` has with a tilt reading of `units`, written into `out`. */
+  static gravityFor(game: MyGame, units: number, out: Vec2): Vec2 {
     const b = gravitySize(game.size);
-    return out.set(GameState.gameSetting.gravity ? b * UpdateGravity.p : 0, -b);
+    return out.set(b * UpdateGravity.pullOf(units), -b);
   }
 
   override update(_dt: number): void {
     const game = this.game;
     if (game.hide) return;
     const g = game.world.getGravity();
-    const want = UpdateGravity.gravityFor(game, pull);
+    const want = UpdateGravity.gravityFor(game, game.tiltNow, pull);
     if (g.x !== want.x || g.y !== want.y) this.changeGravity(want);
   }
 

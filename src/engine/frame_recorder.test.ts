@@ -35,7 +35,7 @@ async function scene() {
   const dot = new Dot();
   await game.add(back);
   await game.add(dot);
-  game.update(0);
+  game.step();
   const drawn: number[] = [];
   const sink = new FakeFrameSink({ drawn: () => drawn.push(sink.frames.length), lost: () => {} });
   const recorder = new FrameRecorder();

@@ -32,19 +32,39 @@ class Counter extends Component {
 }
 
 describe('Game component list', () => {
-  it('lets an added component join at the next frame and a removed one leave at the next frame', async () => {
+  it('lets an added component join at the next step and a removed one leave at the next step', () => {
     const game = new Game({ width: 400, height: 800 });
     const c = new Counter();
-    await game.add(c);
+    void game.add(c);
     expect(game.components).not.toContain(c);
-    game.update(0.016);
+    game.update(0.01); // a frame shorter than a step runs none
+    expect(game.components).not.toContain(c);
+    game.update(0.01);
     expect(game.components).toEqual([c]);
     expect(c.updates).toBe(1);
     game.remove(c);
     expect(game.components).toContain(c);
-    game.update(0.016);
+    game.update(1 / 60);
     expect(game.components).toEqual([]);
     expect(c.updates).toBe(1);
+  });
+
+  it('runs an action after a number of steps, at the start of its step, in the order asked', () => {
+    const game = new Game({ width: 400, height: 800 });
+    const seen: string[] = [];
+    const c = new Counter();
+    game.after(2, () => {
+      seen.push(`b at ${game.stepCount}, ${c.updates} updates`);
+      void game.add(new Counter());
+    });
+    game.after(1, () => void game.add(c));
+    game.after(2, () => seen.push('c'));
+    expect(game.isStill()).toBe(false); // something is still to happen
+    for (let i = 0; i < 3; i++) game.step();
+    // c joined in step 2, so it had updated once when step 3 began; the counter added then joined at once.
+    expect(seen).toEqual(['b at 2, 1 updates', 'c']);
+    expect(game.components.length).toBe(2);
+    expect(game.isStill()).toBe(true);
   });
 
   it('destroys a body at once on remove, and right after the step when removed inside it', async () => {
@@ -76,7 +96,7 @@ describe('Game component list', () => {
     const added = game.add(d);
     game.remove(d);
     await added;
-    game.update(0);
+    game.step();
     expect(game.components).toEqual([]);
     expect(game.world.getBodyCount()).toBe(0);
   });
@@ -160,7 +180,7 @@ describe('Game taps', () => {
     }
     await game.add(new Button('under', 0));
     await game.add(new Button('over', 25));
-    game.update(0);
+    game.step();
     expect(game.onTapDown(30, 10)).toBe(true);
     expect(game.onTapDown(10, 10)).toBe(true);
     expect(game.onTapDown(200, 200)).toBe(false);
@@ -169,13 +189,32 @@ describe('Game taps', () => {
 });
 
 describe('Game stepping', () => {
-  it('splits a long frame into parts when a largest step is set', async () => {
-    const game = new Game({ width: 400, height: 800, maxStepDt: 1 / 30 });
+  it('steps a frame in whole steps of its clock and keeps what is left for the next frame', async () => {
+    const game = new Game({ width: 400, height: 800, stepDt: 1 / 30 });
     const step = vi.spyOn(game.world, 'step');
     game.update(0.1);
     expect(step).toHaveBeenCalledTimes(3);
-    expect(step.mock.calls[0][0]).toBeCloseTo(0.1 / 3);
+    expect(step.mock.calls.every((c) => c[0] === 1 / 30)).toBe(true);
+    game.update(0.02);
+    expect([step.mock.calls.length, game.stepCount]).toEqual([3, 3]);
+    game.update(0.02);
+    expect([step.mock.calls.length, game.stepCount]).toEqual([4, 4]);
+    expect(game.alpha).toBeCloseTo(0.2, 9); // 0.04 − 1/30 of a step of 1/30 s
     await flush();
+  });
+
+  it('draws a moving body between its places after the last two steps', async () => {
+    const game = new Game({ width: 400, height: 800, gravity: { x: 0, y: 0 } });
+    const disc = new Disc(0, 0);
+    await game.add(disc);
+    game.step();
+    disc.body!.setLinearVelocity({ x: 6, y: 0 }); // a tenth of a unit, one pixel, a step
+    game.update(1 / 60);
+    const x = disc.screenPosition.x;
+    game.update(1 / 120);
+    expect(disc.screenPosition.x - x).toBeCloseTo(0.5, 9); // halfway between the last two places
+    game.update(1 / 120);
+    expect(disc.screenPosition.x - x).toBeCloseTo(1, 9);
   });
 });
 
@@ -225,7 +264,7 @@ describe('Game at rest', () => {
     game.setWakeListener(wakes);
     const text = new TextComponent('0', new Vector2());
     await game.add(text);
-    game.update(0);
+    game.step();
     text.text = '0';
     text.text = '12';
     game.resize(400, 800);
@@ -239,7 +278,7 @@ describe('Game at rest', () => {
     const game = new Game({ width: 400, height: 800 });
     const back = new Backdrop(undefined, new Vector2(), new Vector2(400, 800));
     await game.add(back);
-    game.update(0);
+    game.step();
     const ctx = {} as DrawContext;
     game.render(ctx);
     expect([back.drawn, game.stillChanged()]).toEqual([[], true]);
@@ -249,7 +288,7 @@ describe('Game at rest', () => {
     expect(game.stillChanged()).toBe(true);
     game.renderStill(ctx);
     game.remove(back);
-    game.update(0);
+    game.step();
     expect([back.drawn, game.stillChanged()]).toEqual([['grey', 'photo'], true]);
   });
 });

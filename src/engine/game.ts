@@ -20,10 +20,20 @@ interface ContactEntry {
   callback: ContactCallback<unknown, unknown>;
 }
 
+/** Something the game does at the start of a later step. */
+interface DueAction {
+  step: number;
+  action: () => void;
+}
+
 /**
- * A physics game: one planck world, a viewport, and an ordered list of components updated and
- * drawn once a frame. Components join and leave only between frames, so the list never changes
- * while it is walked. Runs headless: tests call `update(dt)` themselves.
+ * A physics game: one planck world, a viewport, and an ordered list of components. The game runs
+ * on a simulation clock of fixed steps (`def.stepDt`): each step updates every component in list
+ * order and steps the world once, and the display's frames run as many steps as their time adds
+ * up to. Components join and leave only at the start of a step, so the list never changes while it
+ * is walked, and what a step does depends on nothing but the steps before it and the inputs given
+ * between steps: the same inputs at the same steps give the same game. Runs headless: tests call
+ * `update(dt)` or `step()` themselves.
  */
 export class Game {
   /** What this game was built from: `GameDefDefault` with the caller's changes. */
@@ -35,6 +45,18 @@ export class Game {
   paused = false;
   /** Device pixels per screen pixel of the surface the game is drawn on; the game view sets it. */
   pixelRatio = 1;
+  /** Steps of the simulation clock run so far. */
+  stepCount = 0;
+  /**
+   * Where the display stands between the last step and the next, from 0 to 1: pictures of bodies
+   * are drawn that far between their places after the two last steps, so motion looks smooth at
+   * any frame rate.
+   */
+  alpha = 0;
+  /** Frame time not yet stepped, in seconds. */
+  private accumulator = 0;
+  private stepping = false;
+  private readonly due: DueAction[] = [];
 
   private wakeListener: (() => void) | undefined;
   /** Bumped when a still-layer component joins or leaves: the layer must be painted again. */
@@ -109,7 +131,7 @@ export class Game {
    */
   isStill(): boolean {
     if (this.paused) return true;
-    if (this.listChanging) return false;
+    if (this.listChanging || this.due.length > 0) return false;
     for (let b = this.world.getBodyList(); b; b = b.getNext()) {
       if (b.isStatic()) continue;
       if (b.isDynamic()) {
@@ -124,10 +146,26 @@ export class Game {
     return true;
   }
 
-  /** Loads `c` (a body component makes its body) and lets it join the list at the next frame. */
-  async add(c: Component): Promise<void> {
+  /**
+   * Loads `c` (a body component makes its body) and lets it join the list at the start of the next
+   * step. A component that loads at once (every one the rules add) is in the joining queue when this
+   * returns, so when it joins depends on the step it was added in, never on when promises settle;
+   * one that loads later joins at the first step after its loading.
+   */
+  add(c: Component): Promise<void> {
     c.game = this;
-    await c.onLoad();
+    let loading: void | Promise<void>;
+    try {
+      loading = c.onLoad();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (loading) return loading.then(() => this.join(c));
+    this.join(c);
+    return Promise.resolve();
+  }
+
+  private join(c: Component): void {
     if (c.isRemoving) {
       // Removed while it was loading: it never joins, and its body goes at once.
       this.destroyBodyOf(c);
@@ -135,6 +173,28 @@ export class Game {
     }
     this.joining.push(c);
     this.wake();
+  }
+
+  /**
+   * Runs `action` at the start of the step that begins once `steps` more steps have run, before
+   * the list changes of that step: a wait counted on the simulation clock.
+   */
+  after(steps: number, action: () => void): void {
+    const step = this.stepCount + Math.max(0, Math.floor(steps));
+    let i = this.due.length;
+    while (i > 0 && this.due[i - 1].step > step) i--;
+    this.due.splice(i, 0, { step, action });
+    this.wake();
+  }
+
+  /** The steps at which waiting actions are due, in order. */
+  get dueSteps(): readonly number[] {
+    return this.due.map((d) => d.step);
+  }
+
+  /** True while a step is running (inside the components' updates or the world step). */
+  get isStepping(): boolean {
+    return this.stepping;
   }
 
   /** Takes `c` out at the next frame; its body leaves the world now, or right after a running step. */
@@ -152,21 +212,68 @@ export class Game {
     this.contacts.push({ a, b, callback: callback as ContactCallback<unknown, unknown> });
   }
 
-  /** One frame: leavers go, joiners come, every component updates in order, the world steps. */
+  /**
+   * One display frame of `dt` seconds: as many steps as the frames' time adds up to (none for a
+   * frame of 0), then the pictures of bodies are placed between their last two steps.
+   */
   update(dt: number): void {
-    this.applyListChanges();
+    const h = this.def.stepDt;
+    this.accumulator += dt;
+    while (this.accumulator >= h) {
+      this.accumulator -= h;
+      this.step();
+    }
+    this.alpha = this.accumulator / h;
     const list = this.components;
-    for (let i = 0; i < list.length; i++) list[i].update(dt);
-    this.step(dt);
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (c instanceof BodyComponent) c.interpolate(this.alpha);
+    }
   }
 
-  /** True while components wait to join or leave at the start of the next frame. */
+  /**
+   * One step of the simulation clock: the actions due run, leavers go, joiners come, every
+   * component updates by the step's time in list order, the world steps, and the pictures of
+   * bodies move to where their bodies are now.
+   */
+  step(): void {
+    const h = this.def.stepDt;
+    this.stepping = true;
+    try {
+      this.beforeStep();
+      const due = this.due;
+      while (due.length > 0 && due[0].step <= this.stepCount) due.shift()!.action();
+      this.applyListChanges();
+      const list = this.components;
+      for (let i = 0; i < list.length; i++) list[i].update(h);
+      this.stepWorld(h);
+      this.stepCount++;
+      for (let i = 0; i < list.length; i++) {
+        const c = list[i];
+        if (c instanceof BodyComponent) c.stepPose();
+      }
+    } finally {
+      this.stepping = false;
+    }
+    this.afterStep();
+  }
+
+  /** Called first in every step; a subclass takes the step's inputs here. */
+  protected beforeStep(): void {}
+
+  /** Called after every step, outside it; a subclass looks at what the step left here. */
+  protected afterStep(): void {}
+
+  /** True while components wait to join or leave at the start of the next step. */
   protected get listChanging(): boolean {
     return this.joining.length > 0 || this.leaving.length > 0;
   }
 
-  /** The list changes of the start of a frame alone: leavers go, joiners come. */
-  protected applyListChanges(): void {
+  /**
+   * Leavers go and joiners come now instead of at the next step. For the end of a scene's set-up,
+   * which runs the same way wherever the game is played, never in between steps of play.
+   */
+  applyListChanges(): void {
     const list = this.components;
     if (this.leaving.length > 0) {
       for (const c of this.leaving) {
@@ -253,13 +360,11 @@ export class Game {
     this.wake();
   }
 
-  private step(dt: number): void {
+  private stepWorld(h: number): void {
     const def = this.def;
-    const parts = dt > def.maxStepDt ? Math.ceil(dt / def.maxStepDt) : 1;
-    const h = dt / parts;
     // One planck setting serves every world; each game steps with its own.
     Settings.velocityThreshold = this.velocityThreshold(h);
-    for (let i = 0; i < parts; i++) this.world.step(h, def.velocityIterations, def.positionIterations);
+    this.world.step(h, def.velocityIterations, def.positionIterations);
     if (this.deadBodies.length > 0) {
       for (const b of this.deadBodies) this.world.destroyBody(b);
       this.deadBodies.length = 0;
@@ -270,7 +375,9 @@ export class Game {
   velocityThreshold(h: number): number {
     const def = this.def;
     const g = this.world.getGravity();
-    return Math.max(def.velocityThreshold, def.velocityThresholdSteps * Math.hypot(g.x, g.y) * h);
+    // Not Math.hypot: engines round it differently, and this number shapes every bounce.
+    const gravity = Math.sqrt(g.x * g.x + g.y * g.y);
+    return Math.max(def.velocityThreshold, def.velocityThresholdSteps * gravity * h);
   }
 
   private destroyBodyOf(c: Component): void {

@@ -13,8 +13,12 @@ export interface GameDef extends WorldDef {
   gravity: Vec2Value;
   velocityIterations: number;
   positionIterations: number;
-  /** Largest world step; a longer frame is stepped in equal parts (Infinity: always one step). */
-  maxStepDt: number;
+  /**
+   * The simulation clock's step in seconds. The world always steps by exactly this much, as many
+   * times as the display's frames add up to, so a game plays the same at any frame rate and is
+   * repeated exactly from the same inputs at the same steps.
+   */
+  stepDt: number;
   /**
    * Impacts slower than this (world units per second) do not bounce. planck keeps it in one
    * setting for every world; the game sets it before each of its steps.
@@ -35,7 +39,7 @@ export const GameDefDefault: Readonly<GameDef> = {
   gravity: { x: 0, y: -10 },
   velocityIterations: 10,
   positionIterations: 10,
-  maxStepDt: Infinity,
+  stepDt: 1 / 60,
   velocityThreshold: 1,
   velocityThresholdSteps: 0,
 };

@@ -21,11 +21,10 @@ export interface MyGameDef extends GameDef {
 
 export const MyGameDefDefault: Readonly<MyGameDef> = {
   ...GameDefDefault,
-  // A longer frame is stepped in equal parts, so fast balls cannot pass each other and a frame at
-  // 30 a second plays as two at 60; a 60 Hz frame that comes a little late is still one step. In
+  // The simulation clock: a frame at 30 a second plays as two steps, one at 120 as half of one. In
   // whole steps of 1/30 s (even 1/50) a settled pile keeps slipping by a fraction of a pixel and
-  // never sleeps, whatever the bounce threshold.
-  maxStepDt: 1 / 55,
+  // never sleeps, whatever the bounce threshold; fast balls could pass each other.
+  stepDt: 1 / 60,
   maxFrameDt: 0.25,
   // A resting ball gains g·dt each step: 1.1 units/s on an 800 px field at 60 steps a second, 1.8
   // on a tall one, up to four times that on a tilted phone. An impact slower than the threshold

@@ -83,14 +83,18 @@ export class GameOnload {
       await SavedGame.restore(game, saved);
     } else if (!game.hide) {
       // A hidden game (the home screen's) only warms up the loading; it never gets a ball.
-      await new GenerateBall(game).generateBall();
+      new GenerateBall(game).generateBall();
     }
     await game.add(new UpdateBallsFalling());
     await game.add(new UpdateBallsBounce());
     await game.add(new UpdateLevelUp());
     await game.add(new UpdateDeadLine());
     await game.add(new UpdateGravity());
+    // The whole scene is in place before the first step and the first frame, however the loading
+    // above was timed: a game and its replay start from the same list.
+    game.applyListChanges();
     SavedGame.ready(game);
+    game.beginRecord();
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Edge } from 'planck';
 import { MyGame } from './my_game';
-import { Game, type DrawContext } from '../engine';
+import type { DrawContext } from '../engine';
 import { Wall } from '../components/boundaries';
 import { Ball } from '../components/ball';
 import { GenerateBall } from '../controllers/generate_ball';
@@ -21,8 +21,7 @@ import { Vector2 } from '../engine';
 describe('MyGame world and units', () => {
   it('builds a 400 × 800 area as a 40 × 80 world with walls at ±20 and ±40', async () => {
     const game = new MyGame(400, 800);
-    await flush();
-    game.update(0);
+    game.step();
     const walls = game.components.filter((c): c is Wall => c instanceof Wall);
     expect(walls.map((w) => w.side)).toEqual([1, 2, 3, 4]);
     const ends = walls.map((w) => {
@@ -56,13 +55,24 @@ describe('MyGame world and units', () => {
 });
 
 describe('MyGame taps', () => {
-  it('drops a ball only for taps strictly below the top band of 30 vw', () => {
-    const drop = vi.spyOn(GenerateBall.prototype, 'generateBall');
+  it('drops a ball only for taps strictly below the top band of 30 vw, in the column tapped', async () => {
+    freshProcess();
     const game = new MyGame(400, 800);
+    await game.onLoad();
+    const drop = vi.spyOn(GenerateBall.prototype, 'generateBall');
     game.onTapDown(200, 120);
     expect(drop).not.toHaveBeenCalled();
     game.onTapDown(137, 120.01);
-    expect(drop).toHaveBeenCalledWith(137);
+    expect(drop).toHaveBeenCalledTimes(1);
+    // Kept as one of 1024 columns across the box: within half a column's width of the tap.
+    expect(Math.abs(drop.mock.calls[0][0]! - 137)).toBeLessThanOrEqual(400 / 1024 / 2);
+    drop.mockRestore();
+  });
+
+  it('takes no tap before its scene is set up, when its record has not begun', () => {
+    const drop = vi.spyOn(GenerateBall.prototype, 'generateBall');
+    new MyGame(400, 800).onTapDown(137, 500);
+    expect(drop).not.toHaveBeenCalled();
     drop.mockRestore();
   });
 
@@ -77,10 +87,9 @@ describe('MyGame taps', () => {
     game.onTapDown(0, 0.9);
     expect(step).not.toHaveBeenCalled();
     expect(drop).not.toHaveBeenCalled();
-    expect(game.components).toEqual([]);
-    // Even with its scene in the list (joined by the engine's own frame), nothing is drawn: every
-    // canvas call is recorded.
-    Game.prototype.update.call(game, 0);
+    expect(game.stepCount).toBe(0);
+    // Even with its scene in the list (set up like any game's), nothing is drawn: every canvas
+    // call is recorded.
     expect(game.components.length).toBeGreaterThan(0);
     const drawn: string[] = [];
     const ctx = new Proxy({} as Record<string | symbol, unknown>, {
@@ -112,8 +121,7 @@ describe('MyGame definition', () => {
     const game = new MyGame(400, 800, false, def);
     const b = Ball.create(game.viewport, 1, new Vector2(200, 400), { canFall: true });
     await game.add(b);
-    await flush();
-    game.update(0);
+    game.step();
     const w = game.components.find((c): c is Wall => c instanceof Wall)!;
     const bf = b.body!.getFixtureList()!;
     const wf = w.body!.getFixtureList()!;
@@ -125,19 +133,19 @@ describe('MyGame definition', () => {
 
   it.each([
     // definition changes, frame dt, world steps, each step's dt
-    [{}, 1, 14, 0.25 / 14],
-    [{}, 0.05, 3, 0.05 / 3],
+    [{}, 1, 15, 1 / 60], // a stall is played as a quarter of a second
+    [{}, 0.05, 3, 1 / 60],
     [{}, 1 / 30, 2, 1 / 60],
-    [{}, 0.0175, 1, 0.0175],
-    [{ maxFrameDt: 0.1, maxStepDt: 0.05 }, 1, 2, 0.05],
-    [{ maxStepDt: Infinity }, 0.2, 1, 0.2],
+    [{}, 0.0175, 1, 1 / 60],
+    [{}, 0.01, 0, 1 / 60],
+    [{ maxFrameDt: 0.1, stepDt: 0.05 }, 1, 2, 0.05],
+    [{ stepDt: 0.2 }, 0.2, 1, 0.2],
   ])('with %j steps a frame of %s s as %i steps of %s s', (def, dt, steps, each) => {
     const game = new MyGame(400, 800, false, def);
     const step = vi.spyOn(game.world, 'step');
     game.update(dt);
     expect(step).toHaveBeenCalledTimes(steps);
-    expect(step.mock.calls[0][0]).toBeCloseTo(each);
-    expect(step.mock.calls[0].slice(1)).toEqual([10, 10]);
+    for (const call of step.mock.calls) expect(call).toEqual([each, 10, 10]);
   });
 });
 
@@ -180,7 +188,7 @@ describe('MyGame at rest', () => {
     ['a tall field on a phone tilted far', true, {}, 1 / 60, [731, 1300], 19],
     ['30 frames a second on a tall field', true, {}, 1 / 30, [600, 1300], 0],
     ['30 frames a second on a tilted phone', true, {}, 1 / 30, [400, 800], 10],
-    ['whole steps of 1/30 s', false, { maxStepDt: 1 / 30 }, 1 / 30, [400, 800], 10],
+    ['whole steps of 1/30 s', false, { stepDt: 1 / 30 }, 1 / 30, [400, 800], 10],
     ["planck's own threshold", false, planck, 1 / 60, [400, 800], 0],
     ['a fixed threshold of 4 on a phone tilted far', false, fixed4, 1 / 60, [400, 800], 19],
   ] as const)(

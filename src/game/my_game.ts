@@ -3,25 +3,56 @@ import { Vec2 } from 'planck';
 import { Game, Vector2, type DrawContext } from '../engine';
 import { GenerateBall } from '../controllers/generate_ball';
 import { UpdateGravity } from '../controllers/update_gravity';
+import { SeededRng } from '../platform/seeded_rng';
 import { ImageTool } from '../tools/image/image_tool';
+import { newGameSeed } from '../tools/game_seed';
 import { SensorTool } from '../tools/sensor_tool';
 import { vw } from '../tools/size_tool';
-import { logError } from '../tools/log';
+import {
+  GameRecorder,
+  columnX,
+  tapColumn,
+  tiltUnits,
+  type GameRecord,
+  type ScoreCheckpoint,
+} from './game_record';
 import { MyGameDefDefault, type MyGameDef } from './game_def';
 import { GameInit } from './game_init';
 import { GameLife } from './game_life';
 import { GameOnload } from './game_onload';
+import { GameState, GameStatus } from './game_state';
+import { Levels } from './level/levels';
 import type { SavedGameState } from './saved_game';
+import { hashGame } from './state_hash';
 
 /** Taps in this top band of the game area (in vw) never drop a ball. */
 export const TOP_BAND = 30;
 /** How far one press of an aiming key moves the aim, in vw. */
 export const AIM_STEP = 5;
 
+/** Where a game takes what the player does, when it is not the player: a record being replayed. */
+export interface ReplayInput {
+  /** The tilt reading in tilt units that step number `step` (from 1) plays with. */
+  tiltAt(step: number): number;
+}
+
+/** How a game is set up besides its size and feel. */
+export interface MyGameOptions {
+  /** The seed of the generator of new balls' levels; the device picks one when none is given. */
+  seed?: number;
+  /** The game replays a record: it takes its tilt from there and writes no record of its own. */
+  replay?: ReplayInput;
+}
+
 /**
  * The play field: a physics world in a walled box the size of the game area, its scene and its
  * rules. A hidden game (the home screen's) loads like any other but neither steps, draws nor
  * takes taps.
+ *
+ * Everything that decides how the game goes happens in the steps of the simulation clock or
+ * between them, from the game's own inputs: the seed of its new balls, the taps it takes (in
+ * columns of the box), one tilt reading a step. Those inputs are its record (`proof`), and the same
+ * record played again gives the same game in every engine.
  */
 export class MyGame extends Game {
   declare readonly def: Readonly<MyGameDef>;
@@ -43,6 +74,24 @@ export class MyGame extends Game {
    * shows only then).
    */
   aim: number | undefined;
+  /** The generator of new balls' levels. */
+  readonly dice: SeededRng;
+  /** The tilt reading the running step plays with, in tilt units (0 while tilt gravity is off). */
+  tiltNow = 0;
+  /** The record being written while the game is played (none for a hidden or replaying game). */
+  private recorder: GameRecorder | undefined;
+  private readonly replay: ReplayInput | undefined;
+  private readonly seed: number;
+  /** What the last checkpoint held: a step that changes either is kept as a checkpoint. */
+  private checkedScore = 0;
+  private checkedOver = false;
+  /** The step the game ended at, once it has. */
+  private endStep: number | undefined;
+  private readonly checkpointListeners = new Set<(c: ScoreCheckpoint) => void>();
+  /** True once the scene is set up: taps before then drop nothing (the record has not begun). */
+  private playing = false;
+  /** Taps taken and sizes changed: what changes a game between steps. */
+  private inputsTaken = 0;
   private untie: (() => void)[] = [];
   private readonly tilt = Vec2(0, 0);
 
@@ -53,15 +102,125 @@ export class MyGame extends Game {
     hide = false,
     def: Partial<MyGameDef> = {},
     saved?: SavedGameState,
+    options: MyGameOptions = {},
   ) {
     super({ ...MyGameDefDefault, ...def, width, height });
     this.hide = hide;
     this.saved = saved;
+    this.replay = options.replay;
+    this.seed = options.seed ?? saved?.record.seed ?? (hide ? 0 : newGameSeed());
+    this.dice = new SeededRng(this.seed);
+    if (saved) {
+      // A game brought back goes on from the step, and with the generator, it was kept at.
+      this.stepCount = saved.steps;
+      this.dice.state = saved.rng;
+    }
     new GameInit(this).init(new Vector2(width, height));
   }
 
   override onLoad(): Promise<void> {
     return new GameOnload(this).onLoad();
+  }
+
+  /**
+   * The scene is set up: from the next step on, what the player does is written down. A game
+   * brought back continues the record it was kept with, noting where it came back.
+   */
+  beginRecord(): void {
+    this.playing = true;
+    if (this.hide || this.replay) return;
+    const vp = this.viewport;
+    const saved = this.saved;
+    if (saved) {
+      this.recorder = GameRecorder.continuing(saved.record);
+      this.recorder.event(this.stepCount, 'resume', [vp.size.x, vp.size.y]);
+    } else {
+      const radii: number[] = [];
+      for (let level = 1; level <= Levels.topLevel; level++) radii.push(Levels.radius(level));
+      this.recorder = new GameRecorder({
+        seed: this.seed,
+        box: [vp.size.x, vp.size.y],
+        levelUp: GameState.gameSetting.levelUp,
+        random: GameState.gameSetting.random,
+        radii,
+      });
+    }
+    this.checkedScore = GameState.score;
+  }
+
+  /** True while nothing has happened to a game brought back since it was put in place. */
+  get untouchedSinceRestore(): boolean {
+    const saved = this.saved;
+    return !!saved && saved.steps === this.stepCount && this.inputsTaken === 0;
+  }
+
+  /**
+   * The game's record up to now (or up to where it ended), with the score and the hash of the
+   * state it reached: what proves the score. Between steps only.
+   */
+  proof(): GameRecord | undefined {
+    const recorder = this.recorder;
+    if (!recorder) return undefined;
+    if (this.endStep !== undefined) return this.proofAt(this.endStep);
+    const over = GameState.gameStatus === GameStatus.over;
+    return recorder.encode(this.stepCount, { score: GameState.score, over, hash: hashGame(this) }, true);
+  }
+
+  /**
+   * The record up to `step`, where the score or the end changed (see `onCheckpoint`): the proof
+   * of a best reached there, even after the game has gone on.
+   */
+  proofAt(step: number): GameRecord | undefined {
+    const c = this.recorder?.checkpointAt(step);
+    return c && this.recorder!.encode(step, c);
+  }
+
+  /** The record so far, for keeping the game: every tap, also those after the last step. */
+  keptRecord(): GameRecord | undefined {
+    return this.recorder?.encode(this.stepCount, { score: GameState.score, over: false, hash: '' }, true);
+  }
+
+  /**
+   * Calls `listener` after every step that changed the score or ended the game, with what the
+   * step reached; `proofAt` gives its record. Returns the way to stop.
+   */
+  onCheckpoint(listener: (c: ScoreCheckpoint) => void): () => void {
+    this.checkpointListeners.add(listener);
+    return () => void this.checkpointListeners.delete(listener);
+  }
+
+  /** Each step plays with one tilt reading: the accelerometer's latest, or the record's. */
+  protected override beforeStep(): void {
+    const step = this.stepCount + 1;
+    if (this.replay) {
+      this.tiltNow = this.replay.tiltAt(step);
+      return;
+    }
+    this.tiltNow = GameState.gameSetting.gravity ? tiltUnits(SensorTool.xyz.x) : 0;
+    this.recorder?.tiltSample(step, this.tiltNow);
+  }
+
+  protected override afterStep(): void {
+    const recorder = this.recorder;
+    if (!recorder || this.endStep !== undefined) return;
+    const score = GameState.score;
+    const over = GameState.gameStatus === GameStatus.over;
+    if (score === this.checkedScore && over === this.checkedOver) return;
+    this.checkedScore = score;
+    this.checkedOver = over;
+    if (over) this.endStep = this.stepCount;
+    const c: ScoreCheckpoint = { step: this.stepCount, score, over, hash: hashGame(this) };
+    recorder.checkpoint(c);
+    for (const listener of this.checkpointListeners) listener(c);
+  }
+
+  /** A new size of the game area is one more thing the record must tell. */
+  override resize(width: number, height: number): void {
+    const size = this.viewport.size;
+    if (width === size.x && height === size.y) return;
+    this.inputsTaken++;
+    this.recorder?.event(this.stepCount, 'size', [width, height]);
+    super.resize(width, height);
   }
 
   /**
@@ -84,7 +243,8 @@ export class MyGame extends Game {
 
   private readonly onTilt = (): void => {
     if (this.hide) return;
-    const want = UpdateGravity.gravityFor(this, this.tilt);
+    const units = GameState.gameSetting.gravity ? tiltUnits(SensorTool.xyz.x) : 0;
+    const want = UpdateGravity.gravityFor(this, units, this.tilt);
     const g = this.world.getGravity();
     if (want.x !== g.x || want.y !== g.y) this.wake();
   };
@@ -93,9 +253,9 @@ export class MyGame extends Game {
     if (this.hide) return;
     // This game's first frame is on its way: the rest of the pictures and the sounds may come.
     GameOnload.loadRest();
-    // Frozen, the restored balls still join the list so that they are drawn.
-    if (this.frozen.peek()) this.applyListChanges();
-    else super.update(dt > 0 ? Math.min(dt, this.def.maxFrameDt) : 0);
+    // Frozen, nothing steps: the restored board is in the list already and is drawn as it stands.
+    if (this.frozen.peek()) return;
+    super.update(dt > 0 ? Math.min(dt, this.def.maxFrameDt) : 0);
   }
 
   /** Frozen, nothing moves until the player's tap wakes the game; only joiners need frames. */
@@ -153,7 +313,19 @@ export class MyGame extends Game {
       return true;
     }
     const handled = super.onTapDown(x, y);
-    if (y > vw(this.viewport, TOP_BAND)) void new GenerateBall(this).generateBall(x).catch(logError);
+    if (this.playing && y > vw(this.viewport, TOP_BAND)) this.drop(tapColumn(x, this.viewport.size.x));
     return handled;
+  }
+
+  /**
+   * Lets the waiting ball go towards `column` (of `COLUMNS` across the box) and prepares the next
+   * one, as a tap there does; true when the tap was taken, which the record then keeps.
+   */
+  drop(column: number): boolean {
+    const taken = new GenerateBall(this).generateBall(columnX(column, this.viewport.size.x));
+    if (!taken) return false;
+    this.inputsTaken++;
+    this.recorder?.tap(this.stepCount, column);
+    return true;
   }
 }

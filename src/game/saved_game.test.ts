@@ -71,7 +71,7 @@ describe('a game kept in the background', () => {
     const p = freshProcess();
     const { before } = await keptGame(p);
     const text = stored(p) as string;
-    expect(JSON.parse(text)).toMatchObject({ version: 1, score: 7, waiting: 1, levelUp: true });
+    expect(JSON.parse(text)).toMatchObject({ version: 2, score: 7, waiting: 1, levelUp: true });
 
     const game = (await comeBack(p))!;
     expect(board(game)).toEqual(before);
@@ -160,7 +160,15 @@ describe('a game kept in the background', () => {
   it.each([
     ['not JSON', async () => '{"version":1,', 'not JSON'],
     ['not an object', async () => '[1]', 'not an object'],
-    ['another version', () => keptText((s) => ({ ...s, version: 2 })), 'version 2'],
+    ['another version', () => keptText((s) => ({ ...s, version: 3 })), 'version 3'],
+    [
+      'the form kept before games had records',
+      () => keptText(({ steps: _steps, rng: _rng, record: _record, ...board }) => ({ ...board, version: 1 })),
+      'without its record (version 1)',
+    ],
+    ['no record', () => keptText((s) => ({ ...s, record: {} })), 'its record: format'],
+    ['the record of another game', () => keptText((s) => ({ ...s, steps: s.steps + 1 })), 'another game'],
+    ['no state of the generator', () => keptText((s) => ({ ...s, rng: -1 })), 'no generator state'],
     [
       'another table',
       () => keptText((s) => ({ ...s, table: s.table.split('|').slice(1).join('|') })),

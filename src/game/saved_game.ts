@@ -8,6 +8,7 @@ import { logError } from '../tools/log';
 import { vw } from '../tools/size_tool';
 import { registerClassState } from '../tools/class_state';
 import { GameSetting } from './game_setting';
+import { RecordError, readRecord, type GameRecord } from './game_record';
 import { GameState, GameStatus } from './game_state';
 import { Level } from './level/level';
 import { Levels } from './level/levels';
@@ -17,8 +18,11 @@ import type { MyGame } from './my_game';
 import { SAVED_GAME_KEY } from './saved_game_key';
 
 export { SAVED_GAME_KEY };
-/** The form of the stored text; a text of any other version is dropped. */
-export const SAVED_GAME_VERSION = 1;
+/**
+ * The form of the stored text; a text of any other version is dropped. Version 1 kept the board
+ * without the game's record, so a game kept in it cannot go on with a record that proves it.
+ */
+export const SAVED_GAME_VERSION = 2;
 /** No box holds more; a longer list is not a game of ours. */
 const MAX_BALLS = 500;
 /**
@@ -54,6 +58,11 @@ export interface SavedGameState {
   /** The level of the ball waiting at the top, if there was one. */
   waiting: number | null;
   balls: SavedBall[];
+  /** Steps of the simulation clock played, and the state of the generator of new balls' levels. */
+  steps: number;
+  rng: number;
+  /** The game's record so far, which the game brought back continues. */
+  record: GameRecord;
 }
 
 /** A stored text that is not a saved game of ours, or one this table cannot play. */
@@ -103,8 +112,13 @@ function readBall(v: unknown): SavedBall {
  * ball, as versioned JSON under "savedGame" in the store "app". An empty text means none is kept.
  */
 export class SavedGame {
-  /** The board of `game` as it stands, ready to be stored. */
-  static capture(game: MyGame): SavedGameState {
+  /**
+   * The board of `game` as it stands between two steps, ready to be stored, with `record` (the
+   * game's own record so far unless another is given: a replay keeps the one it plays).
+   */
+  static capture(game: MyGame, record = game.keptRecord()): SavedGameState {
+    if (!record) throw new Error('a game without a record cannot be kept');
+    if (game.isStepping) throw new Error('a game is kept between steps, never inside one');
     const vp = game.viewport;
     const waiting = GameState.lastBall;
     const balls: SavedBall[] = [];
@@ -138,7 +152,20 @@ export class SavedGame {
       newRecord: GameState.isNewRecord,
       waiting: waiting ? waiting.level : null,
       balls,
+      steps: game.stepCount,
+      rng: game.dice.state,
+      record,
     };
+  }
+
+  /**
+   * What keeping `game` stores: its board now, or, for a game brought back and not touched since,
+   * exactly the state it came back from, so that the record's note of the return stays true
+   * however often the app is ended and started again before play goes on.
+   */
+  static keptState(game: MyGame, record?: GameRecord): SavedGameState {
+    if (game.untouchedSinceRestore && game.saved) return game.saved;
+    return SavedGame.capture(game, record ?? game.keptRecord());
   }
 
   /**
@@ -154,6 +181,7 @@ export class SavedGame {
     }
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Unusable('not an object');
     const d = data as Record<string, unknown>;
+    if (d.version === 1) throw new Unusable('kept without its record (version 1)');
     if (d.version !== SAVED_GAME_VERSION) throw new Unusable(`version ${String(d.version)}`);
     if (d.table !== tableText() || d.levelUp !== GameState.gameSetting.levelUp) {
       throw new Unusable('made with another level table');
@@ -166,6 +194,19 @@ export class SavedGame {
     if (typeof d.newRecord !== 'boolean') throw new Unusable('no record mark');
     if (d.waiting !== null && !isLevel(d.waiting)) throw new Unusable('no waiting ball level');
     if (!Array.isArray(d.balls) || d.balls.length > MAX_BALLS) throw new Unusable('no ball list');
+    if (!Number.isSafeInteger(d.steps) || (d.steps as number) < 0) throw new Unusable('no step count');
+    if (!Number.isInteger(d.rng) || (d.rng as number) < 0 || (d.rng as number) > 0xffffffff) {
+      throw new Unusable('no generator state');
+    }
+    let record: GameRecord;
+    try {
+      record = readRecord(d.record);
+    } catch (e) {
+      if (e instanceof RecordError) throw new Unusable(`its record: ${e.message}`);
+      throw e;
+    }
+    if (record.steps !== d.steps || record.levelUp !== d.levelUp)
+      throw new Unusable('a record of another game');
     return {
       version: SAVED_GAME_VERSION,
       table: d.table,
@@ -175,6 +216,9 @@ export class SavedGame {
       newRecord: d.newRecord,
       waiting: d.waiting as number | null,
       balls: d.balls.map(readBall),
+      steps: d.steps as number,
+      rng: d.rng as number,
+      record,
     };
   }
 
@@ -219,7 +263,7 @@ export class SavedGame {
   static async save(game: MyGame): Promise<void> {
     if (game.hide || !ready.has(game) || ended.has(game) || unchecked) return;
     if (GameState.gameStatus !== GameStatus.start) return;
-    const state = SavedGame.capture(game);
+    const state = SavedGame.keptState(game);
     if (state.balls.length === 0 && state.score === 0) return;
     await HiveTool().set(SAVED_GAME_KEY, JSON.stringify(state));
   }

@@ -12,7 +12,7 @@ const GREEN = 0xff4caf50;
 /** The bursts a game holds once the pending additions have joined. */
 async function bursts(game: MyGame): Promise<ParticleSystemComponent[]> {
   await flush();
-  game.update(0);
+  game.applyListChanges();
   return game.components.filter((c): c is ParticleSystemComponent => c instanceof ParticleSystemComponent);
 }
 
@@ -34,8 +34,8 @@ describe('BloomPartcle bursts', () => {
 
   it('draws count, lifespan, then angle, acceleration and speed per dot, in that order', async () => {
     const p = freshProcess();
-    p.random.seed = 77;
     const game = new MyGame(400, 800);
+    p.random.seed = 77; // the next generator made is the burst's
     new BloomPartcle(game).show(new Vector2(120, 300), 6);
     const [burst] = await bursts(game);
     const rnd = seededRng(77);
@@ -61,13 +61,15 @@ describe('BloomPartcle bursts', () => {
     const [burst] = await bursts(game);
     const dot = burst.particles[0] as BloomDot;
     const [x0, v0, a] = [dot.position.x, dot.speed.x, dot.acceleration.x];
-    const frames = Math.floor(burst.lifespan / 0.01) - 1;
-    for (let i = 0; i < frames; i++) game.update(0.01);
-    const t = frames * 0.01;
+    // A burst moves with the simulation clock's steps, like everything in the component list.
+    const steps = Math.floor(burst.lifespan * 60) - 1;
+    for (let i = 0; i < steps; i++) game.step();
+    const t = steps / 60;
     expect(dot.position.x).toBeCloseTo(x0 + v0 * t + (a * t * t) / 2, 9);
     expect(burst.isRemoving).toBe(false);
-    game.update(0.02);
-    game.update(0);
+    game.step();
+    game.step();
+    game.step();
     expect(game.components).not.toContain(burst);
   });
 

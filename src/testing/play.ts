@@ -1,8 +1,9 @@
 // A loaded play field to step by hand: fixed frames, fake timers, balls placed where a test wants.
 import { Ball, type BallFlags } from '../components/ball';
 import { Vector2 } from '../engine';
+import { GameState } from '../game/game_state';
 import { MyGame } from '../game/my_game';
-import { NEXT_BALL_DELAY_MS } from '../controllers/generate_ball';
+import { NEXT_BALL_DELAY_STEPS } from '../controllers/generate_ball';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import { flush } from './fixtures';
 
@@ -28,11 +29,11 @@ export async function frames(game: MyGame, n: number, dt = FRAME, p?: FakePlatfo
   }
 }
 
-/** Lets the first (or next) waiting ball's delay run out and brings it into the game. */
+/** Steps until the first (or next) waiting ball's delay has run out and it has joined the game. */
 export async function waitForBall(game: MyGame, p: FakePlatform): Promise<void> {
-  p.timers.advance(NEXT_BALL_DELAY_MS);
-  await flush();
-  await frames(game, 1, 0);
+  for (let i = 0; i <= NEXT_BALL_DELAY_STEPS && !GameState.lastBall?.isMounted; i++) {
+    await frames(game, 1, FRAME, p);
+  }
 }
 
 /** The balls on the field now, in list order. */

@@ -3,7 +3,8 @@ import { Level } from './level';
 import { Levels } from './levels';
 import { LevelsInner } from './levels_inner';
 import { GameState } from '../game_state';
-import { freshProcess, restart } from '../../testing/fixtures';
+import { flush, freshProcess, restart } from '../../testing/fixtures';
+import { seededRng } from '../../platform/seeded_rng';
 import type { FakePlatform } from '../../platform/fake/fake_platform';
 
 const DEFAULT_TEXT = Array.from(
@@ -44,23 +45,35 @@ describe('level table lookups', () => {
   });
 
   it('gives level 1 with random off and 1 to 5 evenly with it on', async () => {
+    const rng = seededRng(5);
     GameState.gameSetting.random = false;
-    expect(await Levels.generateLevel()).toBe(1);
-    expect(Levels.topLevel).toBe(11); // an empty table was filled first
+    expect(Levels.generateLevel(rng)).toBe(1);
+    expect(Levels.topLevel).toBe(11); // an empty table was filled first, at once
+    await flush();
     expect(p.store.box().get('kLevels')).toBe(DEFAULT_TEXT);
     GameState.gameSetting.random = true;
     const counts = new Map<number, number>();
     for (let i = 0; i < 5000; i++) {
-      const l = await Levels.generateLevel();
+      const l = Levels.generateLevel(rng);
       counts.set(l, (counts.get(l) ?? 0) + 1);
     }
     expect([...counts.keys()].sort()).toEqual([1, 2, 3, 4, 5]);
     for (const c of counts.values()) expect(c).toBeGreaterThan(850);
   });
 
+  it('draws the same levels from generators of the same seed, and others from another seed', async () => {
+    await Levels.setDefaultLevels();
+    const draw = (seed: number) => {
+      const rng = seededRng(seed);
+      return Array.from({ length: 40 }, () => Levels.generateLevel(rng)).join('');
+    };
+    expect(draw(42)).toBe(draw(42));
+    expect(draw(42)).not.toBe(draw(43));
+  });
+
   it('answers level 1 for tables too small for the random rule', async () => {
     await Levels.sets([new Level('a.png', 2), new Level('b.png', 4)]);
-    expect(await Levels.generateLevel()).toBe(1);
+    expect(Levels.generateLevel(seededRng(1))).toBe(1);
   });
 });
 

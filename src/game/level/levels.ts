@@ -1,5 +1,5 @@
 import { Sprite } from '../../engine/sprite';
-import { platform } from '../../platform/services';
+import type { Rng } from '../../platform/types';
 import { HiveText, HiveTool, hiveRead } from '../../tools/hive_tool';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
@@ -117,14 +117,17 @@ export class Levels {
     await ImageTool.load(names);
   }
 
-  /** The level of a newly dropped ball: 1, or with `random` on, uniformly one of the lower half. */
-  static async generateLevel(): Promise<number> {
-    if (!Levels.inited) await Levels.setDefaultLevels();
+  /**
+   * The level of a newly dropped ball: 1, or with `random` on, uniformly one of the lower half,
+   * drawn from `rng` (a game's own seeded generator, so that its record gives the same balls). An
+   * empty table is filled with the default theme first, at once, and stored.
+   */
+  static generateLevel(rng: Rng): number {
+    if (!Levels.inited) void Levels.setDefaultLevels().catch(logError);
     if (!GameState.gameSetting.random) return 1;
     const n = Levels.topLevel;
     // With fewer than three rows no draw could ever be accepted; level 1 is the only sensible answer.
     if (n < 3) return 1;
-    const rng = platform.random.create();
     for (;;) {
       const i = 1 + rng.nextInt(n - 1);
       if (i < n / 2) return i;
