@@ -119,6 +119,25 @@ describe('spawning', () => {
     expect(waiting(game)[0].moving).toBe(false);
   });
 
+  it('lets a ball tapped away in its delay fall clear before the next one pops up in its place', async () => {
+    const p = freshProcess();
+    GameState.gameSetting.random = false;
+    const game = await playGame(); // the first waiting ball has not joined yet
+    game.onTapDown(200, 600); // at the centre: it drops as soon as it is there
+    const first = GameState.lastBall;
+    await until(game, () => falling(game).length > 0, 60, p);
+    const dropped = game.stepCount;
+    await until(game, () => waiting(game).length > 0 && GameState.lastBall !== first, 120, p);
+    // The next ball comes 600 ms after the first one joined and dropped, not 600 ms after the tap.
+    expect(game.stepCount - dropped).toBeGreaterThanOrEqual(35);
+    await frames(game, 120, FRAME, p);
+    expect([GameState.gameStatus, falling(game).length, falling(game)[0].landed]).toEqual([
+      GameStatus.start,
+      1,
+      true,
+    ]);
+  });
+
   it.each([GameStatus.over, GameStatus.pause])('does nothing for a tap in status %s', async (status) => {
     const { game } = await readyGame();
     GameState.gameStatus = status;

@@ -6,7 +6,10 @@ import type { MyGame } from '../game/my_game';
 import { logError } from '../tools/log';
 import { vw } from '../tools/size_tool';
 
-/** A new waiting ball pops up this long after the tap that prepared it: 600 ms of the simulation clock. */
+/**
+ * A new waiting ball pops up this long after the tap that prepared it (600 ms of the simulation
+ * clock), or, when that tap let go a ball still in its own delay, this long after that ball came.
+ */
 export const NEXT_BALL_DELAY_STEPS = 36;
 
 /**
@@ -15,6 +18,8 @@ export const NEXT_BALL_DELAY_STEPS = 36;
  * delay would let go one ball per tap.
  */
 const letGoBeforeJoining = new WeakMap<MyGame, Ball>();
+/** The step at which each waiting ball is due to join its game. */
+const arrivals = new WeakMap<Ball, number>();
 
 /** Turns a tap into the release of the waiting ball, and prepares the next one. */
 export class GenerateBall {
@@ -56,7 +61,12 @@ export class GenerateBall {
       moving: false,
       bounce: true,
     });
-    game.after(NEXT_BALL_DELAY_STEPS, () => void game.add(next).catch(logError));
+    // A ball let go before it has joined drops the moment it does: the next one waits its delay
+    // from then, or it would pop up in the dropped ball's place and meet it there.
+    const from = waiting && !waiting.isMounted ? (arrivals.get(waiting) ?? game.stepCount) : game.stepCount;
+    const due = Math.max(from, game.stepCount) + NEXT_BALL_DELAY_STEPS;
+    arrivals.set(next, due);
+    game.after(due - game.stepCount, () => void game.add(next).catch(logError));
     GameState.lastBall = next;
     return true;
   }
