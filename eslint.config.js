@@ -64,6 +64,47 @@ const TOO_NEW = [
     message: 'Missing in Safari 15 or Chrome 90, which we support; use the plain equivalent.',
   }));
 
+// The simulation path: everything that decides how a game goes, which its record must give again,
+// bit for bit, in every engine. No clock, timer or randomness of the device (a game's seed is
+// picked in tools/game_seed.ts and written in its record), and no function the engines may round
+// differently: src/engine/det_math.ts has our own sine, cosine and arc tangent. What only shows
+// (the particles, the frame loop and view) may keep real time.
+const SIMULATION = [
+  'src/engine/**/*.{ts,tsx}',
+  'src/game/**/*.{ts,tsx}',
+  'src/components/**/*.{ts,tsx}',
+  'src/contacts/**/*.{ts,tsx}',
+  'src/controllers/**/*.{ts,tsx}',
+  'src/replay/**/*.{ts,tsx}',
+];
+const NOT_SIMULATION = ['src/engine/game_loop.ts', 'src/engine/game_view.tsx'];
+const UNREPEATABLE =
+  'The simulation path must play the same from the same record: no device clock, timer or randomness here.';
+const ROUNDED =
+  'Engines round this differently; use src/engine/det_math.ts (or plain arithmetic) on the simulation path.';
+const SIMULATION_PROPERTIES = [
+  ...[
+    ['Math', 'random'],
+    ['Date', 'now'],
+    ['performance', 'now'],
+    ['platform', 'timers'],
+    ['platform', 'clock'],
+    ['platform', 'random'],
+    ['platform', 'frames'],
+  ].map(([object, property]) => ({ object, property, message: UNREPEATABLE })),
+  ...['sin', 'cos', 'tan', 'asin', 'acos', 'atan', 'atan2', 'sinh', 'cosh', 'tanh', 'asinh', 'acosh', 'atanh']
+    .concat(['exp', 'expm1', 'log', 'log1p', 'log2', 'log10', 'pow', 'hypot', 'cbrt'])
+    .map((property) => ({ object: 'Math', property, message: ROUNDED })),
+];
+const SIMULATION_SYNTAX = [
+  { selector: "BinaryExpression[operator='**']", message: ROUNDED },
+  { selector: "AssignmentExpression[operator='**=']", message: ROUNDED },
+];
+const SIMULATION_GLOBALS = ['Date', 'queueMicrotask', 'setImmediate'].map((name) => ({
+  name,
+  message: UNREPEATABLE,
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -134,6 +175,16 @@ export default tseslint.config(
     files: ['src/tools/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_FAKES, NO_WEB_PLATFORM, NO_PAGES] }] },
+  },
+  {
+    files: SIMULATION,
+    ignores: [...NOT_SIMULATION, ...TESTS],
+    rules: {
+      // These replace the rules of the same names above for these files, so they repeat them.
+      'no-restricted-properties': ['error', ...TOO_NEW, ...SIMULATION_PROPERTIES],
+      'no-restricted-syntax': ['error', ...SIMULATION_SYNTAX],
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS, ...SIMULATION_GLOBALS],
+    },
   },
   {
     // The one wiring module that installs the browser's facilities.

@@ -1,4 +1,6 @@
-import { defineConfig } from 'vitest/config';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
@@ -11,6 +13,24 @@ const physics = {
   optimizeDeps: { exclude: ['planck'] },
   test: { server: { deps: { inline: ['planck'] } } },
 };
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The server imports the replay as the library the build makes (server/replay.d.ts describes it,
+ * dist-server/replay.js is it); its tests take the library's source instead, so they need no build.
+ */
+function replayFromSource(): Plugin {
+  const built = resolve(here, 'server/replay.js');
+  return {
+    name: 'zuvel-replay-from-source',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !source.endsWith('replay.js')) return undefined;
+      return resolve(dirname(importer), source) === built ? resolve(here, 'src/replay/index.ts') : undefined;
+    },
+  };
+}
 
 export default defineConfig({
   test: {
@@ -48,6 +68,7 @@ export default defineConfig({
       },
       {
         ...physics,
+        plugins: [replayFromSource(), ...physics.plugins],
         test: {
           ...physics.test,
           name: 'server',

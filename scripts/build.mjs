@@ -29,6 +29,19 @@ try {
     [tool('typescript/bin/tsc'), '-p', 'server/tsconfig.json', '--outDir', join(release, 'dist-server')],
     { cwd: root, stdio: 'inherit' },
   );
+  // The replay of game records, beside the server that loads it (vite.replay.config.ts).
+  execFileSync(
+    process.execPath,
+    [
+      tool('vite/bin/vite.js'),
+      'build',
+      '--config',
+      'vite.replay.config.ts',
+      '--outDir',
+      join(release, 'dist-server'),
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
 } catch {
   rmSync(release, { recursive: true, force: true });
   console.error('build failed; the release being served is unchanged');

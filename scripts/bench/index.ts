@@ -7,6 +7,7 @@ type Bench = { name: string; run: () => Promise<string | string[]> };
 
 const benches: Bench[] = [
   { name: 'play field', run: async () => (await import('./play.ts')).benchPlay() },
+  { name: 'verify', run: async () => (await import('./verify.ts')).benchVerify() },
   // The load test goes before the browser runs, whose Chromium processes linger and skew latencies.
   { name: 'rank server', run: async () => (await import('./server.ts')).benchServer() },
   { name: 'rank mixed', run: async () => (await import('./rank_mixed.ts')).benchRankMixed() },

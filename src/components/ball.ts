@@ -1,5 +1,5 @@
 import { Circle, type Body } from 'planck';
-import { BodyComponent, Vector2, type DrawContext, type Viewport } from '../engine';
+import { BodyComponent, Vector2, detSin, type DrawContext, type Viewport } from '../engine';
 import type { MyGame } from '../game/my_game';
 import { Levels } from '../game/level/levels';
 import { levelColor } from '../game/level/level_colors';
@@ -148,7 +148,7 @@ export class Ball extends BodyComponent {
     const t = this.shakeAge;
     if (t < 0) return 0;
     const u = t / SHAKE_SECONDS;
-    return SHAKE_AMPLITUDE * this.radius * Math.sin(2 * Math.PI * SHAKE_SWINGS * u) * (1 - u);
+    return SHAKE_AMPLITUDE * this.radius * detSin(2 * Math.PI * SHAKE_SWINGS * u) * (1 - u);
   }
 
   /** The picture, scaled by the pop and moved by the shake; neither touches the body. */

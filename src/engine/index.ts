@@ -8,6 +8,7 @@ export { ParticleSystemComponent, type Particle } from './particle_system_compon
 export { Sprite } from './sprite';
 export { Viewport } from './viewport';
 export { Vector2 } from './vector2';
+export { detAtan, detAtan2, detCos, detSin } from './det_math';
 export { GameLoop } from './game_loop';
 export { GameView } from './game_view';
 export { DrawList, type DrawContext } from './draw_list';

@@ -299,7 +299,7 @@ export function decodeRecord(record: GameRecord): PlayedInputs {
 }
 
 /** Limits that no honest record comes near. */
-const MAX_STEPS = 2 ** 31 - 1;
+const MAX_STEPS = 0x7fffffff;
 const MAX_EVENTS = 10_000;
 const MAX_LEVELS = 64;
 const isBox = (v: unknown): v is [number, number] =>

@@ -7,7 +7,7 @@
 const LAST = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef';
 const MORE = 'ghijklmnopqrstuvwxyz0123456789-_';
 /** No number in a record comes near this; a text claiming one is not ours. */
-const LIMIT = 2 ** 31;
+const LIMIT = 0x80000000;
 
 /** The value of each character code: 0–31 for a last digit, 32–63 for a digit with more to come. */
 const DIGIT = new Int8Array(128).fill(-1);

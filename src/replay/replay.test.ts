@@ -20,7 +20,7 @@ interface Played {
 async function played(o: Partial<RobotOptions> & { levelUp?: boolean; seed?: number } = {}): Promise<Played> {
   const p = freshProcess();
   GameState.gameSetting.levelUp = o.levelUp ?? true;
-  GameState.gameSetting.gravity = o.tilt ?? false;
+  GameState.gameSetting.gravity = o.tilt !== undefined;
   await SensorTool.start();
   const game = new MyGame(400, 800, false, {}, undefined, { seed: o.seed ?? 7 });
   await game.onLoad();
@@ -61,12 +61,12 @@ function withTilt(r: GameRecord, change: (readings: number[]) => void): GameReco
 
 describe('a game replayed from its record', () => {
   it.each([
-    ['Small To Big', { levelUp: true, tilt: false }],
-    ['Big To Small, with the phone tilted', { levelUp: false, tilt: true }],
+    ['Small To Big', { levelUp: true, tilt: undefined }],
+    ['Big To Small, with the phone tilted', { levelUp: false, tilt: 6 }],
   ])('%s: reaches the score, the end and the state the game reached', async (_what, o) => {
     const { record } = await played(o);
     expect(record.score).toBeGreaterThan(0);
-    expect(record.gravity).toBe(o.tilt);
+    expect(record.gravity).toBe(o.tilt !== undefined);
     expect(taps(record).length).toBeGreaterThan(8);
     const r = await replayRecord(JSON.parse(JSON.stringify(record)));
     expect(r).toEqual({
@@ -79,8 +79,8 @@ describe('a game replayed from its record', () => {
   });
 
   it('gives the same game twice in one process, played or replayed', async () => {
-    const a = (await played({ tilt: true })).record;
-    const b = (await played({ tilt: true })).record;
+    const a = (await played({ tilt: 6 })).record;
+    const b = (await played({ tilt: 6 })).record;
     expect(b).toEqual(a);
     const [x, y] = [await replayRecord(a), await replayRecord(a)];
     expect([x.matched, y]).toEqual([true, x]);
@@ -153,7 +153,7 @@ describe('a changed record', () => {
     ['claimed over', (r) => ({ ...r, over: !r.over })],
   ];
   it.each(cases)('with %s does not match', async (_what, change) => {
-    const { record } = await played({ tilt: true });
+    const { record } = await played({ tilt: 6 });
     const r = await replayRecord(change(record));
     expect(r.matched).toBe(false);
     expect(r.reason).toBeTruthy();

@@ -17,27 +17,53 @@ export interface RobotOptions {
   seconds: number;
   /** Seconds it waits, at least and at most, once a drop is allowed. */
   think?: [number, number];
-  /** Tilts the phone: a sideways reading that wanders, sent every few frames. */
-  tilt?: boolean;
+  /**
+   * Tilts the phone: a sideways reading (m/s²) that wanders within ± this, with a hand's tremor,
+   * sent every frame.
+   */
+  tilt?: number;
   /** Frame lengths: steady 60 a second, or uneven (late frames, 30 a second stretches, stalls). */
   frames?: 'steady' | 'uneven';
   /** Called between frames with the seconds played; may tap, hide the page, end the app. */
   between?: (seconds: number) => void | Promise<void>;
 }
 
-/** Where the robot drops a ball of `level`: over the highest ball of that level, else the lowest point. */
-function column(game: MyGame, level: number, jitter: number): number {
+/**
+ * Where the robot drops a ball of `level`: where the pile is lowest, or onto an uncovered ball of
+ * the same level if one lies not much higher (screen x).
+ */
+function column(game: MyGame, level: number, radius: number): number {
   const width = game.viewport.size.x;
-  let best: Ball | undefined;
-  let lowest = { x: width / 2, top: -Infinity };
-  for (const c of game.components) {
-    if (!(c instanceof Ball) || !c.canFall || c.isRemoving) continue;
-    const p = c.position;
-    if (c.level === level && (!best || p.y < best.position.y)) best = c;
-    if (p.y - c.radius > lowest.top) lowest = { x: p.x, top: p.y - c.radius };
+  const pile: Ball[] = [];
+  for (const c of game.components) if (c instanceof Ball && c.canFall && !c.isRemoving) pile.push(c);
+  /** The screen y of the pile's surface at x (the floor where nothing lies). */
+  const surface = (x: number) => {
+    let top = game.viewport.size.y;
+    for (const b of pile) {
+      const p = b.position;
+      const dx = Math.abs(p.x - x);
+      if (dx < b.radius) top = Math.min(top, p.y - Math.sqrt(b.radius * b.radius - dx * dx));
+    }
+    return top;
+  };
+  let bestX = width / 2;
+  let bestScore = -Infinity;
+  for (let i = 0; i <= 20; i++) {
+    const x = radius + ((width - 2 * radius) * i) / 20;
+    // Lower is better; the edges a little less, where balls pile against the walls.
+    const score = surface(x) - Math.abs(x - width / 2) * 0.05;
+    if (score > bestScore) [bestX, bestScore] = [x, score];
   }
-  const x = best ? best.position.x : lowest.top === -Infinity ? width / 2 : lowest.x;
-  return Math.min(width - 1, Math.max(1, x + jitter));
+  for (const b of pile) {
+    if (b.level !== level) continue;
+    const p = b.position;
+    const top = p.y - b.radius;
+    // Uncovered: the surface above its centre is its own top.
+    if (surface(p.x) < top - 1) continue;
+    const score = top + 2.5 * radius;
+    if (score > bestScore) [bestX, bestScore] = [p.x, score];
+  }
+  return bestX;
 }
 
 /** Plays `game` (loaded) on the fake platform `p` until it ends or the time is up; returns the seconds played. */
@@ -48,7 +74,6 @@ export async function robotPlay(game: MyGame, p: FakePlatform, o: RobotOptions):
   let played = 0;
   let waitUntil = 0;
   let sideways = 0;
-  let frame = 0;
   while (played < o.seconds && GameState.gameStatus === GameStatus.start) {
     const roll = rnd.nextDouble();
     const dt =
@@ -59,15 +84,16 @@ export async function robotPlay(game: MyGame, p: FakePlatform, o: RobotOptions):
             ? 1 / 30
             : 1 / 60 + (rnd.nextDouble() - 0.5) / 400
         : 1 / 60;
-    if (o.tilt && frame % 4 === 0) {
-      sideways = Math.max(-8, Math.min(8, sideways + (rnd.nextDouble() - 0.5) * 0.8));
-      p.motion.emit(sideways + (rnd.nextDouble() - 0.5) * 0.1);
+    if (o.tilt) {
+      sideways = Math.max(-o.tilt, Math.min(o.tilt, sideways + (rnd.nextDouble() - 0.5) * 0.2));
+      p.motion.emit(sideways + (rnd.nextDouble() - 0.5) * 0.15);
     }
     const waiting = GameState.lastBall;
     if (waiting && !waiting.moving && spawner.canGenerateBall && !game.frozen.peek()) {
       if (waitUntil === 0) waitUntil = played + least + (most - least) * rnd.nextDouble();
       if (played >= waitUntil) {
-        const x = column(game, waiting.level, (rnd.nextDouble() - 0.5) * vw(game.viewport, 6));
+        const x =
+          column(game, waiting.level, waiting.radius) + (rnd.nextDouble() - 0.5) * vw(game.viewport, 2);
         game.onTapDown(x, vw(game.viewport, 40) + rnd.nextDouble() * vw(game.viewport, 60));
         waitUntil = 0;
       }
@@ -76,7 +102,6 @@ export async function robotPlay(game: MyGame, p: FakePlatform, o: RobotOptions):
     p.timers.advance(dt * 1000);
     await Promise.resolve();
     played += dt;
-    frame++;
     if (o.between) await o.between(played);
   }
   return played;
