@@ -90,10 +90,10 @@ export default defineConfig({
         // The whole app after one visit: shell, pictures of every theme, sounds and the font.
         globPatterns: ['**/*.{js,css,html,png,svg,mp3,wav,woff2,webmanifest}'],
         // The benchmark page is no part of the app.
-        globIgnores: ['bench.html', 'assets/bench-*.js'],
+        globIgnores: ['bench.html', 'assets/bench-*.js', 'replay.html', 'assets/replay*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/wxxapiserver\//, /^\/bench\.html/],
+        navigateFallbackDenylist: [/^\/wxxapiserver\//, /^\/bench\.html/, /^\/replay\.html/],
         runtimeCaching: [
           // Leaderboard answers are live or nothing.
           { urlPattern: /\/wxxapiserver\//, handler: 'NetworkOnly' },
@@ -123,7 +123,7 @@ export default defineConfig({
     // Browsers without modulepreload still load the chunks through the imports; no polyfill needed.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: { index: 'index.html', bench: 'bench.html' },
+      input: { index: 'index.html', bench: 'bench.html', replay: 'replay.html' },
       output: {
         // The benchmark page shares the play field with the app; without these the bundler would
         // fold the physics engine into the chunk the home screen loads first.
@@ -135,6 +135,8 @@ export default defineConfig({
       },
     },
   },
+  // Workers are bundled apart, with plugins of their own: planck in a worker is ours as well.
+  worker: { format: 'es', plugins: () => [planckMath()] },
   // The dev server serves planck through the plugins too, instead of a pre-bundled copy.
   optimizeDeps: { exclude: ['planck'] },
   server: { port: 5173 },

@@ -8,7 +8,7 @@ export default defineConfig({
     include: ['tests/engines/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/engines/server.ts'],
-    testTimeout: 240_000,
+    testTimeout: 900_000,
     // As the other browser tests: a flaky path is seen and mended, never retried into a pass.
     retry: 0,
     hookTimeout: 60_000,

@@ -175,9 +175,12 @@ export class MyGame extends Game {
     return c && this.recorder!.encode(step, c);
   }
 
-  /** The record so far, for keeping the game: every tap, also those after the last step. */
+  /**
+   * The record so far, for keeping the game: every tap, also those after the last step, with the
+   * hash of the state now, so a kept game's record proves its score as well.
+   */
   keptRecord(): GameRecord | undefined {
-    return this.recorder?.encode(this.stepCount, { score: GameState.score, over: false, hash: '' }, true);
+    return this.proof();
   }
 
   /**

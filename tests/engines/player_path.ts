@@ -1,9 +1,12 @@
 import { fileURLToPath } from 'node:url';
+import type { GameRecord, ReplayResult } from '../../server/replay';
 import { waitFor, type EngineDriver } from './driver';
+import type { ReplayJob } from './replay_page';
 
 // One player's path through the app, the same in every engine: the home screen; START and drops
-// until a merge scores; a setting kept after a reload; a background picture picked through the
-// file input and shown again after a reload; the rank screen.
+// until a merge scores, and the record of that game as the app keeps it; a setting kept after a
+// reload; a background picture picked through the file input and shown again after a reload; the
+// rank screen. Then the engine replays the stored records on the replay page.
 
 const PICTURE = fileURLToPath(new URL('../fixtures/small.png', import.meta.url));
 /** The fixture picture's width, which the background screen's <img> shows once decoded. */
@@ -20,6 +23,7 @@ type Query =
   | { kind: 'stored'; key: string }
   | { kind: 'store'; key: string; value: string }
   | { kind: 'field' }
+  | { kind: 'pagehide' }
   | { kind: 'background' }
   | { kind: 'rank' };
 
@@ -80,6 +84,10 @@ function probe(q: Query): Answer | Promise<Answer> {
         ? { box: { x: r.left, y: r.top, width: r.width, height: r.height } }
         : {};
     }
+    case 'pagehide':
+      // What the system sends as the app goes to the background: the app keeps its game.
+      window.dispatchEvent(new Event('pagehide'));
+      return {};
     case 'background': {
       const img = document.querySelector<HTMLImageElement>('[data-testid="background-picture"]');
       if (!img) return {};
@@ -182,6 +190,8 @@ export class PlayerPath {
 
   /** The step under way and when the path started, for a failure (or a stall) to tell. */
   step = 'starting';
+  /** The record of the game played, as the app kept it when it was sent to the background. */
+  played: GameRecord | undefined;
   private readonly started = Date.now();
 
   private begin(step: string) {
@@ -253,6 +263,7 @@ export class PlayerPath {
       ).catch(() => undefined);
       record = typeof scored?.stored === 'number' ? scored.stored : 0;
     }
+    this.played = await this.keptRecord();
     // The phone's back action on a game with points asks first; "Leave" goes home. A drop tap the
     // driver delivers late can land on the question's "Stay" and close it: then the game is still
     // on top, and the back action is given again.
@@ -269,6 +280,55 @@ export class PlayerPath {
     // A merge or two more may have come before the game paused: the best is read once it is over.
     const best = (await this.driver.evaluate(probe, { kind: 'stored', key: 'record' })).stored;
     return typeof best === 'number' ? best : record;
+  }
+
+  /** The app is sent to the background for a moment: the game it keeps, with its record. */
+  private async keptRecord(): Promise<GameRecord> {
+    await this.driver.evaluate(probe, { kind: 'pagehide' });
+    const { stored } = await this.see(
+      'the game kept',
+      { kind: 'stored', key: 'savedGame' },
+      (a) => typeof a.stored === 'string' && a.stored.startsWith('{'),
+    );
+    return (JSON.parse(stored as string) as { record: GameRecord }).record;
+  }
+
+  /**
+   * Replays `records` on the replay page, in this engine, and gives what each reached. A record
+   * of ten minutes takes this engine seconds; the page answers meanwhile, its worker replays.
+   */
+  async replay(records: unknown[], timeoutMs: number): Promise<ReplayResult[]> {
+    this.begin('the stored records replayed');
+    await this.driver.goto(`${this.baseUrl}replay.html`);
+    await waitFor(
+      this.driver,
+      'the replay page',
+      () => document.body.dataset.ready === 'true',
+      null,
+      (r) => r,
+    );
+    await this.driver.evaluate(
+      (list) => (window as unknown as { replayRecords(r: unknown[]): void }).replayRecords(list),
+      records,
+    );
+    const progress = () => {
+      const job = (window as unknown as { replayJob?: ReplayJob }).replayJob;
+      // No undefined: WebDriver answers it as null.
+      return { done: job?.done ?? 0, error: job?.error ?? '' };
+    };
+    const end = await waitFor(
+      this.driver,
+      `${records.length} replays`,
+      progress,
+      null,
+      (j) => j.done === records.length || j.error !== '',
+      timeoutMs,
+    );
+    if (end.error !== '') this.fail(`the replay page failed: ${end.error}`);
+    return this.driver.evaluate(
+      () => (window as unknown as { replayJob: ReplayJob }).replayJob.results,
+      null,
+    );
   }
 
   async settingKeptAfterReload(): Promise<void> {
