@@ -77,7 +77,7 @@ const SIMULATION = [
   'src/controllers/**/*.{ts,tsx}',
   'src/replay/**/*.{ts,tsx}',
 ];
-const NOT_SIMULATION = ['src/engine/game_loop.ts', 'src/engine/game_view.tsx'];
+const NOT_SIMULATION = ['src/engine/game_loop.ts', 'src/engine/game_view.tsx', 'src/game/game_keeper.ts'];
 const UNREPEATABLE =
   'The simulation path must play the same from the same record: no device clock, timer or randomness here.';
 const ROUNDED =

@@ -14,6 +14,7 @@ import { testHost } from './testing/dom';
 import { DARK_BAR, LIGHT_BAR } from './tools/system_tool';
 import { gameScreens } from './pages/game_screens';
 import { ScreenTool } from './tools/screen/screen_tool';
+import { PHYSICS_VERSION, RECORD_FORMAT } from './game/game_record';
 import { SAVED_GAME_KEY } from './game/saved_game_key';
 import { Level } from './game/level/level';
 import { LevelsInner } from './game/level/levels_inner';
@@ -84,7 +85,7 @@ describe('a game kept when the app was last ended', () => {
     p.store.box().set(
       SAVED_GAME_KEY,
       JSON.stringify({
-        version: 1,
+        version: 2,
         table,
         levelUp: true,
         box: [40, 80],
@@ -92,6 +93,18 @@ describe('a game kept when the app was last ended', () => {
         newRecord: false,
         waiting: null,
         balls: [],
+        steps: 0,
+        rng: 1,
+        record: {
+          ...{ format: RECORD_FORMAT, physics: PHYSICS_VERSION, seed: 1, box: [400, 800] },
+          ...{
+            levelUp: true,
+            random: true,
+            gravity: false,
+            radii: [4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24],
+          },
+          ...{ taps: '', tilt: '', events: [], steps: 0, score: 7, over: false, hash: '' },
+        },
       }),
     );
     p.store.failGet(SAVED_GAME_KEY, fails);

@@ -319,7 +319,7 @@ describe('Game drawing order', () => {
     ] as const) {
       await game.add(new Named(name, log, onTop));
     }
-    game.update(0);
+    game.step();
     game.render({} as DrawContext);
     expect(log).toEqual(['ball 1', 'ball 2', 'ball 3', 'label 1', 'label 2']);
   });

@@ -387,7 +387,9 @@ describe('a game kept while it is played', () => {
     game.onTapDown(300, 600);
     expect(await until(game, () => game.isStill(), 600, p)).toBe(true);
     await frames(game, KEEP_GAP_MS / 1000 / FRAME, FRAME, p);
-    expect(stored(p)).toBe(JSON.stringify(SavedGame.capture(game)));
+    // The board as it rests; the game's own clock goes on, and so its record.
+    const board = ({ steps: _steps, rng: _rng, record: _record, ...rest }: SavedGameState) => rest;
+    expect(board(JSON.parse(stored(p) as string) as SavedGameState)).toEqual(board(SavedGame.capture(game)));
     const count = writes.length;
     await frames(game, SETTLE_MS / 1000 / FRAME, FRAME, p);
     expect(writes.length).toBe(count);

@@ -2,11 +2,11 @@ import { Vec2 } from 'planck';
 import { Vector2 } from '../engine';
 import { Ball } from '../components/ball';
 import { platform } from '../platform/services';
-import type { TimerHandle } from '../platform/types';
 import { HiveText, HiveTool } from '../tools/hive_tool';
 import { logError } from '../tools/log';
 import { vw } from '../tools/size_tool';
 import { registerClassState } from '../tools/class_state';
+import { KEEP_GAP_MS, Keeper, SETTLE_MS } from './game_keeper';
 import { GameSetting } from './game_setting';
 import { RecordError, readRecord, type GameRecord } from './game_record';
 import { GameState, GameStatus } from './game_state';
@@ -17,7 +17,7 @@ import type { MyGame } from './my_game';
 /** The store key of a game kept while the app was in the background. */
 import { SAVED_GAME_KEY } from './saved_game_key';
 
-export { SAVED_GAME_KEY };
+export { KEEP_GAP_MS, SAVED_GAME_KEY, SETTLE_MS };
 /**
  * The form of the stored text; a text of any other version is dropped. Version 1 kept the board
  * without the game's record, so a game kept in it cannot go on with a record that proves it.
@@ -25,13 +25,6 @@ export { SAVED_GAME_KEY };
 export const SAVED_GAME_VERSION = 2;
 /** No box holds more; a longer list is not a game of ours. */
 const MAX_BALLS = 500;
-/**
- * While a game is played it is written at most this often: a chain of merges is one write, and a
- * reload loses at most this much of the game.
- */
-export const KEEP_GAP_MS = 1000;
-/** How long after a change the board is written again while it still moves, to keep it at rest. */
-export const SETTLE_MS = 5000;
 
 /** One ball on the board, in world units (origin at the box's centre, y up). */
 export interface SavedBall {
@@ -278,7 +271,11 @@ export class SavedGame {
    * way to stop.
    */
   static keep(game: MyGame): () => void {
-    const keeper = new Keeper(game);
+    const keeper = new Keeper(
+      game,
+      () => SavedGame.save(game),
+      () => ended.has(game),
+    );
     keepers.set(game, keeper);
     const untie = platform.system.onPageHide(() => void SavedGame.save(game).catch(logError));
     return () => {
@@ -351,51 +348,4 @@ export class SavedGame {
       await game.add(waiting);
     }
   }
-}
-
-const now = () => platform.clock.nowMicros() / 1000;
-
-/**
- * Keeps a game while it is played, for a page reloaded or dropped while shown, which gets no hide
- * that could still write: after a change the board is written at most once in `KEEP_GAP_MS`, the
- * last change always, and again each gap while it still moves (up to `SETTLE_MS`), so that the
- * write that stays is of the board at rest.
- */
-class Keeper {
-  private lastAt = -Infinity;
-  private settleBy = -Infinity;
-  private asked = false;
-  private due: TimerHandle | undefined;
-  private stopped = false;
-
-  constructor(private readonly game: MyGame) {}
-
-  changed(): void {
-    this.settleBy = now() + SETTLE_MS;
-    this.ask();
-  }
-
-  stop(): void {
-    this.stopped = true;
-    if (this.due !== undefined) platform.timers.clearTimeout(this.due);
-    this.due = undefined;
-  }
-
-  private ask(): void {
-    if (this.asked || this.stopped) return;
-    this.asked = true;
-    // Timed once the frame's own work has settled: the balls it adds reach the game's lists then.
-    void Promise.resolve().then(() => {
-      if (this.stopped) return;
-      this.due = platform.timers.setTimeout(this.write, Math.max(0, this.lastAt + KEEP_GAP_MS - now()));
-    });
-  }
-
-  private readonly write = (): void => {
-    this.due = undefined;
-    this.asked = false;
-    this.lastAt = now();
-    void SavedGame.save(this.game).catch(logError);
-    if (!ended.has(this.game) && !this.game.isStill() && this.lastAt < this.settleBy) this.ask();
-  };
 }

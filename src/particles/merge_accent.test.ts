@@ -202,7 +202,7 @@ describe('merge label', () => {
   async function shown(game: MyGame, x: number, y: number, radius: number, points: number) {
     MergeAccent.show(game, x, y, radius, points);
     await flush();
-    await frames(game, 1, 0);
+    game.applyListChanges();
     return newest(game);
   }
 
@@ -269,7 +269,7 @@ describe('merge label', () => {
     const { game } = await ready(true);
     for (const x of [80, 200, 320]) MergeAccent.show(game, x, 600, vw(6), 2);
     await flush();
-    await frames(game, 1, 0);
+    game.applyListChanges();
     const said = accents(game).map((a) =>
       label(a as MergeAccent)
         .map((t) => t.text)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readNumbers, NumberText, zigzag, unzigzag } from '../game/record_codec';
 import { COLUMNS, PHYSICS_VERSION, type GameRecord } from '../game/game_record';
-import { GameState } from '../game/game_state';
+import { GameState, GameStatus } from '../game/game_state';
 import { MyGame } from '../game/my_game';
 import { SavedGame } from '../game/saved_game';
 import type { FakePlatform } from '../platform/fake/fake_platform';
@@ -107,8 +107,11 @@ describe('a game replayed from its record', () => {
     const p = freshProcess();
     const game = new MyGame(400, 800, false, {}, undefined, { seed: 2 });
     await game.onLoad();
-    // Dropped without thinking, always in the middle: the box fills and the game ends.
-    await robotPlay(game, p, { seed: 1, seconds: 600, think: [0, 0] });
+    // Dropped without thinking, always in the middle: the balls pile up into a tower that ends it.
+    for (let i = 0; i < 20_000 && GameState.gameStatus === GameStatus.start; i++) {
+      game.onTapDown(200, 600);
+      game.update(1 / 60);
+    }
     const end = game.proof()!;
     expect(end.over).toBe(true);
     await frames(game, 120, 1 / 60, p);

@@ -102,6 +102,7 @@ export function createHeadlessPlatform(): Platform {
       pushHistoryEntry: () => undefined,
       goBack: () => undefined,
       onBack: () => () => undefined,
+      onEscapeKey: () => () => undefined,
       onPageHide: () => () => undefined,
     },
     frames: {
