@@ -35,7 +35,9 @@ const NO_PAGES = {
   regex: '(^|/)pages(/|$)',
   message: 'Services open no screens; the screen that needs another opens it.',
 };
-const PLAY_FIELD = ['game', 'components', 'contacts', 'controllers', 'particles'].map((d) => `src/${d}/**`);
+const PLAY_FIELD = ['game', 'components', 'contacts', 'controllers', 'particles', 'replay'].map(
+  (d) => `src/${d}/**`,
+);
 
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup.ts'];
 

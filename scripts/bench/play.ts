@@ -217,7 +217,7 @@ async function soakGame(p: FakePlatform, index: number, rnd: ReturnType<typeof s
 
 async function benchSoak(): Promise<string> {
   const p = freshProcess();
-  const rnd = seededRng(20240611);
+  const rnd = seededRng(Number(process.env.SOAK_SEED ?? 20240611));
   const n: SoakCounts = { drops: 0, merges: 0, faults: 0, leaked: 0, gameRate: 0, windowRate: 0 };
   const mix = AudioTool.mix;
   AudioTool.mix = () => {

@@ -111,6 +111,12 @@ export class GameRecorder {
   private tiltCount = 0;
   /** The first step whose reading was not 0 (0 for none yet): the readings are kept from there. */
   private firstTilt = 0;
+  /**
+   * The readings so far as the record writes them, kept up as they come: a game is kept every
+   * second while it moves, and writing an hour of readings anew each time would take a frame.
+   */
+  private readonly tiltText = new NumberText();
+  private lastTilt = 0;
   private readonly events: RecordEvent[] = [];
   private readonly checkpoints = new Map<number, ScoreCheckpoint>();
 
@@ -154,11 +160,14 @@ export class GameRecorder {
       }
       this.firstTilt = step;
       this.grow(step);
+      for (let i = 1; i < step; i++) this.tiltText.add(0);
     }
     // Steps are sampled in order, each once.
     if (step !== this.tiltCount + 1) return;
     if (this.tiltCount === this.tilt.length) this.grow(this.tiltCount + 1);
     this.tilt[this.tiltCount++] = units;
+    this.tiltText.add(zigzag(units - this.lastTilt));
+    this.lastTilt = units;
   }
 
   /** Room for at least `count` readings; the ones before the first kept are 0. */
@@ -199,15 +208,18 @@ export class GameRecorder {
       taps.add(this.tapColumns[i]);
       last = s;
     }
-    const tilt = new NumberText();
     const gravity = this.firstTilt > 0 && this.firstTilt <= steps;
-    if (gravity) {
+    let tilt = '';
+    if (gravity && steps === this.tiltCount) tilt = this.tiltText.toString();
+    else if (gravity) {
+      const text = new NumberText();
       let before = 0;
       for (let i = 0; i < steps; i++) {
         const q = i < this.tiltCount ? this.tilt[i] : 0;
-        tilt.add(zigzag(q - before));
+        text.add(zigzag(q - before));
         before = q;
       }
+      tilt = text.toString();
     }
     const events = this.events.filter((e) => e.step < steps || (e.step === steps && whole));
     // The keys in the order `readRecord` gives them, so a record read back writes the same text.
@@ -222,7 +234,7 @@ export class GameRecorder {
       gravity,
       radii: start.radii.slice(),
       taps: taps.toString(),
-      tilt: tilt.toString(),
+      tilt,
       events: events.map((e) => ({ step: e.step, taps: e.taps, kind: e.kind, box: [e.box[0], e.box[1]] })),
       steps,
       score: end.score,

@@ -24,9 +24,12 @@ export const unzigzag = (u: number): number => (u % 2 === 1 ? -(u + 1) / 2 : u /
 export class NumberText {
   private parts: string[] = [];
   private chunk = '';
+  /** The whole text, once asked for, until a number is added. */
+  private joined: string | undefined;
 
   add(n: number): void {
     if (!Number.isInteger(n) || n < 0 || n >= LIMIT) throw new RangeError(`cannot write ${n}`);
+    this.joined = undefined;
     let s = '';
     while (n >= 32) {
       s += MORE[n % 32];
@@ -41,7 +44,7 @@ export class NumberText {
   }
 
   toString(): string {
-    return this.parts.join('') + this.chunk;
+    return (this.joined ??= this.parts.join('') + this.chunk);
   }
 }
 
