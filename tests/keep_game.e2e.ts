@@ -151,7 +151,7 @@ for (const [locale, texts] of [
     await start(page, texts.start);
     await scoreAPoint(page);
     await sendToBackground(page);
-    await expect.poll(() => stored(page, 'savedGame')).toMatch(/^\{"version":1,.*"score":1,/);
+    await expect.poll(() => stored(page, 'savedGame')).toMatch(/^\{"version":2,.*"score":1,/);
     const kept = await stored(page, 'savedGame');
     const board = await blocks(page);
 
@@ -179,7 +179,7 @@ test('a reload in the middle of a game brings the board back under "Tap to go on
   await start(page, 'START');
   await scoreAPoint(page);
   // Kept while played, with the page shown all along: a reload gets no hide that could still write.
-  await expect.poll(() => stored(page, 'savedGame')).toMatch(/^\{"version":1,.*"score":1,/);
+  await expect.poll(() => stored(page, 'savedGame')).toMatch(/^\{"version":2,.*"score":1,/);
   const board = await blocks(page);
   await page.reload();
   const resume = page.getByTestId('game-page').getByRole('button', { name: 'Tap to go on' });

@@ -149,6 +149,34 @@ describe('MyGame definition', () => {
   });
 });
 
+describe('MyGame at any frame rate', () => {
+  /** Where five dropped balls of levels 1 to 5 stand after 120 steps, the display running at `hz`. */
+  async function after120Steps(hz: number) {
+    freshProcess();
+    const game = new MyGame(400, 800, false, {}, undefined, { seed: 1 });
+    await game.onLoad();
+    GameState.gameStatus = GameStatus.over; // nothing merges or ends: the physics alone
+    const dropped: Ball[] = [];
+    for (let i = 0; i < 5; i++) {
+      const ball = Ball.create(game.viewport, 1 + i, new Vector2(60 + 70 * i, 300 + 40 * i), {
+        canFall: true,
+      });
+      await game.add(ball);
+      dropped.push(ball);
+    }
+    while (game.stepCount < 120) game.update(1 / hz);
+    return dropped.map((b) => {
+      const p = b.body!.getPosition();
+      return [p.x, p.y, b.body!.getAngle(), b.body!.getLinearVelocity().y];
+    });
+  }
+
+  it.each([30, 90, 120, 144])('plays at %d frames a second bit for bit as at 60', async (hz) => {
+    const at60 = await after120Steps(60);
+    expect(await after120Steps(hz)).toEqual(at60);
+  });
+});
+
 const fieldBalls = (game: MyGame) => game.components.filter((c): c is Ball => c instanceof Ball);
 
 describe('MyGame at rest', () => {

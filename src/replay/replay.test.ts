@@ -86,6 +86,20 @@ describe('a game replayed from its record', () => {
     expect([x.matched, y]).toEqual([true, x]);
   });
 
+  it('keeps tilt turned on in the middle of a game, and every step before it as level', async () => {
+    const p = freshProcess();
+    await SensorTool.start();
+    const game = new MyGame(400, 800, false, {}, undefined, { seed: 4 });
+    await game.onLoad();
+    await robotPlay(game, p, { seed: 6, seconds: 15, tilt: 5 });
+    expect(game.proof()!.gravity).toBe(false); // read, but off: nothing tilted
+    GameState.gameSetting.gravity = true;
+    await robotPlay(game, p, { seed: 7, seconds: 15, tilt: 5 });
+    const record = game.proof()!;
+    expect(record.gravity).toBe(true);
+    expect((await replayRecord(record)).matched).toBe(true);
+  });
+
   it('proves a score reached in the middle of the game by the record up to that step', async () => {
     const p = freshProcess();
     const game = new MyGame(400, 800, false, {}, undefined, { seed: 11 });
