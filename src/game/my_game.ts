@@ -92,6 +92,10 @@ export class MyGame extends Game {
   private playing = false;
   /** Taps taken and sizes changed: what changes a game between steps. */
   private inputsTaken = 0;
+  /** The size the game was made with, which its walls have. */
+  private readonly startBox: [number, number];
+  /** A size the area took while the scene was set up, for when it is. */
+  private sizeAfterLoading: [number, number] | undefined;
   private untie: (() => void)[] = [];
   private readonly tilt = Vec2(0, 0);
 
@@ -107,6 +111,7 @@ export class MyGame extends Game {
     super({ ...MyGameDefDefault, ...def, width, height });
     this.hide = hide;
     this.saved = saved;
+    this.startBox = [width, height];
     this.replay = options.replay;
     this.seed = options.seed ?? saved?.record.seed ?? (hide ? 0 : newGameSeed());
     this.dice = new SeededRng(this.seed);
@@ -129,23 +134,27 @@ export class MyGame extends Game {
   beginRecord(): void {
     this.playing = true;
     if (this.hide || this.replay) return;
-    const vp = this.viewport;
     const saved = this.saved;
     if (saved) {
       this.recorder = GameRecorder.continuing(saved.record);
-      this.recorder.event(this.stepCount, 'resume', [vp.size.x, vp.size.y]);
+      this.recorder.event(this.stepCount, 'resume', this.startBox);
     } else {
       const radii: number[] = [];
       for (let level = 1; level <= Levels.topLevel; level++) radii.push(Levels.radius(level));
       this.recorder = new GameRecorder({
         seed: this.seed,
-        box: [vp.size.x, vp.size.y],
+        box: this.startBox,
         levelUp: GameState.gameSetting.levelUp,
         random: GameState.gameSetting.random,
         radii,
       });
     }
     this.checkedScore = GameState.score;
+    // The view gave the area another size while the scene loaded: it takes it now, before the first
+    // step, as one more thing the record tells.
+    const size = this.sizeAfterLoading;
+    this.sizeAfterLoading = undefined;
+    if (size) this.resize(size[0], size[1]);
   }
 
   /** True while nothing has happened to a game brought back since it was put in place. */
@@ -217,8 +226,16 @@ export class MyGame extends Game {
     for (const listener of this.checkpointListeners) listener(c);
   }
 
-  /** A new size of the game area is one more thing the record must tell. */
+  /**
+   * A new size of the game area is one more thing the record must tell. While the scene is being
+   * set up, it waits for the end of that: the scene is built at the size the game was made with,
+   * however the loading was timed, as its replay builds it.
+   */
   override resize(width: number, height: number): void {
+    if (!this.playing) {
+      this.sizeAfterLoading = [width, height];
+      return;
+    }
     const size = this.viewport.size;
     if (width === size.x && height === size.y) return;
     this.inputsTaken++;

@@ -100,6 +100,23 @@ describe('a game replayed from its record', () => {
     expect((await replayRecord(record)).matched).toBe(true);
   });
 
+  it.each([
+    ['while its scene loads', true],
+    ['in the middle of play', false],
+  ])('plays on a game area that takes another size %s', async (_when, early) => {
+    const p = freshProcess();
+    const game = new MyGame(400, 800, false, {}, undefined, { seed: 12 });
+    const loading = game.onLoad();
+    if (early) game.resize(401, 780);
+    await loading;
+    await robotPlay(game, p, { seed: 2, seconds: 10 });
+    if (!early) game.resize(380, 820);
+    await robotPlay(game, p, { seed: 3, seconds: 10 });
+    const record = game.proof()!;
+    expect([record.box, record.events.map((e) => e.kind)]).toEqual([[400, 800], ['size']]);
+    expect((await replayRecord(record)).matched).toBe(true);
+  });
+
   it('proves a score reached in the middle of the game by the record up to that step', async () => {
     const p = freshProcess();
     const game = new MyGame(400, 800, false, {}, undefined, { seed: 11 });
