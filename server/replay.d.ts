@@ -42,9 +42,12 @@ export interface ReplayResult {
 }
 
 export interface ReplayOptions {
-  /** A record of more steps is refused unplayed. */
+  /** A record of more steps is refused unplayed (default `MAX_STEPS`). */
   maxSteps?: number;
 }
+
+/** Six hours of play (1,296,000 steps): the default limit of `replayRecord`. */
+export declare const MAX_STEPS: number;
 
 /** The form of record this replay reads. */
 export declare const RECORD_FORMAT: number;

@@ -22,8 +22,8 @@ const TWO_PI = 6.283185307179586;
 /** Beyond this (2^20 · π/2) the three-part reduction loses bits. */
 const MEDIUM = 1647099.3291652855;
 
-/** The argument reduced by n·π/2, as a head and a tail; n is returned, the parts left in `rem`. */
-const rem = { y0: 0, y1: 0 };
+/** The argument reduced by n·π/2, as a head and a tail: `reduce` returns n and leaves these here. */
+const rem = { head: 0, tail: 0 };
 
 function reduce(x: number): number {
   if (!(Math.abs(x) < MEDIUM)) {
@@ -53,26 +53,18 @@ function reduce(x: number): number {
       y0 = r - w;
     }
   }
-  rem.y0 = y0;
-  rem.y1 = r - y0 - w;
+  rem.head = y0;
+  rem.tail = r - y0 - w;
   return n;
 }
 
+// The polynomials of sin and cos on [−π/4, π/4].
 const S1 = -1.66666666666666324348e-1;
 const S2 = 8.33333333332248946124e-3;
 const S3 = -1.98412698298579493134e-4;
 const S4 = 2.75573137070700676789e-6;
 const S5 = -2.50507602534068634195e-8;
 const S6 = 1.58969099521155010221e-10;
-
-/** sin(x + y) for |x| ≤ π/4, y the tail of x. */
-function kernelSin(x: number, y: number): number {
-  const z = x * x;
-  const v = z * x;
-  const r = S2 + z * (S3 + z * (S4 + z * (S5 + z * S6)));
-  return x - (z * (0.5 * y - v * r) - y - v * S1);
-}
-
 const C1 = 4.16666666666666019037e-2;
 const C2 = -1.38888888888741095749e-3;
 const C3 = 2.48015872894767294178e-5;
@@ -80,73 +72,73 @@ const C4 = -2.75573143513906633035e-7;
 const C5 = 2.0875723212981748279e-9;
 const C6 = -1.13596475577881948265e-11;
 
-/** cos(x + y) for |x| ≤ π/4, y the tail of x. */
-function kernelCos(x: number, y: number): number {
-  const z = x * x;
-  const w = z * z;
-  const r = z * (C1 + z * (C2 + z * C3)) + w * w * (C4 + z * (C5 + z * C6));
-  const hz = 0.5 * z;
-  const one = 1 - hz;
-  return one + (1 - one - hz + (z * r - x * y));
-}
-
 // The physics library asks for the cosine and the sine of one angle one after the other: both are
-// made on the first call, and the second finds them here.
-let lastAngle = NaN;
-let lastSin = NaN;
-let lastCos = NaN;
+// made on the first call, and the second finds them here. (An object's fields, not module-level
+// variables, which the engines check on every read for being used before they are set.)
+const last = { angle: NaN, sin: NaN, cos: NaN };
 
 function sinCos(x: number): void {
-  lastAngle = x;
+  last.angle = x;
   const ax = Math.abs(x);
+  // The angle as a head and a tail within π/4 of n·π/2.
+  let head = x;
+  let tail = 0;
+  let n = 0;
   if (ax <= 0.7853981633974483) {
     if (ax < 7.450580596923828e-9) {
       // sin x = x and cos x = 1 to the last bit.
-      lastSin = x;
-      lastCos = 1;
-    } else {
-      lastSin = kernelSin(x, 0);
-      lastCos = kernelCos(x, 0);
+      last.sin = x;
+      last.cos = 1;
+      return;
     }
+  } else if (!(ax < Infinity)) {
+    last.sin = last.cos = NaN;
     return;
+  } else {
+    n = reduce(x);
+    head = rem.head;
+    tail = rem.tail;
   }
-  if (!(ax < Infinity)) {
-    lastSin = lastCos = NaN;
-    return;
-  }
-  const n = reduce(x);
-  const s = kernelSin(rem.y0, rem.y1);
-  const c = kernelCos(rem.y0, rem.y1);
+  // sin(head + tail) and cos(head + tail), as fdlibm's kernels make them, sharing their powers.
+  const z = head * head;
+  const v = z * head;
+  const w = z * z;
+  const rs = S2 + z * (S3 + z * (S4 + z * (S5 + z * S6)));
+  const s = head - (z * (0.5 * tail - v * rs) - tail - v * S1);
+  const rc = z * (C1 + z * (C2 + z * C3)) + w * w * (C4 + z * (C5 + z * C6));
+  const hz = 0.5 * z;
+  const one = 1 - hz;
+  const c = one + (1 - one - hz + (z * rc - head * tail));
   switch (n & 3) {
     case 0:
-      lastSin = s;
-      lastCos = c;
+      last.sin = s;
+      last.cos = c;
       break;
     case 1:
-      lastSin = c;
-      lastCos = -s;
+      last.sin = c;
+      last.cos = -s;
       break;
     case 2:
-      lastSin = -s;
-      lastCos = -c;
+      last.sin = -s;
+      last.cos = -c;
       break;
     default:
-      lastSin = -c;
-      lastCos = s;
+      last.sin = -c;
+      last.cos = s;
   }
 }
 
 /** The sine of x (radians), the same bits in every engine. */
 export function detSin(x: number): number {
   // 0 and −0 are equal but have sines of their own sign.
-  if (x !== lastAngle || x === 0) sinCos(x);
-  return lastSin;
+  if (x !== last.angle || x === 0) sinCos(x);
+  return last.sin;
 }
 
 /** The cosine of x (radians), the same bits in every engine. */
 export function detCos(x: number): number {
-  if (x !== lastAngle) sinCos(x);
-  return lastCos;
+  if (x !== last.angle) sinCos(x);
+  return last.cos;
 }
 
 const ATAN_HI = [

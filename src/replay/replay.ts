@@ -37,9 +37,12 @@ export interface ReplayResult {
 }
 
 export interface ReplayOptions {
-  /** A record of more steps is refused unplayed (default: no limit). */
+  /** A record of more steps is refused unplayed (default `MAX_STEPS`). */
   maxSteps?: number;
 }
+
+/** Six hours of play: a record claiming more is refused unplayed unless `maxSteps` says otherwise. */
+export const MAX_STEPS = 6 * 60 * 60 * 60;
 
 /** The version of the play field this replay is, which a record must have been made by. */
 export const REPLAY_PHYSICS_VERSION = PHYSICS_VERSION;
@@ -78,15 +81,19 @@ export async function replayRecord(record: unknown, options: ReplayOptions = {})
     if (r.physics !== PHYSICS_VERSION) {
       return failed(`made by play field version ${r.physics}, this is version ${PHYSICS_VERSION}`);
     }
-    if (options.maxSteps !== undefined && r.steps > options.maxSteps) {
-      return failed(`${r.steps} steps, more than the ${options.maxSteps} allowed`);
-    }
+    const maxSteps = options.maxSteps ?? MAX_STEPS;
+    if (r.steps > maxSteps) return failed(`${r.steps} steps, more than the ${maxSteps} allowed`);
     inputs = decodeRecord(r);
   } catch (e) {
     if (e instanceof RecordError) return failed(`not a record: ${e.message}`);
     throw e;
   }
-  return replay(r, inputs);
+  try {
+    return await replay(r, inputs);
+  } catch (e) {
+    // A record no game of ours could make may take the play field where no game goes.
+    return failed(`the replay stopped: ${String(e)}`);
+  }
 }
 
 /** The level table of a record: as many rows as it has radii; the pictures play no part. */

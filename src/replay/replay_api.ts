@@ -19,4 +19,5 @@ export type ReplayApiHolds = [
   Holds<Fits<typeof Built.PHYSICS_VERSION, typeof Described.PHYSICS_VERSION>>,
   Holds<Fits<typeof Built.REPLAY_PHYSICS_VERSION, typeof Described.REPLAY_PHYSICS_VERSION>>,
   Holds<Fits<typeof Built.RecordError, typeof Described.RecordError>>,
+  Holds<Fits<typeof Built.MAX_STEPS, typeof Described.MAX_STEPS>>,
 ];
