@@ -1,6 +1,8 @@
 // The play field, headless on the fake platform: the cost of one frame against the bare physics
 // step on a full box, and a soak of thousands of drops by an automatic player that counts errors
-// and bodies left behind. Run alone with `npx tsx scripts/bench/play.ts`.
+// and bodies left behind. Run alone with `npm run bench:play` (planck with our deterministic
+// functions, as every build has it); SOAK_SEED gives the automatic player another seed, to see the
+// soak's figures vary from one player to the next.
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Ball } from '../../src/components/ball';
