@@ -26,6 +26,8 @@ interface Plan {
   random?: boolean;
   /** How far the phone is tilted, at most, in m/s² sideways. */
   tilt?: number;
+  /** The phone is never held still. */
+  restless?: boolean;
   levels?: number;
   /** Minutes of play wanted; a game that ends first is played again with the next seed until one lasts. */
   minutes: number;
@@ -106,6 +108,7 @@ const PLANS: Plan[] = [
     seed: 21,
   },
   { name: 'a best in the middle', box: [400, 800], minutes: 2, seed: 22 },
+  { name: 'restless phone', box: [400, 800], tilt: 4, restless: true, minutes: 3, seed: 24 },
 ];
 
 export interface StoredRecord {
@@ -130,7 +133,13 @@ async function play(plan: Plan, seed: number): Promise<{ record: GameRecord; sec
   let game = new MyGame(plan.box[0], plan.box[1], false, {}, undefined, { seed: (seed * 2654435761) >>> 0 });
   await game.onLoad();
   SavedGame.keep(game);
-  const robot = { seed, frames: 'uneven' as const, think: plan.think, tilt: plan.tilt };
+  const robot = {
+    seed,
+    frames: 'uneven' as const,
+    think: plan.think,
+    tilt: plan.tilt,
+    restless: plan.restless,
+  };
   let seconds = 0;
   const legs = [...(plan.resumeAt ?? []), plan.minutes * 60];
   for (let leg = 0; leg < legs.length; leg++) {

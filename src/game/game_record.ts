@@ -14,10 +14,16 @@ export const RECORD_FORMAT = 1;
 export const PHYSICS_VERSION = 1;
 /** A tap is kept as one of this many equal parts of the box's width (and both edges). */
 export const COLUMNS = 1024;
-/** Tilt readings are kept in these parts of 1 m/s². */
-export const TILT_UNITS = 16;
+/** Tilt readings are kept in these parts of 1 m/s²: an eighth, about 0.7° of tilt. */
+export const TILT_UNITS = 8;
 /** The largest reading kept, in tilt units: 2 g (a working sensor reads no more). */
-export const MAX_TILT = 314;
+export const MAX_TILT = 157;
+/**
+ * A kept reading moves on only once the sensor has gone more than this many units from it: a
+ * phone held still reads the same from step to step, whatever its sensor's jitter, so a settled
+ * pile can sleep under tilt as well (every change of gravity wakes it).
+ */
+export const TILT_STEADY = 1;
 
 /** Something that changed the game between two steps, other than a tap. */
 export interface RecordEvent {
@@ -96,6 +102,13 @@ export function tiltUnits(x: number): number {
   if (!Number.isFinite(x)) return 0;
   const q = Math.round(x * TILT_UNITS);
   return q > MAX_TILT ? MAX_TILT : q < -MAX_TILT ? -MAX_TILT : q;
+}
+
+/** The reading kept for a step, where the step before kept `last` (see `TILT_STEADY`). */
+export function steadyTilt(x: number, last: number): number {
+  if (!Number.isFinite(x)) return last;
+  const raw = Math.min(Math.max(x * TILT_UNITS, -MAX_TILT), MAX_TILT);
+  return Math.abs(raw - last) <= TILT_STEADY ? last : tiltUnits(x);
 }
 
 /**

@@ -12,7 +12,7 @@ import {
   GameRecorder,
   columnX,
   tapColumn,
-  tiltUnits,
+  steadyTilt,
   type GameRecord,
   type ScoreCheckpoint,
 } from './game_record';
@@ -208,7 +208,7 @@ export class MyGame extends Game {
       this.tiltNow = this.replay.tiltAt(step);
       return;
     }
-    this.tiltNow = GameState.gameSetting.gravity ? tiltUnits(SensorTool.xyz.x) : 0;
+    this.tiltNow = GameState.gameSetting.gravity ? steadyTilt(SensorTool.xyz.x, this.tiltNow) : 0;
     this.recorder?.tiltSample(step, this.tiltNow);
   }
 
@@ -263,7 +263,7 @@ export class MyGame extends Game {
 
   private readonly onTilt = (): void => {
     if (this.hide) return;
-    const units = GameState.gameSetting.gravity ? tiltUnits(SensorTool.xyz.x) : 0;
+    const units = GameState.gameSetting.gravity ? steadyTilt(SensorTool.xyz.x, this.tiltNow) : 0;
     const want = UpdateGravity.gravityFor(this, units, this.tilt);
     const g = this.world.getGravity();
     if (want.x !== g.x || want.y !== g.y) this.wake();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLUMNS, columnX, tapColumn, tiltUnits } from './game_record';
+import { COLUMNS, columnX, steadyTilt, tapColumn, tiltUnits } from './game_record';
 import { NumberText, readNumbers, unzigzag, zigzag } from './record_codec';
 
 describe('the number texts of a record', () => {
@@ -50,12 +50,22 @@ describe('columns and tilt readings', () => {
   });
 
   it.each([
-    [0.9, 14],
-    [-5, -80],
-    [1e9, 314],
-    [-1e9, -314],
+    [0.9, 7],
+    [-5, -40],
+    [1e9, 157],
+    [-1e9, -157],
     [NaN, 0],
-  ])('a reading of %d m/s² is kept as %d sixteenths', (x, units) => {
+  ])('a reading of %d m/s² is kept as %d eighths', (x, units) => {
     expect(tiltUnits(x)).toBe(units);
+  });
+
+  it('keeps a phone held still at one reading, and follows one tilted further', () => {
+    // A hand's jitter around 2 m/s², then a tilt to 3 m/s² and back.
+    const readings = [2, 2.06, 1.95, 2.1, 1.9, 2.04, 2.3, 2.6, 3, 2.95, 3.05, 2.5, 2];
+    const kept: number[] = [];
+    let last = 0;
+    for (const x of readings) kept.push((last = steadyTilt(x, last)));
+    expect(kept).toEqual([16, 16, 16, 16, 16, 16, 18, 21, 24, 24, 24, 20, 16]);
+    expect(steadyTilt(NaN, 12)).toBe(12);
   });
 });

@@ -18,10 +18,12 @@ export interface RobotOptions {
   /** Seconds it waits, at least and at most, once a drop is allowed. */
   think?: [number, number];
   /**
-   * Tilts the phone: a sideways reading (m/s²) that wanders within ± this, with a hand's tremor,
-   * sent every frame.
+   * Tilts the phone: held at a sideways reading (m/s²) within ± this, with a hand's jitter, and
+   * tilted to another every few seconds, over a moment; a reading is sent every frame.
    */
   tilt?: number;
+  /** Never holds the phone still: the reading wanders all the time (a phone in a moving bus). */
+  restless?: boolean;
   /** Frame lengths: steady 60 a second, or uneven (late frames, 30 a second stretches, stalls). */
   frames?: 'steady' | 'uneven';
   /** Called between frames with the seconds played; may tap, hide the page, end the app. */
@@ -74,6 +76,7 @@ export async function robotPlay(game: MyGame, p: FakePlatform, o: RobotOptions):
   let played = 0;
   let waitUntil = 0;
   let sideways = 0;
+  let held = 0;
   while (played < o.seconds && GameState.gameStatus === GameStatus.start) {
     const roll = rnd.nextDouble();
     const dt =
@@ -85,7 +88,9 @@ export async function robotPlay(game: MyGame, p: FakePlatform, o: RobotOptions):
             : 1 / 60 + (rnd.nextDouble() - 0.5) / 400
         : 1 / 60;
     if (o.tilt) {
-      sideways = Math.max(-o.tilt, Math.min(o.tilt, sideways + (rnd.nextDouble() - 0.5) * 0.2));
+      if (o.restless) held = Math.max(-o.tilt, Math.min(o.tilt, held + (rnd.nextDouble() - 0.5)));
+      else if (rnd.nextDouble() < 1 / 240) held = (rnd.nextDouble() * 2 - 1) * o.tilt;
+      sideways += (held - sideways) * 0.08;
       p.motion.emit(sideways + (rnd.nextDouble() - 0.5) * 0.15);
     }
     const waiting = GameState.lastBall;
