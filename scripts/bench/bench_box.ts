@@ -9,5 +9,5 @@ export function dropBenchBall(game: MyGame, i: number, width: number, height: nu
   const level = 1 + (i % 4);
   const x = width * (0.15 + 0.7 * (((i * 37) % 100) / 100));
   const y = height * 0.4 + ((i * 53) % 150);
-  return game.add(Ball.create(game.viewport, level, new Vector2(x, y), { canFall: true }));
+  return game.add(Ball.create(game, level, new Vector2(x, y), { canFall: true }));
 }

@@ -1,6 +1,6 @@
 import { Circle, type Body } from 'planck';
 import { BodyComponent, Vector2, detSin, type DrawContext, type Viewport } from '../engine';
-import type { MyGame } from '../game/my_game';
+import type { BallMaterial, MyGameDef } from '../game/game_def';
 import { Levels } from '../game/level/levels';
 import { levelColor } from '../game/level/level_colors';
 
@@ -23,6 +23,12 @@ export interface BallFlags {
   landed?: boolean;
   /** For a waiting ball: let go by a tap. Every other ball carries true. */
   moving?: boolean;
+}
+
+/** What a new ball takes from the game it is made for: the area's units and the balls' material. */
+export interface BallGame {
+  readonly viewport: Viewport;
+  readonly def: Pick<MyGameDef, 'ball'>;
 }
 
 /**
@@ -62,7 +68,13 @@ export class Ball extends BodyComponent {
   private readonly lastPosition = new Vector2();
 
   /** Use `Ball.create`. */
-  constructor(viewport: Viewport, level: number, position: Vector2, flags: Required<BallFlags>) {
+  constructor(
+    viewport: Viewport,
+    private readonly material: BallMaterial,
+    level: number,
+    position: Vector2,
+    flags: Required<BallFlags>,
+  ) {
     super();
     this.spawnPosition = new Vector2(position.x, position.y);
     this.canFall = flags.canFall;
@@ -81,14 +93,14 @@ export class Ball extends BodyComponent {
     this.screenPosition.set(flags.canFall ? position.x : viewport.centre.x, position.y);
   }
 
-  /** A new ball, not yet added to a game; `position` is in screen pixels and is copied. */
+  /** A new ball for `game`, not yet added to it; `position` is in screen pixels and is copied. */
   static create(
-    viewport: Viewport,
+    game: BallGame,
     level: number,
     position: Vector2,
     { bounce = false, canFall = false, landed = false, moving = true }: BallFlags = {},
   ): Ball {
-    return new Ball(viewport, level, position, { bounce, canFall, landed, moving });
+    return new Ball(game.viewport, game.def.ball, level, position, { bounce, canFall, landed, moving });
   }
 
   /** A ball growing in, popping or shaking changes every frame; a resting one is still when its body sleeps. */
@@ -185,7 +197,7 @@ export class Ball extends BodyComponent {
 
   createBody(): Body {
     const vp = this.game.viewport;
-    const material = (this.game as MyGame).def.ball;
+    const material = this.material;
     // The waiting ball always hangs at the centre; its target x only steers the slide.
     const x = this.canFall ? this.spawnPosition.x : vp.centre.x;
     const body = this.game.world.createBody({

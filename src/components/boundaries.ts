@@ -1,6 +1,6 @@
 import { Edge, type Body, type Vec2Value } from 'planck';
 import { BodyComponent, type Viewport } from '../engine';
-import type { MyGame } from '../game/my_game';
+import type { BodyMaterial } from '../game/game_def';
 
 /** Which side of the box a wall closes; the floor is the one balls land on. */
 export const WallSide = { top: 1, right: 2, bottom: 3, left: 4 } as const;
@@ -12,13 +12,14 @@ export class Wall extends BodyComponent {
     readonly start: Vec2Value,
     readonly end: Vec2Value,
     readonly side: WallSide,
+    private readonly material: BodyMaterial,
   ) {
     super();
   }
 
   createBody(): Body {
     const body = this.game.world.createBody({ type: 'static', position: { x: 0, y: 0 }, userData: this });
-    const m = (this.game as MyGame).def.wall;
+    const m = this.material;
     body.createFixture(new Edge(this.start, this.end), {
       friction: m.friction,
       restitution: m.restitution,
@@ -28,8 +29,8 @@ export class Wall extends BodyComponent {
   }
 }
 
-/** The four walls around the whole game area, ceiling included: top, right, bottom, left. */
-export function createBoundaries(viewport: Viewport): Wall[] {
+/** The four walls of `material` around the whole game area, ceiling included: top, right, bottom, left. */
+export function createBoundaries(viewport: Viewport, material: BodyMaterial): Wall[] {
   const hx = viewport.size.x / viewport.scale / 2;
   const hy = viewport.size.y / viewport.scale / 2;
   const topLeft = { x: -hx, y: hy };
@@ -37,9 +38,9 @@ export function createBoundaries(viewport: Viewport): Wall[] {
   const bottomRight = { x: hx, y: -hy };
   const bottomLeft = { x: -hx, y: -hy };
   return [
-    new Wall(topLeft, topRight, WallSide.top),
-    new Wall(topRight, bottomRight, WallSide.right),
-    new Wall(bottomRight, bottomLeft, WallSide.bottom),
-    new Wall(bottomLeft, topLeft, WallSide.left),
+    new Wall(topLeft, topRight, WallSide.top, material),
+    new Wall(topRight, bottomRight, WallSide.right, material),
+    new Wall(bottomRight, bottomLeft, WallSide.bottom, material),
+    new Wall(bottomLeft, topLeft, WallSide.left, material),
   ];
 }

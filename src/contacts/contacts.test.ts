@@ -43,7 +43,7 @@ describe('ball meets ball', () => {
     const g = await game();
     const a = await placeBall(g, 2, 100, 500, { canFall: true });
     const b = await placeBall(g, 2, 300, 500, { canFall: true });
-    const floor = new Wall({ x: 0, y: 0 }, { x: 1, y: 0 }, WallSide.bottom);
+    const floor = new Wall({ x: 0, y: 0 }, { x: 1, y: 0 }, WallSide.bottom, g.def.wall);
     GameState.gameStatus = status;
     new BallBallContactCallback().begin(a, b, contact);
     new BallWallContactCallback().begin(a, floor, contact);
@@ -75,7 +75,11 @@ describe('ball meets wall', () => {
     freshProcess();
     const g = await game();
     const a = await placeBall(g, 1, 100, 500, { canFall: true });
-    new BallWallContactCallback().begin(a, new Wall({ x: 0, y: 0 }, { x: 1, y: 0 }, side), contact);
+    new BallWallContactCallback().begin(
+      a,
+      new Wall({ x: 0, y: 0 }, { x: 1, y: 0 }, side, g.def.wall),
+      contact,
+    );
     expect(marks(a)).toBe(expected);
   });
 

@@ -1,5 +1,6 @@
 import { Vector2 } from '../engine';
 import { Ball } from '../components/ball';
+import { GameSetting } from '../game/game_setting';
 import { GameState, GameStatus } from '../game/game_state';
 import { Levels } from '../game/level/levels';
 import type { MyGame } from '../game/my_game';
@@ -46,7 +47,7 @@ export class GenerateBall {
     if (GameState.gameStatus !== GameStatus.start) return false;
     if (!this.canGenerateBall) {
       // The tap is not lost on the player: the waiting ball shakes (as soon as it is there).
-      if (GameState.gameSetting.bloom) GameState.lastBall?.shake();
+      if (GameSetting.current.bloom) GameState.lastBall?.shake();
       return false;
     }
     const waiting = GameState.lastBall;
@@ -56,8 +57,7 @@ export class GenerateBall {
       if (!waiting.isMounted) letGoBeforeJoining.set(game, waiting);
     }
     const level = Levels.generateLevel(game.dice);
-    const viewport = game.viewport;
-    const next = Ball.create(viewport, level, new Vector2(dx, vw(viewport, Levels.radius(level) + 5)), {
+    const next = Ball.create(game, level, new Vector2(dx, vw(game.viewport, Levels.radius(level) + 5)), {
       moving: false,
       bounce: true,
     });

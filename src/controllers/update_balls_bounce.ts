@@ -35,7 +35,7 @@ export class UpdateBallsBounce extends Component {
     if (s >= full) {
       ball.bounce = false;
       if (!ball.canFall) return; // the waiting ball keeps its point body until it is dropped
-      const next = Ball.create(game.viewport, ball.level, ball.position, { canFall: true, landed: true });
+      const next = Ball.create(game, ball.level, ball.position, { canFall: true, landed: true });
       // The merge pop settles on the full-size ball.
       next.popping = ball.popping;
       game.remove(ball);

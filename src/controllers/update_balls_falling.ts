@@ -50,6 +50,6 @@ export class UpdateBallsFalling extends Component {
     const release = near || (left ? next < r || p.x < t : width - next < r || p.x > t);
     if (!release) return;
     game.remove(ball);
-    void game.add(Ball.create(vp, ball.level, p, { canFall: true })).catch(logError);
+    void game.add(Ball.create(game, ball.level, p, { canFall: true })).catch(logError);
   }
 }

@@ -1,6 +1,7 @@
 import { Announcer } from '../tools/announcer';
 import { Component, Vector2 } from '../engine';
 import { Ball } from '../components/ball';
+import { GameSetting } from '../game/game_setting';
 import { GameState, GameStatus } from '../game/game_state';
 import { Levels } from '../game/level/levels';
 import type { MyGame } from '../game/my_game';
@@ -69,8 +70,8 @@ export class UpdateLevelUp extends Component {
     const R = Levels.radius(next);
     // R enters as plain pixels, not as R vw: this is where merged balls have always appeared.
     const place = new Vector2(at.x, at.y + R - r);
-    const grown = Ball.create(game.viewport, next, place, { bounce: true, canFall: true, landed: true });
-    grown.popping = GameState.gameSetting.bloom;
+    const grown = Ball.create(game, next, place, { bounce: true, canFall: true, landed: true });
+    grown.popping = GameSetting.current.bloom;
     void game.add(grown).catch(logError);
     new BloomPartcle(game).show(at, R);
     MergeAccent.show(game, place.x, place.y, grown.radius, level);

@@ -14,7 +14,6 @@ const place = new Vector2();
  * after the last two steps.
  */
 export abstract class BodyComponent extends Component {
-  body: Body | undefined;
   sprite: Sprite | undefined;
   /** Drawn size of the picture in world units. */
   readonly size = new Vector2();
@@ -51,7 +50,7 @@ export abstract class BodyComponent extends Component {
   }
 
   /** After a step: the picture will move from where the body was to where it is now. */
-  stepPose(): void {
+  override stepPose(): void {
     const x = this.toX;
     const y = this.toY;
     const angle = this.toAngle;
@@ -62,7 +61,7 @@ export abstract class BodyComponent extends Component {
   }
 
   /** Places the picture `alpha` of the way from the body's place before the last step to its place now. */
-  interpolate(alpha: number): void {
+  override interpolate(alpha: number): void {
     if (this.isRemoving) return;
     this.screenPosition.set(
       this.fromX + (this.toX - this.fromX) * alpha,

@@ -1,3 +1,4 @@
+import type { Body } from 'planck';
 import type { DrawContext } from './draw_list';
 import type { Game } from './game';
 
@@ -24,6 +25,8 @@ export abstract class Component {
   readonly drawnOnTop: boolean = false;
   /** The key of `stillKey` that the still layer was last painted with. */
   paintedStillKey: unknown = undefined;
+  /** The physics body this component owns, if any (`BodyComponent`); it leaves the world with it. */
+  body: Body | undefined = undefined;
 
   /** Prepares the component before it joins the list (a body component makes its body here). */
   onLoad(): void | Promise<void> {}
@@ -31,6 +34,10 @@ export abstract class Component {
   onRemove(): void {}
   update(_dt: number): void {}
   render(_ctx: DrawContext): void {}
+  /** After each step: a picture that follows a body notes where the body is now. */
+  stepPose(): void {}
+  /** Each frame: a picture that follows a body goes `alpha` of the way between its last two steps. */
+  interpolate(_alpha: number): void {}
   /**
    * False while the component changes on screen by itself (grows, fades, flies): the game keeps
    * its frames coming until every component and body is at rest.

@@ -1,7 +1,6 @@
 import { Settings, World, type Body, type Contact } from 'planck';
 import { Component, isTappable } from './component';
 import type { DrawContext } from './draw_list';
-import { BodyComponent } from './body_component';
 import { GameDefDefault, type GameDef } from './game_def';
 import { Viewport } from './viewport';
 
@@ -225,10 +224,7 @@ export class Game {
     }
     this.alpha = this.accumulator / h;
     const list = this.components;
-    for (let i = 0; i < list.length; i++) {
-      const c = list[i];
-      if (c instanceof BodyComponent) c.interpolate(this.alpha);
-    }
+    for (let i = 0; i < list.length; i++) list[i].interpolate(this.alpha);
   }
 
   /**
@@ -248,10 +244,7 @@ export class Game {
       for (let i = 0; i < list.length; i++) list[i].update(h);
       this.stepWorld(h);
       this.stepCount++;
-      for (let i = 0; i < list.length; i++) {
-        const c = list[i];
-        if (c instanceof BodyComponent) c.stepPose();
-      }
+      for (let i = 0; i < list.length; i++) list[i].stepPose();
     } finally {
       this.stepping = false;
     }
@@ -381,8 +374,8 @@ export class Game {
   }
 
   private destroyBodyOf(c: Component): void {
-    if (!(c instanceof BodyComponent) || !c.body) return;
     const b = c.body;
+    if (!b) return;
     // The body stays on the component so its last position can still be read.
     if (this.world.isLocked()) this.deadBodies.push(b);
     else this.world.destroyBody(b);

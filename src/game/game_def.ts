@@ -7,6 +7,11 @@ export interface BodyMaterial {
   restitution: number;
 }
 
+/** A ball's material: a body material that also damps its spin. */
+export interface BallMaterial extends BodyMaterial {
+  angularDamping: number;
+}
+
 /**
  * The play field's feel in one place: the world and its step, the frame cap, the materials of
  * balls and walls. Gravity's strength follows the area's height (see `gravitySize`), so it is set
@@ -15,7 +20,7 @@ export interface BodyMaterial {
 export interface MyGameDef extends GameDef {
   /** Longest frame simulated; a stall beyond it (a frozen tab, a debugger) is not caught up. */
   maxFrameDt: number;
-  ball: BodyMaterial & { angularDamping: number };
+  ball: BallMaterial;
   wall: BodyMaterial;
 }
 

@@ -16,7 +16,7 @@ export class GameInit {
     const game = this.game;
     game.world.setGravity(Vec2(0, -gravitySize(size)));
     game.resize(size.x, size.y);
-    for (const wall of createBoundaries(game.viewport)) void game.add(wall).catch(logError);
+    for (const wall of createBoundaries(game.viewport, game.def.wall)) void game.add(wall).catch(logError);
     game.addContactCallback(Ball, Wall, new BallWallContactCallback());
     game.addContactCallback(Ball, Ball, new BallBallContactCallback());
   }

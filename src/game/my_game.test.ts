@@ -119,7 +119,7 @@ describe('MyGame definition', () => {
   ])('with %j builds balls of %j and walls of %j', async (def, ball, wall) => {
     await Levels.init();
     const game = new MyGame(400, 800, false, def);
-    const b = Ball.create(game.viewport, 1, new Vector2(200, 400), { canFall: true });
+    const b = Ball.create(game, 1, new Vector2(200, 400), { canFall: true });
     await game.add(b);
     game.step();
     const w = game.components.find((c): c is Wall => c instanceof Wall)!;
@@ -158,7 +158,7 @@ describe('MyGame at any frame rate', () => {
     GameState.gameStatus = GameStatus.over; // nothing merges or ends: the physics alone
     const dropped: Ball[] = [];
     for (let i = 0; i < 5; i++) {
-      const ball = Ball.create(game.viewport, 1 + i, new Vector2(60 + 70 * i, 300 + 40 * i), {
+      const ball = Ball.create(game, 1 + i, new Vector2(60 + 70 * i, 300 + 40 * i), {
         canFall: true,
       });
       await game.add(ball);
@@ -199,7 +199,7 @@ describe('MyGame at rest', () => {
     const sy = height / 800;
     for (let i = 0; i < 45; i++) {
       const at = new Vector2(sx * (60 + ((i * 37) % 280)), sy * (320 + ((i * 53) % 150)));
-      await game.add(Ball.create(game.viewport, 1 + (i % 4), at, { canFall: true }));
+      await game.add(Ball.create(game, 1 + (i % 4), at, { canFall: true }));
       for (let f = 0; f < 3; f++) game.update(dt);
     }
     for (let t = 0; t < 30 && !game.isStill(); t += dt) game.update(dt);

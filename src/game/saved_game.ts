@@ -139,7 +139,7 @@ export class SavedGame {
     return {
       version: SAVED_GAME_VERSION,
       table: tableText(),
-      levelUp: GameState.gameSetting.levelUp,
+      levelUp: GameSetting.current.levelUp,
       box: [vp.size.x / vp.scale, vp.size.y / vp.scale],
       score: GameState.score,
       newRecord: GameState.isNewRecord,
@@ -176,7 +176,7 @@ export class SavedGame {
     const d = data as Record<string, unknown>;
     if (d.version === 1) throw new Unusable('kept without its record (version 1)');
     if (d.version !== SAVED_GAME_VERSION) throw new Unusable(`version ${String(d.version)}`);
-    if (d.table !== tableText() || d.levelUp !== GameState.gameSetting.levelUp) {
+    if (d.table !== tableText() || d.levelUp !== GameSetting.current.levelUp) {
       throw new Unusable('made with another level table');
     }
     const box = d.box;
@@ -315,7 +315,7 @@ export class SavedGame {
     const k = w / state.box[0];
     const screen = new Vector2();
     for (const b of state.balls) {
-      const ball = Ball.create(vp, b.level, vp.worldToScreen(b.x, b.y, screen), {
+      const ball = Ball.create(game, b.level, vp.worldToScreen(b.x, b.y, screen), {
         canFall: true,
         landed: b.landed,
       });
@@ -341,7 +341,7 @@ export class SavedGame {
       const level = state.waiting;
       // Already grown: the board is shown still until the first tap, and a growing ball would be
       // invisible until then.
-      const waiting = Ball.create(vp, level, new Vector2(0, vw(vp, Levels.radius(level) + 5)), {
+      const waiting = Ball.create(game, level, new Vector2(0, vw(vp, Levels.radius(level) + 5)), {
         moving: false,
       });
       GameState.lastBall = waiting;

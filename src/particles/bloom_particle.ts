@@ -1,5 +1,5 @@
 import { ParticleSystemComponent, Vector2, type DrawContext, type Particle } from '../engine';
-import { GameState } from '../game/game_state';
+import { GameSetting } from '../game/game_setting';
 import type { MyGame } from '../game/my_game';
 import { platform } from '../platform/services';
 import type { Rng } from '../platform/types';
@@ -134,7 +134,7 @@ export class BloomPartcle {
 
   /** Throws a burst out of `position` (screen pixels) for a new ball of radius `R` vw. */
   show(position: Vector2, R: number): void {
-    if (!GameState.gameSetting.bloom) return;
+    if (!GameSetting.current.bloom) return;
     const count = BloomPartcle.randomCount(R);
     const colour = BloomPartcle.randomColor(R);
     const lifespan = BloomPartcle.randomTime();

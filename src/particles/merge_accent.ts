@@ -1,6 +1,6 @@
 import { Component, type DrawContext } from '../engine';
 import { POP_OVERSHOOT } from '../components/ball';
-import { GameState } from '../game/game_state';
+import { GameSetting } from '../game/game_setting';
 import type { MyGame } from '../game/my_game';
 import { platform } from '../platform/services';
 import { CHAIN_WINDOW_MS } from '../tools/audio_tool';
@@ -108,7 +108,7 @@ export class MergeAccent extends Component {
 
   private start(game: MyGame, x: number, y: number, radius: number, points: number, chain: number): void {
     const vp = game.viewport;
-    const motion = GameState.gameSetting.bloom;
+    const motion = GameSetting.current.bloom;
     this.flash = motion;
     this.ballX = x;
     this.ballY = y;

@@ -49,7 +49,7 @@ export async function placeBall(
   y: number,
   flags: BallFlags = { canFall: true, landed: true },
 ): Promise<Ball> {
-  const ball = Ball.create(game.viewport, level, new Vector2(x, y), flags);
+  const ball = Ball.create(game, level, new Vector2(x, y), flags);
   await game.add(ball);
   return ball;
 }

@@ -1,4 +1,4 @@
-import { GameState } from '../game/game_state';
+import { GameSetting } from '../game/game_setting';
 import { platform } from '../platform/services';
 import type { PlayOptions } from '../platform/types';
 import { logError } from './log';
@@ -71,7 +71,7 @@ export class AudioTool {
 
   /** Plays one sound on a new voice (at the pitch and volume `voice` gives); nothing when sound is off. */
   static async play(file: AudioFile, voice?: PlayOptions): Promise<void> {
-    if (!GameState.gameSetting.music) return;
+    if (!GameSetting.current.music) return;
     await platform.audio.play(AUDIO_DIR + file, voice);
   }
 
@@ -80,7 +80,7 @@ export class AudioTool {
    * more than one every `SOFT_LANDING_GAP_MS`.
    */
   static softLanding(): void {
-    if (!GameState.gameSetting.music) return;
+    if (!GameSetting.current.music) return;
     const now = platform.clock.nowMicros();
     if (now - AudioTool.lastSoftLandingAt < SOFT_LANDING_GAP_MS * 1000) return;
     AudioTool.lastSoftLandingAt = now;
@@ -122,7 +122,7 @@ export class AudioTool {
     const chained = nowMicros - AudioTool.lastMixAt < CHAIN_WINDOW_MS * 1000;
     AudioTool.lastMixAt = nowMicros;
     AudioTool.chainSteps = chained ? Math.min(CHAIN_MAX_STEPS, AudioTool.chainSteps + 1) : 0;
-    if (!GameState.gameSetting.bloom || AudioTool.chainSteps === 0) return undefined;
+    if (!GameSetting.current.bloom || AudioTool.chainSteps === 0) return undefined;
     return CHAIN_VOICES[AudioTool.chainSteps];
   }
 

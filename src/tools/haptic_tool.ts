@@ -1,4 +1,4 @@
-import { GameState } from '../game/game_state';
+import { GameSetting } from '../game/game_setting';
 import { platform } from '../platform/services';
 
 /** A merge: a short tick. */
@@ -10,10 +10,10 @@ export const GAME_OVER_BUZZ: readonly number[] = [70, 50, 140];
 export class HapticTool {
   /** Merges of one frame give one tick together. */
   static merge(): void {
-    if (GameState.gameSetting.bloom) platform.haptics.vibrate(MERGE_TICK);
+    if (GameSetting.current.bloom) platform.haptics.vibrate(MERGE_TICK);
   }
 
   static gameOver(): void {
-    if (GameState.gameSetting.bloom) platform.haptics.vibrate(GAME_OVER_BUZZ);
+    if (GameSetting.current.bloom) platform.haptics.vibrate(GAME_OVER_BUZZ);
   }
 }

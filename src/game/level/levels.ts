@@ -3,7 +3,7 @@ import type { Rng } from '../../platform/types';
 import { HiveText, HiveTool, hiveRead } from '../../tools/hive_tool';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
-import { GameState } from '../game_state';
+import { GameSetting } from '../game_setting';
 import { settingsChanged } from '../setting_changes';
 import { Level } from './level';
 import { DEFAULT_THEME, LevelsInner } from './levels_inner';
@@ -39,13 +39,13 @@ export class Levels {
   /** A ball's radius in vw. The two directions are not mirrors of each other: 4…24 and 22…2. */
   static radius(level: number): number {
     const n = Levels.topLevel;
-    return GameState.gameSetting.levelUp ? 2 + 2 * level : 2 * n + 2 - 2 * level;
+    return GameSetting.current.levelUp ? 2 + 2 * level : 2 * n + 2 - 2 * level;
   }
 
   /** The index of the table row that shows `level` in the current direction; off the table is an error. */
   static rowIndex(level: number): number {
     const n = Levels.topLevel;
-    const index = GameState.gameSetting.levelUp ? level - 1 : n - level;
+    const index = GameSetting.current.levelUp ? level - 1 : n - level;
     if (!Number.isInteger(index) || index < 0 || index >= n) throw new RangeError(`No level ${level}`);
     return index;
   }
@@ -124,7 +124,7 @@ export class Levels {
    */
   static generateLevel(rng: Rng): number {
     if (!Levels.inited) void Levels.setDefaultLevels().catch(logError);
-    if (!GameState.gameSetting.random) return 1;
+    if (!GameSetting.current.random) return 1;
     const n = Levels.topLevel;
     // With fewer than three rows no draw could ever be accepted; level 1 is the only sensible answer.
     if (n < 3) return 1;

@@ -1,5 +1,4 @@
-import { splitName } from './opfs_documents';
-import type { DocumentStore } from './web_documents';
+import { splitName, type DocumentStore } from './document_store';
 import { lazyDatabase } from './idb_open';
 
 const DB_NAME = 'zuvel-documents';

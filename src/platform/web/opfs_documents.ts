@@ -1,13 +1,4 @@
-import type { DocumentStore } from './web_documents';
-
-/** Splits "/images/1.m" into its folders and file name; refuses empty or dot segments. */
-export function splitName(name: string): { folders: string[]; file: string } {
-  const parts = name.split('/').filter((p) => p.length > 0);
-  if (!name.startsWith('/') || parts.length === 0 || parts.some((p) => p === '.' || p === '..')) {
-    throw new Error(`Bad document name ${name}`);
-  }
-  return { folders: parts.slice(0, -1), file: parts[parts.length - 1] };
-}
+import { splitName, type DocumentStore } from './document_store';
 
 interface Writer {
   write(data: BufferSource): Promise<void>;

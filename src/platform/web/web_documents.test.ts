@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WebDocuments, type DocumentStore, type DocumentStores } from './web_documents';
+import type { DocumentStore, DocumentStores } from './document_store';
+import { WebDocuments } from './web_documents';
 
 /** A store in memory that can be told to fail its reads or writes. */
 class MemoryStore implements DocumentStore {

@@ -1,19 +1,7 @@
 import type { Documents } from '../types';
+import type { DocumentStore, DocumentStores } from './document_store';
 import { IdbDocuments } from './idb_documents';
 import { OpfsDocuments } from './opfs_documents';
-
-/** One place documents can live; `remove` lets a newer copy elsewhere win. */
-export interface DocumentStore extends Documents {
-  /** For the console: where the documents went. */
-  readonly label: string;
-  remove(name: string): Promise<void>;
-}
-
-/** The stores of this engine: all of them are read, the writable ones written, in this order. */
-export interface DocumentStores {
-  readable: DocumentStore[];
-  writable: DocumentStore[];
-}
 
 /**
  * What this engine can do, asked once: the origin private file system where it opens (written only
