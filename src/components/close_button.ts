@@ -1,5 +1,4 @@
 import { Sprite, SpriteComponent, Vector2, type Tappable, type Viewport } from '../engine';
-import type { MyGame } from '../game/my_game';
 import { ImageTool } from '../tools/image/image_tool';
 import { logError } from '../tools/log';
 import { vw } from '../tools/size_tool';
@@ -9,17 +8,28 @@ export class CloseButton extends SpriteComponent implements Tappable {
   /** Distance from the top and right edges, in vw. */
   static margin = 5;
 
-  static create(viewport: Viewport): CloseButton {
+  constructor(
+    sprite: Sprite,
+    position: Vector2,
+    size: Vector2,
+    private readonly leave: () => Promise<void>,
+  ) {
+    super(sprite, position, size);
+  }
+
+  /** `leave` is what a tap does: leave the game, asking first. */
+  static create(viewport: Viewport, leave: () => Promise<void>): CloseButton {
     const side = vw(viewport, 10);
     return new CloseButton(
       new Sprite(() => ImageTool.image('close.png')),
       new Vector2(vw(viewport, 100 - CloseButton.margin - 10), vw(viewport, CloseButton.margin)),
       new Vector2(side, side),
+      leave,
     );
   }
 
   onTapDown(): boolean {
-    void (this.game as MyGame).life.leave().catch(logError);
+    void this.leave().catch(logError);
     return true;
   }
 }

@@ -2,7 +2,6 @@ import type { Contact } from 'planck';
 import type { ContactCallback } from '../engine';
 import type { Ball } from '../components/ball';
 import { GameState, GameStatus } from '../game/game_state';
-import type { MyGame } from '../game/my_game';
 import { SavedGame } from '../game/saved_game';
 import { AudioTool } from '../tools/audio_tool';
 
@@ -17,7 +16,7 @@ export class BallBallContactCallback implements ContactCallback<Ball, Ball> {
     if (GameState.gameStatus !== GameStatus.start) return;
     // A ball coming down on another ticks softly; a pair that merges has the merge sound instead.
     if ((!a.landed || !b.landed) && a.level !== b.level) AudioTool.softLanding();
-    if (!a.landed || !b.landed) SavedGame.changed(a.game as MyGame);
+    if (!a.landed || !b.landed) SavedGame.changed(a.game);
     a.landed = true;
     b.landed = true;
     if (a.level !== b.level) return;

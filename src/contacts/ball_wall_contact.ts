@@ -3,7 +3,6 @@ import type { ContactCallback } from '../engine';
 import type { Ball } from '../components/ball';
 import { WallSide, type Wall } from '../components/boundaries';
 import { GameState, GameStatus } from '../game/game_state';
-import type { MyGame } from '../game/my_game';
 import { SavedGame } from '../game/saved_game';
 import { AudioTool } from '../tools/audio_tool';
 import { logError } from '../tools/log';
@@ -18,7 +17,7 @@ export class BallWallContactCallback implements ContactCallback<Ball, Wall> {
     if (GameState.gameStatus !== GameStatus.start || wall.side !== WallSide.bottom) return;
     if (!ball.landed) {
       void AudioTool.fall().catch(logError);
-      SavedGame.changed(ball.game as MyGame);
+      SavedGame.changed(ball.game);
     }
     ball.landed = true;
   }

@@ -3,7 +3,7 @@ import { Ball } from '../components/ball';
 import { GameSetting } from '../game/game_setting';
 import { GameState, GameStatus } from '../game/game_state';
 import { Levels } from '../game/level/levels';
-import type { MyGame } from '../game/my_game';
+import type { PlayField } from '../game/play_field';
 import { logError } from '../tools/log';
 import { vw } from '../tools/size_tool';
 
@@ -18,13 +18,13 @@ export const NEXT_BALL_DELAY_STEPS = 36;
  * component list yet, so `canGenerateBall` cannot see it; without this a burst of taps in the
  * delay would let go one ball per tap.
  */
-const letGoBeforeJoining = new WeakMap<MyGame, Ball>();
+const letGoBeforeJoining = new WeakMap<PlayField, Ball>();
 /** The step at which each waiting ball is due to join its game. */
 const arrivals = new WeakMap<Ball, number>();
 
 /** Turns a tap into the release of the waiting ball, and prepares the next one. */
 export class GenerateBall {
-  constructor(readonly game: MyGame) {}
+  constructor(readonly game: PlayField) {}
 
   /** False while a dropped (or sliding) ball has not yet touched anything. */
   get canGenerateBall(): boolean {

@@ -1,7 +1,7 @@
 import { Component } from '../engine';
 import { Ball } from '../components/ball';
 import { GameState, GameStatus } from '../game/game_state';
-import type { MyGame } from '../game/my_game';
+import type { PlayField } from '../game/play_field';
 import { logError } from '../tools/log';
 
 /** Diameters a second a new ball's picture grows by: from nothing to full size in 0.1 s. */
@@ -12,7 +12,7 @@ export const GROWTH_RATE = 10;
  * picture is full a ball that can fall is replaced by a full-size one.
  */
 export class UpdateBallsBounce extends Component {
-  declare game: MyGame;
+  declare game: PlayField;
 
   override update(dt: number): void {
     const game = this.game;

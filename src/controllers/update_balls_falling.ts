@@ -2,7 +2,7 @@ import { Vec2 } from 'planck';
 import { Component } from '../engine';
 import { Ball } from '../components/ball';
 import { GameState, GameStatus } from '../game/game_state';
-import type { MyGame } from '../game/my_game';
+import type { PlayField } from '../game/play_field';
 import { logError } from '../tools/log';
 import { velocitySize, vw } from '../tools/size_tool';
 
@@ -13,7 +13,7 @@ const slide = Vec2(0, 0);
 
 /** Slides a waiting ball that a tap let go towards the tapped x, then drops it. */
 export class UpdateBallsFalling extends Component {
-  declare game: MyGame;
+  declare game: PlayField;
 
   override update(dt: number): void {
     const game = this.game;

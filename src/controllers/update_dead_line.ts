@@ -2,12 +2,12 @@ import { Component } from '../engine';
 import { Ball } from '../components/ball';
 import { DeadLine } from '../components/dead_line';
 import { GameState, GameStatus } from '../game/game_state';
-import type { MyGame } from '../game/my_game';
+import type { PlayField } from '../game/play_field';
 import { vw } from '../tools/size_tool';
 
 /** Shows the dead line when landed balls come near it, and ends the game when one crosses it. */
 export class UpdateDeadLine extends Component {
-  declare game: MyGame;
+  declare game: PlayField;
 
   override update(_dt: number): void {
     const game = this.game;

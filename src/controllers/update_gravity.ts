@@ -1,7 +1,7 @@
 import { Vec2, type Vec2Value } from 'planck';
 import { Component } from '../engine';
 import { TILT_UNITS, tiltUnits } from '../game/game_record';
-import type { MyGame } from '../game/my_game';
+import type { PlayField } from '../game/play_field';
 import { SensorTool } from '../tools/sensor_tool';
 import { gravitySize } from '../tools/size_tool';
 
@@ -21,7 +21,7 @@ const pull = Vec2(0, 0);
  * game's record, so a replay turns the gravity exactly as the game did.
  */
 export class UpdateGravity extends Component {
-  declare game: MyGame;
+  declare game: PlayField;
 
   /** The sideways pull as a share of the downward pull for a reading in tilt units: −x / 5 beyond the dead zone. */
   static pullOf(units: number): number {
@@ -35,7 +35,7 @@ export class UpdateGravity extends Component {
   }
 
   /** The gravity `game` has with a tilt reading of `units`, written into `out`. */
-  static gravityFor(game: MyGame, units: number, out: Vec2): Vec2 {
+  static gravityFor(game: PlayField, units: number, out: Vec2): Vec2 {
     const b = gravitySize(game.size);
     return out.set(b * UpdateGravity.pullOf(units), -b);
   }

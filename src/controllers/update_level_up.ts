@@ -4,7 +4,7 @@ import { Ball } from '../components/ball';
 import { GameSetting } from '../game/game_setting';
 import { GameState, GameStatus } from '../game/game_state';
 import { Levels } from '../game/level/levels';
-import type { MyGame } from '../game/my_game';
+import type { PlayField } from '../game/play_field';
 import { SavedGame } from '../game/saved_game';
 import { BloomPartcle } from '../particles/bloom_particle';
 import { MergeAccent } from '../particles/merge_accent';
@@ -17,7 +17,7 @@ import { logError } from '../tools/log';
  * go; each lower ball becomes one ball of the next level, which scores that level's number.
  */
 export class UpdateLevelUp extends Component {
-  declare game: MyGame;
+  declare game: PlayField;
 
   override update(_dt: number): void {
     const game = this.game;

@@ -6,11 +6,11 @@ import { BallBallContactCallback } from '../contacts/ball_ball_contact';
 import { BallWallContactCallback } from '../contacts/ball_wall_contact';
 import { gravitySize } from '../tools/size_tool';
 import { logError } from '../tools/log';
-import type { MyGame } from './my_game';
+import type { PlayField } from './play_field';
 
 /** Sets up a new game's world: gravity from the area's height, the walled box, the contact rules. */
 export class GameInit {
-  constructor(readonly game: MyGame) {}
+  constructor(readonly game: PlayField) {}
 
   init(size: Vector2): void {
     const game = this.game;

@@ -1,7 +1,7 @@
 import { platform } from '../platform/services';
 import type { TimerHandle } from '../platform/types';
 import { logError } from '../tools/log';
-import type { MyGame } from './my_game';
+import type { Game } from '../engine';
 
 // When a game is written to the store is no part of the game: it runs on the device's own clock
 // and timers, and only ever reads a game, between its steps.
@@ -30,7 +30,7 @@ export class Keeper {
   private stopped = false;
 
   constructor(
-    private readonly game: MyGame,
+    private readonly game: Game,
     private readonly save: () => Promise<void>,
     private readonly ended: () => boolean,
   ) {}

@@ -6,7 +6,8 @@ import { RankManager } from '../rank/base/rank_manager';
 import { GameOnload } from './game_onload';
 import { GameState, GameStatus } from './game_state';
 import type { MyGame } from './my_game';
-import { SavedGame, type SavedGameState } from './saved_game';
+import { SavedGame } from './saved_game';
+import type { SavedGameState } from './saved_game_format';
 
 /**
  * The screens a game's life opens and closes. The app shell supplies them at start-up, so the play

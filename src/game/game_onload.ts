@@ -11,7 +11,7 @@ import { UpdateLevelUp } from '../controllers/update_level_up';
 import { AudioTool } from '../tools/audio_tool';
 import { GameState } from './game_state';
 import { Levels } from './level/levels';
-import type { MyGame } from './my_game';
+import type { PlayField } from './play_field';
 import { SavedGame } from './saved_game';
 import { registerClassState } from '../tools/class_state';
 import { logError } from '../tools/log';
@@ -24,7 +24,7 @@ export class GameOnload {
   /** True once the rest (the other levels' pictures, the sounds) has been asked for. */
   static restRequested = false;
 
-  constructor(readonly game: MyGame) {}
+  constructor(readonly game: PlayField) {}
 
   /**
    * Resets the game state and loads the level table; the first time also what the first frame
@@ -71,7 +71,7 @@ export class GameOnload {
     // back at start-up, must not take the display from it.
     if (!game.hide) GameState.scoreComponent = scores;
     await game.add(scores);
-    await game.add(CloseButton.create(viewport));
+    await game.add(CloseButton.create(viewport, () => game.life.leave()));
     if (game.saved) {
       // A game back from the background: its board in place of the first waiting ball, shown at
       // once, so with its balls' pictures.

@@ -22,7 +22,8 @@ import { GameLife } from './game_life';
 import { GameOnload } from './game_onload';
 import { GameState, GameStatus } from './game_state';
 import { Levels } from './level/levels';
-import type { SavedGameState } from './saved_game';
+import type { PlayField } from './play_field';
+import type { SavedGameState } from './saved_game_format';
 import { hashGame } from './state_hash';
 
 /** Taps in this top band of the game area (in vw) never drop a ball. */
@@ -54,7 +55,7 @@ export interface MyGameOptions {
  * columns of the box), one tilt reading a step. Those inputs are its record (`proof`), and the same
  * record played again gives the same game in every engine.
  */
-export class MyGame extends Game {
+export class MyGame extends Game implements PlayField {
   declare readonly def: Readonly<MyGameDef>;
   readonly hide: boolean;
   /** How the rules end the game or celebrate: the lifecycle with the app shell's screens. */

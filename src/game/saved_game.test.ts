@@ -11,7 +11,8 @@ import { GameState, GameStatus } from './game_state';
 import { Levels } from './level/levels';
 import { ImageTool } from '../tools/image/image_tool';
 import { MyGame } from './my_game';
-import { KEEP_GAP_MS, SAVED_GAME_KEY, SETTLE_MS, SavedGame, type SavedGameState } from './saved_game';
+import { KEEP_GAP_MS, SAVED_GAME_KEY, SETTLE_MS, SavedGame } from './saved_game';
+import type { SavedGameState } from './saved_game_format';
 
 // A game kept through the app being sent to the background and ended there by the system.
 

@@ -1,7 +1,7 @@
 import { Ball } from '../components/ball';
 import type { Component } from '../engine';
 import { GameState, GameStatus } from './game_state';
-import type { MyGame } from './my_game';
+import type { PlayField } from './play_field';
 
 // A short fingerprint of everything that decides how a game goes on: the step, the score, the
 // generator of new balls, the gravity, what is waiting to happen, and every ball with its flags
@@ -90,7 +90,7 @@ function hashList(f: Fingerprint, list: readonly Component[], waiting: Ball | un
 }
 
 /** The hash of `game`'s state between two steps, as 16 hexadecimal digits. */
-export function hashGame(game: MyGame): string {
+export function hashGame(game: PlayField): string {
   const f = new Fingerprint();
   f.word(game.stepCount);
   f.double(GameState.score);

@@ -1,6 +1,5 @@
-import { ParticleSystemComponent, Vector2, type DrawContext, type Particle } from '../engine';
+import { ParticleSystemComponent, Vector2, type DrawContext, type Game, type Particle } from '../engine';
 import { GameSetting } from '../game/game_setting';
-import type { MyGame } from '../game/my_game';
 import { platform } from '../platform/services';
 import type { Rng } from '../platform/types';
 import { logError } from '../tools/log';
@@ -79,7 +78,7 @@ export class BloomPartcle {
     0xfff44336, 0xffff6e40, 0xffffeb3b, 0xff4caf50, 0xff00bcd4, 0xff2196f3,
   ];
 
-  constructor(readonly game: MyGame) {}
+  constructor(readonly game: Game) {}
 
   private static get random(): Rng {
     return (BloomPartcle.rnd ??= platform.random.create());

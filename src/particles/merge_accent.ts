@@ -1,7 +1,6 @@
-import { Component, type DrawContext } from '../engine';
+import { Component, type DrawContext, type Game } from '../engine';
 import { POP_OVERSHOOT } from '../components/ball';
 import { GameSetting } from '../game/game_setting';
-import type { MyGame } from '../game/my_game';
 import { platform } from '../platform/services';
 import { CHAIN_WINDOW_MS } from '../tools/audio_tool';
 import { registerClassState } from '../tools/class_state';
@@ -56,7 +55,7 @@ export function labelSizeVw(points: number): number {
 export class MergeAccent extends Component {
   private static readonly pool: MergeAccent[] = [];
   /** The game of the running chain, its length, and when its last merge was (µs). */
-  private static chainGame: MyGame | undefined;
+  private static chainGame: Game | undefined;
   private static chainLength = 0;
   private static chainAt = -Infinity;
 
@@ -78,14 +77,14 @@ export class MergeAccent extends Component {
   private age = 0;
 
   /** Shows the accent of a merge at (x, y) (screen pixels) for a new ball of `radius` pixels. */
-  static show(game: MyGame, x: number, y: number, radius: number, points: number): void {
+  static show(game: Game, x: number, y: number, radius: number, points: number): void {
     const accent = MergeAccent.pool.pop() ?? new MergeAccent();
     accent.start(game, x, y, radius, points, MergeAccent.chained(game));
     void game.add(accent).catch(logError);
   }
 
   /** Counts a merge into the chain of `game`; the chain's length with it. */
-  private static chained(game: MyGame): number {
+  private static chained(game: Game): number {
     const now = platform.clock.nowMicros();
     const goesOn = game === MergeAccent.chainGame && now - MergeAccent.chainAt < CHAIN_WINDOW_MS * 1000;
     MergeAccent.chainLength = goesOn ? MergeAccent.chainLength + 1 : 1;
@@ -106,7 +105,7 @@ export class MergeAccent extends Component {
     MergeAccent.chainAt = -Infinity;
   }
 
-  private start(game: MyGame, x: number, y: number, radius: number, points: number, chain: number): void {
+  private start(game: Game, x: number, y: number, radius: number, points: number, chain: number): void {
     const vp = game.viewport;
     const motion = GameSetting.current.bloom;
     this.flash = motion;

@@ -17,6 +17,7 @@ import { Level } from '../game/level/level';
 import { Levels } from '../game/level/levels';
 import { MyGame, type ReplayInput } from '../game/my_game';
 import { SavedGame } from '../game/saved_game';
+import { readSavedGame } from '../game/saved_game_format';
 import { hashGame } from '../game/state_hash';
 import { installHeadlessPlatform } from '../platform/headless/headless_platform';
 import { HiveTool } from '../tools/hive_tool';
@@ -194,7 +195,7 @@ async function resumed(
   options: { seed: number; replay: ReplayInput },
 ): Promise<MyGame> {
   const kept = SavedGame.keptState(game, { ...r, steps: game.stepCount });
-  const saved = SavedGame.parse(JSON.stringify(kept));
+  const saved = readSavedGame(JSON.stringify(kept));
   const next = new MyGame(e.box[0], e.box[1], false, {}, saved, options);
   await next.onLoad();
   return next;
