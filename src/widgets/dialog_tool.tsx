@@ -1,12 +1,10 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { useBackAction } from '../navigation/page_route';
 
 /** The closing action every dialog has; fixed, never translated. */
 export const DIALOG_OK = '确定';
-
-let nextDialogId = 1;
 
 const FOCUSABLE = 'button:not([disabled]), input';
 
@@ -119,7 +117,7 @@ interface AlertProps {
  * inside, and gives the focus back when it closes.
  */
 export function AlertDialog({ title, content, confirmText, onConfirm, closeText, focusClose }: AlertProps) {
-  const ids = useRef(`dialog-${nextDialogId++}`);
+  const id = useId();
   // The phone's back gesture does not close it either.
   useBackAction(() => undefined);
 
@@ -129,8 +127,8 @@ export function AlertDialog({ title, content, confirmText, onConfirm, closeText,
   };
   const close = () => NavigatorTool().pop();
 
-  const titleId = `${ids.current}-title`;
-  const bodyId = `${ids.current}-body`;
+  const titleId = `${id}-title`;
+  const bodyId = `${id}-body`;
   return (
     <DialogFrame
       role="alertdialog"
@@ -192,7 +190,7 @@ export function cleanAnswer(text: string, max: number): string {
  */
 export function PromptDialog(props: PromptProps) {
   const { title, label, initial, maxLength, clean, okText, cancelText, onAnswer } = props;
-  const ids = useRef(`dialog-${nextDialogId++}`);
+  const id = useId();
   const [text, setText] = useState(initial);
   const answer = cleanAnswer(clean ? clean(text) : text, maxLength);
   useBackAction(() => NavigatorTool().pop());
@@ -205,8 +203,8 @@ export function PromptDialog(props: PromptProps) {
     onAnswer(answer);
   };
 
-  const titleId = `${ids.current}-title`;
-  const fieldId = `${ids.current}-field`;
+  const titleId = `${id}-title`;
+  const fieldId = `${id}-field`;
   return (
     <DialogFrame
       role="dialog"
