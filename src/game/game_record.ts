@@ -1,3 +1,4 @@
+import { isJsonObject } from '../rank/model/json_read';
 import { NumberText, readNumbers, unzigzag, zigzag } from './record_codec';
 
 // A game is determined by its record: the seed of its new balls, its box and settings, and what
@@ -340,8 +341,8 @@ const isCount = (v: unknown, max = MAX_STEPS): v is number =>
  * that happened is for the replay to tell.
  */
 export function readRecord(v: unknown): GameRecord {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new RecordError('not an object');
-  const r = v as Record<string, unknown>;
+  if (!isJsonObject(v)) throw new RecordError('not an object');
+  const r = v;
   if (r.format !== RECORD_FORMAT) throw new RecordError(`format ${String(r.format)}`);
   if (!isCount(r.physics)) throw new RecordError('no physics version');
   if (!isCount(r.seed, 0xffffffff)) throw new RecordError('no seed');

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../rank/model/json_read';
 import { HiveText, HiveTool, hiveRead } from '../tools/hive_tool';
 import { logError } from '../tools/log';
 import { settingsChanged } from './setting_changes';
@@ -54,11 +55,11 @@ export class GameSetting {
     } catch {
       map = undefined;
     }
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+    if (!isJsonObject(map)) {
       console.log('gameSetting: stored text is not a JSON object; using the defaults');
       return new GameSetting();
     }
-    return GameSetting.fromJson(map as Record<string, unknown>);
+    return GameSetting.fromJson(map);
   }
 
   toJson(): Record<SettingKey, boolean> {

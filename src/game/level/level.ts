@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../rank/model/json_read';
+
 /** Writes a real number the way the stored table always has: with a fractional part (2.0, not 2). */
 function realText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
@@ -23,10 +25,8 @@ export class Level {
 
   /** Reads one record; refuses a picture name that is not text and a radius that is not a number. */
   static fromJson(object: unknown): Level {
-    if (typeof object !== 'object' || object === null || Array.isArray(object)) {
-      throw new TypeError('level record is not a JSON object');
-    }
-    const { image, radius } = object as Record<string, unknown>;
+    if (!isJsonObject(object)) throw new TypeError('level record is not a JSON object');
+    const { image, radius } = object;
     if (typeof image !== 'string') throw new TypeError('level "image" is not text');
     if (radius !== undefined && radius !== null && typeof radius !== 'number') {
       throw new TypeError('level "radius" is not a number');
