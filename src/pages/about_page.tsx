@@ -4,7 +4,8 @@ import { logError } from '../tools/log';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { BarColor } from '../navigation/page_route';
 import { ScreenConfig } from '../tools/screen/screen_config';
-import { vw } from '../tools/screen/screen_extension';
+import { vw } from '../tools/size_tool';
+import { ScreenTool } from '../tools/screen/screen_tool';
 import { tr } from '../tools/tr';
 import { UrlTool } from '../tools/url_tool';
 import { lExpanded, lIconButton, lText } from '../widgets/base_widget';
@@ -67,7 +68,11 @@ export function AboutPage() {
           <BarColor css={DARK} />
           {lExpanded({ flex: 1 })}
           <div style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
-            {lIconButton(Icons.chevronLeft, WHITE70, { onTap: _back, size: vw(10), label: tr('back') })}
+            {lIconButton(Icons.chevronLeft, WHITE70, {
+              onTap: _back,
+              size: vw(ScreenTool, 10),
+              label: tr('back'),
+            })}
             {lExpanded()}
           </div>
           {lExpanded({ flex: 1 })}

@@ -11,7 +11,8 @@ import { NavigatorTool } from '../navigation/navigator_tool';
 import { ROUTE_MS, useBackAction } from '../navigation/page_route';
 import { platform } from '../platform/services';
 import { ScreenConfig } from '../tools/screen/screen_config';
-import { vw } from '../tools/screen/screen_extension';
+import { vw } from '../tools/size_tool';
+import { ScreenTool } from '../tools/screen/screen_tool';
 import { ShareTool } from '../tools/share_tool';
 import { tr } from '../tools/tr';
 import {
@@ -88,18 +89,18 @@ export function GameOverPage({ game }: { game: MyGame }) {
       ? [
           <div class="ending-band">
             {lText(tr('新纪录'), WHITE, { bold: true, size: 36 })}
-            {lHeight(vw(5))}
+            {lHeight(vw(ScreenTool, 5))}
             {lText(GameState.score, ORANGE, { bold: true, size: 36 })}
           </div>,
-          lHeight(vw(10)),
+          lHeight(vw(ScreenTool, 10)),
         ]
       : [
           <div class="ending-band">
             {lText(tr('最高分：') + String(GameState.record), WHITE, { bold: true, size: 24 })}
-            {lHeight(vw(10))}
+            {lHeight(vw(ScreenTool, 10))}
             {lText(tr('得分：') + String(GameState.score), ORANGE, { bold: true, size: 36 })}
           </div>,
-          lHeight(vw(10)),
+          lHeight(vw(ScreenTool, 10)),
         ];
 
   return (
@@ -109,21 +110,32 @@ export function GameOverPage({ game }: { game: MyGame }) {
           {lExpanded({
             child: (
               <div class="row ending-icons">
-                {lWidth(vw(10))}
-                {lIconButton(Icons.home, WHITE, { size: vw(10), onTap: _home, label: tr('home') })}
+                {lWidth(vw(ScreenTool, 10))}
+                {lIconButton(Icons.home, WHITE, {
+                  size: vw(ScreenTool, 10),
+                  onTap: _home,
+                  label: tr('home'),
+                })}
                 {lExpanded()}
-                {lIconButton(Icons.settings, WHITE, { size: vw(10), onTap: _setting, label: tr('settings') })}
-                {lWidth(vw(10))}
+                {lIconButton(Icons.settings, WHITE, {
+                  size: vw(ScreenTool, 10),
+                  onTap: _setting,
+                  label: tr('settings'),
+                })}
+                {lWidth(vw(ScreenTool, 10))}
               </div>
             ),
           })}
           {result()}
-          {lHeight(vw(10))}
+          {lHeight(vw(ScreenTool, 10))}
           {lExpanded({
             child: (
               <div class="row spread">
-                {lButton(tr('分享一下'), vw(5) * 2.2, _share, { colorBg: ORANGE, colorText: SHARE_LABEL })}
-                {lButton(tr('再来一次'), vw(5) * 2.2, _retry)}
+                {lButton(tr('分享一下'), vw(ScreenTool, 5) * 2.2, _share, {
+                  colorBg: ORANGE,
+                  colorText: SHARE_LABEL,
+                })}
+                {lButton(tr('再来一次'), vw(ScreenTool, 5) * 2.2, _retry)}
               </div>
             ),
           })}
@@ -140,9 +152,14 @@ GameOverPage._shine = (): VNode => {
     <Spinner
       child={
         shine ? (
-          <PictureImg class="cover" picture={shine} alt="" style={{ width: vw(90), height: vw(90) }} />
+          <PictureImg
+            class="cover"
+            picture={shine}
+            alt=""
+            style={{ width: vw(ScreenTool, 90), height: vw(ScreenTool, 90) }}
+          />
         ) : (
-          <div style={{ width: vw(90), height: vw(90) }} />
+          <div style={{ width: vw(ScreenTool, 90), height: vw(ScreenTool, 90) }} />
         )
       }
     />
@@ -155,7 +172,7 @@ GameOverPage._shine = (): VNode => {
  */
 GameOverPage._topBall = (): VNode => {
   const top = Levels.topLevel;
-  const side = vw(2 * Levels.radius(top));
+  const side = vw(ScreenTool, 2 * Levels.radius(top));
   if (top <= 0) return <div style={{ width: side, height: side }} />;
   const picture = ImageTool.imageCaches.loaded(Levels.row(top).image);
   return picture ? (

@@ -3,7 +3,8 @@ import { GameState } from '../game/game_state';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { useBackAction } from '../navigation/page_route';
 import { ScreenConfig } from '../tools/screen/screen_config';
-import { vw } from '../tools/screen/screen_extension';
+import { vw } from '../tools/size_tool';
+import { ScreenTool } from '../tools/screen/screen_tool';
 import { tr } from '../tools/tr';
 import { lHeight, lText, ORANGE, WHITE } from '../widgets/base_widget';
 import { GameOverPage } from './game_over_page';
@@ -31,22 +32,26 @@ export function GameZuvelPage() {
         <div class="page dim safe tap-page" data-testid="game-zuvel-page" onClick={_goon}>
           <div class="ending-band">
             {lText(tr('得分：') + String(score), WHITE, { bold: true, size: 24 })}
-            {lHeight(vw(2))}
+            {lHeight(vw(ScreenTool, 2))}
             <h1 class="celebration-headline">
               {lText(tr(TOP_LEVEL_HEADLINE), WHITE, { bold: true, size: 36 })}
             </h1>
           </div>
-          {lHeight(vw(4))}
+          {lHeight(vw(ScreenTool, 4))}
           <div class="stack-center celebration">
-            <div class="celebration-rays" aria-hidden="true" style={{ width: vw(90), height: vw(90) }} />
+            <div
+              class="celebration-rays"
+              aria-hidden="true"
+              style={{ width: vw(ScreenTool, 90), height: vw(ScreenTool, 90) }}
+            />
             {GameOverPage._shine()}
             {GameOverPage._topBall()}
           </div>
-          {lHeight(vw(10))}
+          {lHeight(vw(ScreenTool, 10))}
           <button ref={goOn} type="button" class="go-on" data-testid="go-on">
             {lText(tr('继续'), ORANGE, { bold: true, size: 36 })}
           </button>
-          {lHeight(vw(10))}
+          {lHeight(vw(ScreenTool, 10))}
         </div>
       )}
     />

@@ -6,7 +6,7 @@ import { logError } from '../tools/log';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { QmState } from '../widgets/qm_state';
 import { ScreenConfig } from '../tools/screen/screen_config';
-import { vw } from '../tools/screen/screen_extension';
+import { vw } from '../tools/size_tool';
 import { ScreenTool } from '../tools/screen/screen_tool';
 import { tr } from '../tools/tr';
 import { lButton, lExpanded, lHeight, lIconButton, lText, WHITE } from '../widgets/base_widget';
@@ -120,7 +120,7 @@ class _HomePageState extends QmState {
   _bottomAction(): VNode {
     return (
       <div class="row spread">
-        {lButton(tr('开始游戏'), vw(5) * 3.2, this._start, {
+        {lButton(tr('开始游戏'), vw(ScreenTool, 5) * 3.2, this._start, {
           fontSize: 25,
           colorBg: LIGHT_BLUE,
           colorText: START_LABEL,
@@ -133,11 +133,15 @@ class _HomePageState extends QmState {
   _topAction(): VNode {
     return (
       <div class="row top">
-        {lIconButton(Icons.info, WHITE, { size: vw(12), onTap: this._about, label: tr('about') })}
+        {lIconButton(Icons.info, WHITE, { size: vw(ScreenTool, 12), onTap: this._about, label: tr('about') })}
         {lExpanded()}
         {this.rankIcon()}
         {lExpanded()}
-        {lIconButton(Icons.settings, WHITE, { size: vw(12), onTap: this._settingTap, label: tr('settings') })}
+        {lIconButton(Icons.settings, WHITE, {
+          size: vw(ScreenTool, 12),
+          onTap: this._settingTap,
+          label: tr('settings'),
+        })}
       </div>
     );
   }

@@ -1,8 +1,19 @@
-import type { Viewport } from '../engine';
+/** Something measured in pixels: a game's viewport, or the screen (`ScreenTool`). */
+export interface Sized {
+  readonly size: { readonly x: number; readonly y: number };
+}
 
-/** Play-field sizes are given in vw: one hundredth of the game area's width, in pixels. */
-export function vw(viewport: Viewport, n: number): number {
-  return (n * viewport.size.x) / 100;
+/**
+ * Sizes are given in vw: n hundredths of the width of `area` in pixels. The play field measures in
+ * its game area's width (`game.viewport`), the screens in the screen's (`ScreenTool`).
+ */
+export function vw(area: Sized, n: number): number {
+  return (n * area.size.x) / 100;
+}
+
+/** n hundredths of the height of `area` in pixels. */
+export function vh(area: Sized, n: number): number {
+  return (n * area.size.y) / 100;
 }
 
 /** The downward pull in world units per second squared, from a size in pixels. */

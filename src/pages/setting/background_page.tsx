@@ -4,7 +4,8 @@ import { ImagePickTool } from '../../tools/image/image_pick/image_pick_io';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../navigation/navigator_tool';
-import { vw } from '../../tools/screen/screen_extension';
+import { vw } from '../../tools/size_tool';
+import { ScreenTool } from '../../tools/screen/screen_tool';
 import { tr } from '../../tools/tr';
 import { tellSaveFailed } from './save_failure';
 import { useLoaded } from '../../widgets/use_loaded';
@@ -34,7 +35,7 @@ export function BackgroundPage() {
     }
   };
 
-  const _topAction = () => titleRow(tr('更换背景'), _back, vw(5));
+  const _topAction = () => titleRow(tr('更换背景'), _back, vw(ScreenTool, 5));
 
   const _background = () => {
     const picture = ImageTool.image(Levels.background);
@@ -44,7 +45,7 @@ export function BackgroundPage() {
         data-testid="background-picture"
         data-image={Levels.background}
         picture={picture}
-        style={{ width: vw(100), height: '100%', objectFit: 'cover', display: 'block' }}
+        style={{ width: vw(ScreenTool, 100), height: '100%', objectFit: 'cover', display: 'block' }}
       />
     );
   };

@@ -6,7 +6,8 @@ import { watchSettings } from '../../game/setting_changes';
 import { DialogTool } from '../../widgets/dialog_tool';
 import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../navigation/navigator_tool';
-import { vw } from '../../tools/screen/screen_extension';
+import { vw } from '../../tools/size_tool';
+import { ScreenTool } from '../../tools/screen/screen_tool';
 import { tr } from '../../tools/tr';
 import { lButton, lText } from '../../widgets/base_widget';
 import { askTiltPermission } from '../tilt_permission';
@@ -114,7 +115,7 @@ export function GameSettingPage({ fromHome }: { fromHome: boolean }) {
       {backButton(_back)}
       <div style={{ flex: 1 }} />
       {fromHome ? (
-        lButton(tr('高级设置'), vw(5) * 2.2, () => void _more().catch(logError), {
+        lButton(tr('高级设置'), vw(ScreenTool, 5) * 2.2, () => void _more().catch(logError), {
           colorBg: WHITE70,
           colorText: BLACK,
         })

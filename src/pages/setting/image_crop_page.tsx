@@ -5,7 +5,8 @@ import { ImagePickTool } from '../../tools/image/image_pick/image_pick_io';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../navigation/navigator_tool';
-import { vw } from '../../tools/screen/screen_extension';
+import { vw } from '../../tools/size_tool';
+import { ScreenTool } from '../../tools/screen/screen_tool';
 import { tr } from '../../tools/tr';
 import { CropController } from '../../widgets/crop_controller';
 import { tellSaveFailed } from './save_failure';
@@ -266,7 +267,7 @@ export function ImageCropPage() {
     }
   };
 
-  const _topAction = () => titleRow(tr('裁剪图片'), _back, vw(5));
+  const _topAction = () => titleRow(tr('裁剪图片'), _back, vw(ScreenTool, 5));
   const _cropArea = () => middle(<CropView picture={shown?.picture} controller={controller} />);
   const _bottomAction = () => bottomButton(tr('确定'), () => void _crop().catch(logError), BLACK, 0xffffffff);
 

@@ -7,7 +7,8 @@ import { platform } from '../../platform/services';
 import { ImageTool } from '../../tools/image/image_tool';
 import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../navigation/navigator_tool';
-import { vw } from '../../tools/screen/screen_extension';
+import { vw } from '../../tools/size_tool';
+import { ScreenTool } from '../../tools/screen/screen_tool';
 import { tr } from '../../tools/tr';
 import {
   PageController,
@@ -58,13 +59,17 @@ export function LevelImageList({
       type="button"
       aria-label={`${name} ${index + 1}`}
       onClick={onTapImage}
-      style={{ ...pictureTapStyle, width: vw(20), height: vw(20) }}
+      style={{ ...pictureTapStyle, width: vw(ScreenTool, 20), height: vw(ScreenTool, 20) }}
     >
       <PictureImg
         alt=""
         draggable={false}
         picture={ImageTool.image(record.image)}
-        style={{ ...pictureStyle, width: vw(20), height: isCurrent ? vw(20) : vw(16) }}
+        style={{
+          ...pictureStyle,
+          width: vw(ScreenTool, 20),
+          height: isCurrent ? vw(ScreenTool, 20) : vw(ScreenTool, 16),
+        }}
       />
     </button>
   );
@@ -73,9 +78,9 @@ export function LevelImageList({
     <PageView
       controller={controller}
       count={levels.length}
-      viewWidth={vw(100)}
-      pageWidth={vw(20)}
-      height={vw(20)}
+      viewWidth={vw(ScreenTool, 100)}
+      pageWidth={vw(ScreenTool, 20)}
+      height={vw(ScreenTool, 20)}
       label={name}
       onScroll={_pageListener}
       page={(i) => levelImageView(levels[i], i === current, i)}
@@ -106,8 +111,8 @@ export function InnerLevelPage() {
           data-selected={selected === i ? 'true' : 'false'}
           style={{
             ...styles.row,
-            borderRadius: vw(5),
-            marginBottom: vw(3),
+            borderRadius: vw(ScreenTool, 5),
+            marginBottom: vw(ScreenTool, 3),
             background: selected === i ? GREEN_ACCENT : LIGHT_GREY,
           }}
         >

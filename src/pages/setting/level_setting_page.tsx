@@ -8,7 +8,8 @@ import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../navigation/navigator_tool';
 import { platform } from '../../platform/services';
 import type { TimerHandle } from '../../platform/types';
-import { vw } from '../../tools/screen/screen_extension';
+import { vw } from '../../tools/size_tool';
+import { ScreenTool } from '../../tools/screen/screen_tool';
 import { tr } from '../../tools/tr';
 import { lIconButton } from '../../widgets/base_widget';
 import { Icons } from '../../widgets/icons';
@@ -62,7 +63,7 @@ export function LevelEditImageList({
   };
 
   const levelImageView = (record: Level, isCurrent: boolean, index: number) => {
-    const s = vw(2 * Levels.radius(current));
+    const s = vw(ScreenTool, 2 * Levels.radius(current));
     return (
       <button
         type="button"
@@ -167,7 +168,7 @@ export function LevelSettingPage() {
           draggable={false}
           picture={ImageTool.image(chosen.image)}
           data-image={chosen.image}
-          style={{ width: vw(CHOSEN_VW), height: vw(CHOSEN_VW) }}
+          style={{ width: vw(ScreenTool, CHOSEN_VW), height: vw(ScreenTool, CHOSEN_VW) }}
         />
       </div>
     );
@@ -176,15 +177,28 @@ export function LevelSettingPage() {
   const onTapImage = () => _pickImage();
 
   const _Levels = () => (
-    <div style={{ position: 'relative', width: vw(100), height: vw(100) }}>
-      <LevelEditImageList onTap={onTapImage} screenWidth={vw(100)} height={vw(100)} controller={controller} />
+    <div style={{ position: 'relative', width: vw(ScreenTool, 100), height: vw(ScreenTool, 100) }}>
+      <LevelEditImageList
+        onTap={onTapImage}
+        screenWidth={vw(ScreenTool, 100)}
+        height={vw(ScreenTool, 100)}
+        controller={controller}
+      />
       {_chosen()}
       <div style={styles.chevrons}>
         <div style={styles.chevron}>
-          {lIconButton(Icons.chevronLeft, WHITE70, { onTap: pre, size: vw(10), label: tr('previous') })}
+          {lIconButton(Icons.chevronLeft, WHITE70, {
+            onTap: pre,
+            size: vw(ScreenTool, 10),
+            label: tr('previous'),
+          })}
         </div>
         <div style={styles.chevron}>
-          {lIconButton(Icons.chevronRight, WHITE70, { onTap: next, size: vw(10), label: tr('next') })}
+          {lIconButton(Icons.chevronRight, WHITE70, {
+            onTap: next,
+            size: vw(ScreenTool, 10),
+            label: tr('next'),
+          })}
         </div>
       </div>
     </div>

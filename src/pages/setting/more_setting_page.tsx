@@ -1,7 +1,8 @@
 import type { VNode } from 'preact';
 import { logError } from '../../tools/log';
 import { NavigatorTool } from '../../navigation/navigator_tool';
-import { vw } from '../../tools/screen/screen_extension';
+import { vw } from '../../tools/size_tool';
+import { ScreenTool } from '../../tools/screen/screen_tool';
 import { tr } from '../../tools/tr';
 import { lButton, lHeight } from '../../widgets/base_widget';
 import { BackgroundPage } from './background_page';
@@ -14,7 +15,7 @@ export function MoreSettingPage() {
   const _back = () => NavigatorTool().pop();
 
   const _button = (text: string, page: VNode) =>
-    lButton(text, vw(5) * 2.2, () => void NavigatorTool().push(page).catch(logError), {
+    lButton(text, vw(ScreenTool, 5) * 2.2, () => void NavigatorTool().push(page).catch(logError), {
       width: 200,
       colorBg: WHITE70,
       colorText: BLACK,
@@ -26,9 +27,9 @@ export function MoreSettingPage() {
       titleRow(tr('高级设置'), _back),
       flexGap(),
       _button(tr('更换主题'), <InnerLevelPage />),
-      lHeight(vw(10)),
+      lHeight(vw(ScreenTool, 10)),
       _button(tr('更换背景'), <BackgroundPage />),
-      lHeight(vw(10)),
+      lHeight(vw(ScreenTool, 10)),
       _button(tr('更换图片'), <LevelSettingPage />),
       flexGap(),
     ],

@@ -4,7 +4,8 @@ import { Icons } from '../../widgets/icons';
 import { ProgressRing } from '../../widgets/progress_ring';
 import { DARK } from '../../palette';
 import { ScreenConfig } from '../../tools/screen/screen_config';
-import { vw } from '../../tools/screen/screen_extension';
+import { vw } from '../../tools/size_tool';
+import { ScreenTool } from '../../tools/screen/screen_tool';
 import { tr } from '../../tools/tr';
 import { BarColor } from '../../navigation/page_route';
 
@@ -32,7 +33,11 @@ export function settingScreen(build: () => ComponentChildren, testId?: string): 
 
 /** The back chevron: white at 70 %, 10 vw. */
 export function backButton(onBack: () => void): VNode {
-  return lIconButton(Icons.chevronLeft, WHITE70, { onTap: onBack, size: vw(10), label: tr('back') });
+  return lIconButton(Icons.chevronLeft, WHITE70, {
+    onTap: onBack,
+    size: vw(ScreenTool, 10),
+    label: tr('back'),
+  });
 }
 
 /**
@@ -45,7 +50,7 @@ export function titleRow(title: string, onBack: () => void, padding = 0): VNode 
       {backButton(onBack)}
       {lExpanded({ child: <h1 style={heading}>{lText(title, WHITE70, { bold: true, size: 18 })}</h1> })}
       <div aria-hidden="true" style={{ visibility: 'hidden' }}>
-        {lIconButton(Icons.chevronLeft, WHITE70, { size: vw(10), label: '' })}
+        {lIconButton(Icons.chevronLeft, WHITE70, { size: vw(ScreenTool, 10), label: '' })}
       </div>
     </div>
   );
@@ -56,7 +61,11 @@ const heading = { margin: 0, fontSize: 'inherit', fontWeight: 'inherit', lineHei
 /** A flexible gap of the column. */
 /** The bottom bar: one pill button, 11 vw high, with 10 vw of space on every side. */
 export function bottomButton(label: string, onTap: () => void, colorBg: number, colorText: number): VNode {
-  return <div style={{ padding: vw(10) }}>{lButton(label, vw(5) * 2.2, onTap, { colorBg, colorText })}</div>;
+  return (
+    <div style={{ padding: vw(ScreenTool, 10) }}>
+      {lButton(label, vw(ScreenTool, 5) * 2.2, onTap, { colorBg, colorText })}
+    </div>
+  );
 }
 
 export function flexGap(flex = 1): VNode {

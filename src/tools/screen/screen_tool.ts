@@ -11,19 +11,27 @@ export interface BoxConstraints {
  * screen is a full page of the one portrait column, so the last measurement holds for all.
  */
 export class ScreenTool {
-  static width = 0;
-  static height = 0;
+  /** The screen's width and height, the area of the screens' units (`vw(ScreenTool, n)`). */
+  static readonly size = { x: 0, y: 0 };
+
+  static get width(): number {
+    return ScreenTool.size.x;
+  }
+
+  static get height(): number {
+    return ScreenTool.size.y;
+  }
 
   /** Records the largest size of `constraints`. */
   static init(constraints: BoxConstraints): void {
-    ScreenTool.width = constraints.maxWidth;
-    ScreenTool.height = constraints.maxHeight;
+    ScreenTool.size.x = constraints.maxWidth;
+    ScreenTool.size.y = constraints.maxHeight;
   }
 
   /** Back to "never measured"; for tests. */
   static reset(): void {
-    ScreenTool.width = 0;
-    ScreenTool.height = 0;
+    ScreenTool.size.x = 0;
+    ScreenTool.size.y = 0;
   }
 }
 
