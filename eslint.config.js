@@ -143,6 +143,25 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody waits for must be ended on purpose (`void p.catch(logError)`), and no
+    // promise may stand where a plain value or callback is expected (an `if`, an event handler).
+    files: ['**/*.{ts,tsx,mts}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vite.replay.config.ts', 'vitest.engines.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // Preact's act runs a callback that returns nothing at once, and only then hands back a promise.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', name: 'act', package: 'preact' }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // CommonJS, for tools that can only require a file (the benchmark's load threads).
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },

@@ -56,11 +56,12 @@ describe('SqliteRankRepository', () => {
     let seed = 7;
     const users: string[] = [];
     for (let i = 0; i < 300; i++) users.push((await repo.findOrCreateUser(APP, `d${i}`, `P${i}`)).userId);
+    // SQLite answers at once, so the writes run inside the transaction without being awaited.
     repo.transaction(() => {
       for (let round = 0; round < 3; round++) {
         for (const userId of users) {
           seed = (seed * 1103515245 + 12345) % 2 ** 31;
-          repo.submitScore(APP, userId, seed % 40); // few distinct scores: many ties
+          void repo.submitScore(APP, userId, seed % 40); // few distinct scores: many ties
         }
       }
     });
@@ -139,7 +140,7 @@ describe('SqliteRankRepository', () => {
     await repo.submitScore(APP, userId, 10);
     expect(() =>
       repo.transaction(() => {
-        repo.submitScore(APP, userId, 99);
+        void repo.submitScore(APP, userId, 99);
         throw new Error('abort');
       }),
     ).toThrow('abort');
@@ -204,7 +205,7 @@ describe('SqliteRankRepository revision at scale', () => {
       big.transaction(() => {
         for (let i = 0; i < 150; i++) {
           const { userId } = big.findOrCreateUser(APP, `r${i}`, `R${i}`) as { userId: string };
-          big.submitScore(APP, userId, 1000 - i); // place i + 1
+          void big.submitScore(APP, userId, 1000 - i); // place i + 1
           users.push(userId);
         }
       });

@@ -39,12 +39,13 @@ function gameOver(record: number, score: number, isNewRecord: boolean) {
 }
 
 const texts = () => [...host.querySelectorAll('.l-text')].map((e) => e.textContent);
-const tap = (name: string) =>
+const tap = (name: string): void => {
   act(() =>
     [...host.querySelectorAll('button')]
       .find((b) => b.textContent === name || b.getAttribute('aria-label') === name)!
       .click(),
   );
+};
 
 describe('GameOverPage', () => {
   it.each([

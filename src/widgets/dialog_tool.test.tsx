@@ -55,10 +55,11 @@ describe('DialogTool', () => {
     expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe('Body text');
   });
 
-  const key = (init: KeyboardEventInit) =>
+  const key = (init: KeyboardEventInit): void => {
     act(() => {
       document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
     });
+  };
 
   it('takes the focus, keeps Tab inside, and ignores taps beside it', async () => {
     void DialogTool.show(undefined, () => undefined, 'home page', 'm', 't');

@@ -79,9 +79,16 @@ describe('LevelSettingPage', () => {
   it.each([
     [
       'a tap on it',
-      () => act(() => host.querySelector<HTMLElement>('[data-testid="chosen-picture"]')!.click()),
+      () => {
+        act(() => host.querySelector<HTMLElement>('[data-testid="chosen-picture"]')!.click());
+      },
     ],
-    ['leaving the screen', () => act(() => render(null, host))],
+    [
+      'leaving the screen',
+      () => {
+        act(() => render(null, host));
+      },
+    ],
   ])('puts the large picture away at %s', async (_what, away) => {
     act(() => render(<LevelSettingPage />, host));
     await flush();
