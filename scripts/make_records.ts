@@ -17,7 +17,7 @@ import { flush, freshProcess, restart } from '../src/testing/fixtures';
 import { robotPlay } from '../src/testing/robot_player';
 import { SensorTool } from '../src/tools/sensor_tool';
 
-export const RECORDS_PATH = fileURLToPath(new URL('../tests/engines/records.json', import.meta.url));
+const RECORDS_PATH = fileURLToPath(new URL('../tests/engines/records.json', import.meta.url));
 
 interface Plan {
   name: string;
@@ -111,7 +111,7 @@ const PLANS: Plan[] = [
   { name: 'restless phone', box: [400, 800], tilt: 4, restless: true, minutes: 3, seed: 24 },
 ];
 
-export interface StoredRecord {
+interface StoredRecord {
   name: string;
   record: GameRecord;
 }
@@ -175,7 +175,7 @@ function halfway(game: MyGame): GameRecord {
   throw new Error('no checkpoint');
 }
 
-export async function makeRecords(): Promise<StoredRecord[]> {
+async function makeRecords(): Promise<StoredRecord[]> {
   const out: StoredRecord[] = [];
   const log = console.log;
   for (const plan of PLANS) {

@@ -21,7 +21,7 @@ export interface Backend {
   budgets?: (name: string, limit: number, windowMs: number) => Budget;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   /** False refuses to make a new SQLite file (the admin command). */
   create?: boolean;
 }

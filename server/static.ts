@@ -37,13 +37,13 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  * land there too, so the hash must look random (hold a digit or capital), not be a plain word like
  * "-controls": wrongly calling a file immutable would pin a stale copy in browsers for a year.
  */
-export function isHashedAsset(urlPath: string): boolean {
+function isHashedAsset(urlPath: string): boolean {
   const match = /^\/assets\/(?:[^/]+\/)*[^/]+-([A-Za-z0-9_-]{8})\.[A-Za-z0-9]+$/.exec(urlPath);
   return match !== null && /[0-9A-Z]/.test(match[1]);
 }
 
 /** Decodes a request path once and refuses anything that could step outside the root. */
-export function safePath(rawPath: string): string | null {
+function safePath(rawPath: string): string | null {
   let path: string;
   try {
     path = decodeURIComponent(rawPath);

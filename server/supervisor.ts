@@ -8,7 +8,7 @@ import { clusterMetrics } from './metrics.js';
 export const EXIT_CONFIG = 78;
 
 /** Failed starts in a row of one worker after which the whole server gives up. */
-export const MAX_START_FAILURES = 5;
+const MAX_START_FAILURES = 5;
 const FIRST_RETRY_MS = 500;
 const LONGEST_RETRY_MS = 8000;
 /** A worker that dies this soon after it began to listen counts as one that could not start. */
@@ -18,7 +18,7 @@ const SETTLE_MS = 10_000;
 export type WorkerMessage =
   { type: 'zuvel:listening'; url: string; storage: string } | { type: 'zuvel:metrics'; id: number };
 /** What the primary answers a worker. */
-export type PrimaryMessage = { type: 'zuvel:metrics'; id: number; text: string };
+type PrimaryMessage = { type: 'zuvel:metrics'; id: number; text: string };
 
 interface Slot {
   worker: Worker | null;
@@ -26,7 +26,7 @@ interface Slot {
   listeningSince: number;
 }
 
-export interface SupervisorOptions {
+interface SupervisorOptions {
   workers: number;
   /** The module the workers run. */
   exec: string;

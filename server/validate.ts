@@ -1,7 +1,7 @@
 import { DEVICE_ID_MAX_CODE_POINTS, NAME_MAX_CODE_POINTS } from './config.js';
 import { dropInvisible } from './name_text.js';
 
-export const MAX_SCORE = 2147483647;
+const MAX_SCORE = 2147483647;
 
 /** A score is a plain run of ASCII digits; anything Number() would also accept ("1e3", " 12", "0x10") is refused. */
 export function parseScore(raw: string): number | null {

@@ -5,13 +5,13 @@ import { Levels } from '../game/level/levels';
 import { levelColor } from '../game/level/level_colors';
 
 /** How long the merge pop takes to settle after the picture reached full size, in seconds. */
-export const POP_SECONDS = 0.12;
+const POP_SECONDS = 0.12;
 /** How far past full size the picture swells at the top of the pop. */
 export const POP_OVERSHOOT = 0.14;
 /** The refused-tap shake: its length in seconds, swings, and reach as a share of the radius. */
 export const SHAKE_SECONDS = 0.25;
-export const SHAKE_SWINGS = 3;
-export const SHAKE_AMPLITUDE = 0.18;
+const SHAKE_SWINGS = 3;
+const SHAKE_AMPLITUDE = 0.18;
 
 /** How a new ball starts; everything not given takes the value of a dropped-and-landed game piece. */
 export interface BallFlags {
@@ -26,7 +26,7 @@ export interface BallFlags {
 }
 
 /** What a new ball takes from the game it is made for: the area's units and the balls' material. */
-export interface BallGame {
+interface BallGame {
   readonly viewport: Viewport;
   readonly def: Pick<MyGameDef, 'ball'>;
 }

@@ -5,7 +5,7 @@ import type { PlayField } from '../game/play_field';
 import { logError } from '../tools/log';
 
 /** Diameters a second a new ball's picture grows by: from nothing to full size in 0.1 s. */
-export const GROWTH_RATE = 10;
+const GROWTH_RATE = 10;
 
 /**
  * Grows new balls from nothing to full size. A growing ball's circle has radius 0, so once its

@@ -18,13 +18,13 @@ export const COLUMNS = 1024;
 /** Tilt readings are kept in these parts of 1 m/s²: an eighth, about 0.7° of tilt. */
 export const TILT_UNITS = 8;
 /** The largest reading kept, in tilt units: 2 g (a working sensor reads no more). */
-export const MAX_TILT = 157;
+const MAX_TILT = 157;
 /**
  * A kept reading moves on only once the sensor has gone more than this many units from it: a
  * phone held still reads the same from step to step, whatever its sensor's jitter, so a settled
  * pile can sleep under tilt as well (every change of gravity wakes it).
  */
-export const TILT_STEADY = 1;
+const TILT_STEADY = 1;
 
 /** Something that changed the game between two steps, other than a tap. */
 export interface RecordEvent {
@@ -82,7 +82,7 @@ export interface ScoreCheckpoint {
 }
 
 /** The start of a record: what a game was set up with. */
-export type RecordStart = Pick<GameRecord, 'seed' | 'box' | 'levelUp' | 'random' | 'radii'>;
+type RecordStart = Pick<GameRecord, 'seed' | 'box' | 'levelUp' | 'random' | 'radii'>;
 
 /** A stored or sent record that is not one of ours. */
 export class RecordError extends Error {}

@@ -4,7 +4,7 @@ import { logError } from '../tools/log';
 import { settingsChanged } from './setting_changes';
 
 /** The store key of the settings' JSON text. */
-export const SETTING_KEY = 'gameSetting';
+const SETTING_KEY = 'gameSetting';
 
 type SettingKey = 'levelUp' | 'random' | 'music' | 'bloom' | 'gravity';
 const KEYS: readonly SettingKey[] = ['levelUp', 'random', 'music', 'bloom', 'gravity'];

@@ -6,7 +6,7 @@ import type { GameRecord } from './game_record';
 import type { SavedGameState } from './saved_game_format';
 
 /** How the rules end a game or celebrate it, through the app shell's screens (`GameLife`). */
-export interface GameEnds {
+interface GameEnds {
   /** A landed ball stays above the dead line: the game is over. */
   dead(): void;
   /** The top level was reached. */

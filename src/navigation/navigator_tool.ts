@@ -8,7 +8,7 @@ import { registerClassState } from '../tools/class_state';
 export type Page = VNode<any>;
 
 /** How a route comes in and goes out. */
-export type RouteTransition = 'fadeScale' | 'fade';
+type RouteTransition = 'fadeScale' | 'fade';
 
 /** A screen registered under a name ("/RankView"), opened with `pushNamed`. */
 export interface NamedPage {

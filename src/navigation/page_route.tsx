@@ -5,7 +5,7 @@ import { NavigatorTool, type Route } from './navigator_tool';
 /** Forward and reverse duration of a route's transition. */
 export const ROUTE_MS = 300;
 /** The fast-out-slow-in curve. */
-export const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 const FADE_SCALE: Keyframe[] = [
   { opacity: 0, transform: 'scale(0)' },
@@ -14,7 +14,7 @@ const FADE_SCALE: Keyframe[] = [
 const FADE: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 
 /** The route a screen is shown in; absent for screens that are not on the stack (home). */
-export const RouteContext = createContext<Route | undefined>(undefined);
+const RouteContext = createContext<Route | undefined>(undefined);
 
 /**
  * Declares the screen's answer to the system back action (the phone's back gesture, the

@@ -10,7 +10,7 @@ import { lHeight, lText, ORANGE, WHITE } from '../widgets/base_widget';
 import { GameOverPage } from './game_over_page';
 
 /** The headline, a key of the text table. */
-export const TOP_LEVEL_HEADLINE = '最高等级\uff01';
+const TOP_LEVEL_HEADLINE = '最高等级\uff01';
 
 /**
  * The celebration of a top-level merge, over the running game: the score and the headline, the

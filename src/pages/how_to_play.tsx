@@ -10,12 +10,12 @@ export const HOW_TO_PLAY_KEY = 'howToPlaySeen';
 
 /** The title and the three rules, as keys of the text table. */
 export const HOW_TO_PLAY_TITLE = '玩法';
-export const HOW_TO_PLAY_LINES = [
+const HOW_TO_PLAY_LINES = [
   '点击想让球落下的位置',
   '两个相同的球相碰，合成更大的球',
   '别让球停在线的上方',
 ] as const;
-export const HOW_TO_PLAY_OK = '知道了';
+const HOW_TO_PLAY_OK = '知道了';
 
 /** Whether this device has seen the hint. */
 export class HowToPlay {

@@ -20,7 +20,7 @@ const play = new LazyChunk('play_screens', () =>
 const about = new LazyChunk('about_page', () => import('./about_page'));
 
 /** The play field, the game screen and the game's lifecycle, with its screens installed. */
-export function loadPlay(): Promise<typeof import('./play_screens')> {
+function loadPlay(): Promise<typeof import('./play_screens')> {
   return play.get();
 }
 

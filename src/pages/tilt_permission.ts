@@ -4,7 +4,7 @@ import { SensorTool } from '../tools/sensor_tool';
 import { tr } from '../tools/tr';
 import { DialogTool } from '../widgets/dialog_tool';
 
-export const TILT_REFUSED = '未获准使用运动传感器，重力感应已关闭。';
+const TILT_REFUSED = '未获准使用运动传感器，重力感应已关闭。';
 
 /**
  * Asks for the accelerometer that tilt gravity reads. Call it from the click or touch end that turns

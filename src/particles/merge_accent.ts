@@ -9,21 +9,21 @@ import { vw } from '../tools/size_tool';
 
 /** The white flash over a merge: its length in seconds, its first opacity and how far it widens. */
 export const FLASH_SECONDS = 0.15;
-export const FLASH_ALPHA = 0.6;
-export const FLASH_GROWTH = 0.35;
+const FLASH_ALPHA = 0.6;
+const FLASH_GROWTH = 0.35;
 /** The "+N" label: its life in seconds, and the part of it that it stays fully there. */
 export const LABEL_SECONDS = 1.2;
-export const LABEL_HOLD = 0.6;
+const LABEL_HOLD = 0.6;
 /** How far it rises over its life, in vw (with effects on; with them off it stands still). */
 export const LABEL_RISE_VW = 7;
 /** Its size in vw: the smallest merge's, what each point more adds, and the largest. */
 export const LABEL_SIZE_VW = 7;
-export const LABEL_SIZE_STEP_VW = 0.5;
+const LABEL_SIZE_STEP_VW = 0.5;
 export const LABEL_SIZE_MAX_VW = 12;
 /** The gap between the new ball (at its fullest swell) and the label, in vw. */
 export const LABEL_GAP_VW = 1;
 /** The chain count's size, against the label's. */
-export const CHAIN_SCALE = 0.6;
+const CHAIN_SCALE = 0.6;
 /** Every glyph of the score face is this wide, in ems: enough to know a label's width unmeasured. */
 const FACE_ADVANCE = 0.68;
 /** The dark outline around the label's strokes, against its size: half of it shows outside. */

@@ -8,6 +8,7 @@ type Fits<A, B> = [A] extends [B] ? true : false;
 type Same<A, B> = Fits<A, B> extends true ? Fits<B, A> : false;
 type Holds<T extends true> = T;
 
+// Exported only so that the check is not an unused type.
 export type ReplayApiHolds = [
   Holds<Same<Described.GameRecord, Built.GameRecord>>,
   Holds<Same<Described.RecordEvent, Built.RecordEvent>>,

@@ -3,7 +3,7 @@ import type { KeyValueBox, StoredValue } from '../platform/types';
 import { registerClassState } from './class_state';
 
 /** The value type a caller reads a key as. */
-export interface HiveType<T extends StoredValue> {
+interface HiveType<T extends StoredValue> {
   readonly name: string;
   is(v: StoredValue): v is T;
 }
@@ -82,7 +82,7 @@ class HiveToolImpl implements HiveTool {
 }
 
 /** What a read of one key found: its value (undefined when absent), or that it could not be read. */
-export type HiveRead<T> = { ok: true; value: T | undefined } | { ok: false; error: unknown };
+type HiveRead<T> = { ok: true; value: T | undefined } | { ok: false; error: unknown };
 
 /**
  * Reads `key` without throwing. A value of the wrong type counts as absent (and is logged), so

@@ -2,18 +2,18 @@ import { BundleLoadError } from '../platform/bundle_error';
 import { platform } from '../platform/services';
 
 /** The waits before the first tries again of a load that failed for a reason that can pass. */
-export const RETRY_BACKOFF_MS: readonly number[] = [500, 1000, 2000, 4000];
+const RETRY_BACKOFF_MS: readonly number[] = [500, 1000, 2000, 4000];
 /** After those, one more try this often, while the app is in front. */
-export const RETRY_EVERY_MS = 10_000;
+const RETRY_EVERY_MS = 10_000;
 /** The longest Retry-After honoured, so that no reply can put a picture off for the whole run. */
-export const RETRY_AFTER_CAP_MS = 5 * 60_000;
+const RETRY_AFTER_CAP_MS = 5 * 60_000;
 
 /**
  * Whether a failed load may succeed when tried again: no reply at all, a timeout (408), too many
  * requests (429) or a server error (5xx). A missing file, any other refusal and bytes that do
  * not decode fail for good.
  */
-export function canPass(e: unknown): boolean {
+function canPass(e: unknown): boolean {
   return e instanceof BundleLoadError && canPassStatus(e.status);
 }
 
@@ -26,7 +26,7 @@ export function canPassStatus(s: number | undefined): boolean {
 }
 
 /** The wait before try again number `retry` (0 for the first); never shorter than Retry-After. */
-export function retryDelay(retry: number, e: unknown): number {
+function retryDelay(retry: number, e: unknown): number {
   const backoff = retry < RETRY_BACKOFF_MS.length ? RETRY_BACKOFF_MS[retry] : RETRY_EVERY_MS;
   const asked = e instanceof BundleLoadError ? e.retryAfterMs : undefined;
   return asked === undefined ? backoff : Math.max(backoff, Math.min(asked, RETRY_AFTER_CAP_MS));

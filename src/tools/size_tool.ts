@@ -1,5 +1,5 @@
 /** Something measured in pixels: a game's viewport, or the screen (`ScreenTool`). */
-export interface Sized {
+interface Sized {
   readonly size: { readonly x: number; readonly y: number };
 }
 

@@ -1,7 +1,7 @@
 import { Translation } from '../translation';
 
 /** A locale as language and country, the way the text table names its columns ("zh_CN"). */
-export interface Locale {
+interface Locale {
   language: string;
   country?: string;
 }
@@ -24,10 +24,6 @@ export function parseLocale(tag: string | undefined): Locale | undefined {
 
 export function setLocale(locale: Locale | undefined): void {
   current = locale;
-}
-
-export function currentLocale(): Locale | undefined {
-  return current;
 }
 
 /** The locale whose table the texts are shown from: the current one where there is one, else the fallback. */

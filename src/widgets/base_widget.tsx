@@ -5,13 +5,13 @@ import { Icon, type IconGlyph } from './icons';
 // Shorthands the screens are written in. Sizes arrive in CSS pixels (screens convert with vw);
 // colours are 0xAARRGGBB numbers as the layouts give them, or any CSS colour text.
 
-export type Color = number | string;
+type Color = number | string;
 
 export const WHITE = 0xffffffff;
-export const BLACK = 0xff000000;
+const BLACK = 0xff000000;
 export const ORANGE = 0xffff9800;
 /** The default pill background: light grey. */
-export const GREY_100 = 0xfff5f5f5;
+const GREY_100 = 0xfff5f5f5;
 
 /** 0xAARRGGBB as a CSS colour; texts pass through. */
 export function cssColor(c: Color): string {
@@ -82,7 +82,7 @@ export function lIconButton(
   );
 }
 
-export interface ButtonOptions {
+interface ButtonOptions {
   colorBg?: Color;
   colorText?: Color;
   fontSize?: number;

@@ -1,5 +1,5 @@
 /** Where the picture sits under the square crop area, in CSS pixels of the screen. */
-export interface CropLayout {
+interface CropLayout {
   /** Picture's top-left corner, relative to the crop area's top-left corner. */
   left: number;
   top: number;

@@ -4,7 +4,7 @@ import { NavigatorTool } from '../navigation/navigator_tool';
 import { useBackAction } from '../navigation/page_route';
 
 /** The closing action every dialog has; fixed, never translated. */
-export const DIALOG_OK = '确定';
+const DIALOG_OK = '确定';
 
 const FOCUSABLE = 'button:not([disabled]), input';
 
@@ -116,7 +116,7 @@ interface AlertProps {
  * closing action (the one that changes nothing). It takes the focus when it opens, keeps Tab
  * inside, and gives the focus back when it closes.
  */
-export function AlertDialog({ title, content, confirmText, onConfirm, closeText, focusClose }: AlertProps) {
+function AlertDialog({ title, content, confirmText, onConfirm, closeText, focusClose }: AlertProps) {
   const id = useId();
   // The phone's back gesture does not close it either.
   useBackAction(() => undefined);
@@ -179,7 +179,7 @@ interface PromptProps {
 }
 
 /** Trimmed, and cut to `max` code points (never through a surrogate pair). */
-export function cleanAnswer(text: string, max: number): string {
+function cleanAnswer(text: string, max: number): string {
   return Array.from(text.trim()).slice(0, max).join('').trim();
 }
 
@@ -188,7 +188,7 @@ export function cleanAnswer(text: string, max: number): string {
  * Enter confirms, Escape and back cancel; OK stays off while the field holds nothing but spaces
  * (or nothing that `clean` keeps).
  */
-export function PromptDialog(props: PromptProps) {
+function PromptDialog(props: PromptProps) {
   const { title, label, initial, maxLength, clean, okText, cancelText, onAnswer } = props;
   const id = useId();
   const [text, setText] = useState(initial);
@@ -254,7 +254,7 @@ export function PromptDialog(props: PromptProps) {
 }
 
 /** What `DialogTool.prompt` asks. */
-export type Prompt = Omit<PromptProps, 'onAnswer'>;
+type Prompt = Omit<PromptProps, 'onAnswer'>;
 
 export class DialogTool {
   /**
@@ -306,7 +306,7 @@ export class DialogTool {
 }
 
 /** What `DialogTool.ask` shows. */
-export interface Question {
+interface Question {
   title: string;
   content: string;
   /** The action that answers yes. */

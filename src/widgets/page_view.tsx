@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '../platform/services';
 
 /** The ease-out-quint curve of the paging and size animations. */
-export const EASE_OUT_QUINT = 'cubic-bezier(0.22, 1, 0.36, 1)';
+const EASE_OUT_QUINT = 'cubic-bezier(0.22, 1, 0.36, 1)';
 /** How long a picture takes to grow or shrink as the page in view changes. */
 const RESIZE_MS = 500;
 

@@ -1,6 +1,6 @@
 import { Component, type VNode } from 'preact';
 
-export interface QmShouldBuildProps {
+interface QmShouldBuildProps {
   /** Whether a new value calls for a new view; absent means always. */
   shouldRebuild?: (pending: unknown, next: unknown) => boolean;
   builder: () => VNode;

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 
 /** One clockwise turn every this many milliseconds. */
-export const SPIN_MS = 10_000;
+const SPIN_MS = 10_000;
 
 /**
  * Turns its child about the centre, one turn every 10 s, for as long as it is shown. The turning

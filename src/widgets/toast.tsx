@@ -4,7 +4,7 @@ import type { TimerHandle } from '../platform/types';
 import { registerClassState } from '../tools/class_state';
 
 /** How long a toast stays. */
-export const TOAST_MS = 2500;
+const TOAST_MS = 2500;
 
 const shown = signal<{ text: string; id: number } | undefined>(undefined);
 let nextId = 1;

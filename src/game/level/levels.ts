@@ -11,7 +11,7 @@ import { registerClassState } from '../../tools/class_state';
 
 const LEVELS_KEY = 'kLevels';
 const BACKGROUND_KEY = 'background';
-export const DEFAULT_BACKGROUND = 'bg.png';
+const DEFAULT_BACKGROUND = 'bg.png';
 /** The play field's own pictures in its first frame, whatever the table: the stand-in first. */
 const FIELD_PICTURES = ['bg.png', 'dead_line.png', 'close.png'];
 

@@ -9,7 +9,7 @@ const THEMES: readonly [name: string, folder: string][] = [
   ['shandong', 'shandong'],
 ];
 
-export const LEVEL_COUNT = 11;
+const LEVEL_COUNT = 11;
 export const DEFAULT_THEME = 'zuvel';
 
 function theme(folder: string): Level[] {

@@ -1,12 +1,12 @@
 /** The stroke the logo's arcs share; only the colour changes from arc to arc. */
-export interface LinePaint {
+interface LinePaint {
   color: string;
   readonly strokeWidth: number;
   readonly strokeCap: CanvasLineCap;
 }
 
 /** The logo's rings from the outside in: one stroke width apart, so they touch. */
-export const LOGO_COLORS = [
+const LOGO_COLORS = [
   '#f44336', // red
   '#ff6e40', // deep orange
   '#ffeb3b', // yellow

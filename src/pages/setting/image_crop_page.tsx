@@ -13,7 +13,7 @@ import { tellSaveFailed } from './save_failure';
 import { BLACK, bottomButton, middle, settingScreen, titleRow } from './setting_layout';
 
 /** The picture under the circle until the player has picked one. */
-export const CROP_PREVIEW = 'assets/images/zuvel/10.png';
+const CROP_PREVIEW = 'assets/images/zuvel/10.png';
 /** Space between the square view's edge and the crop area. */
 const CROP_PADDING = 8;
 const WHEEL_ZOOM = 0.0015;

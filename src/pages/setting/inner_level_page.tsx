@@ -31,7 +31,7 @@ const FIRST_MOVE_MS = 100;
  * One theme as a strip of its pictures, a fifth of the width per picture, the current one larger.
  * Right after it is first shown it moves on by one picture, so the player sees that it pages.
  */
-export function LevelImageList({
+function LevelImageList({
   name,
   levels,
   onTap,

@@ -36,13 +36,13 @@ const PAGE_MS = 300;
 /** How long a newly chosen picture is shown large before it goes down to its size in play. */
 export const CHOSEN_MS = 1800;
 /** Its size then, in vw. */
-export const CHOSEN_VW = 64;
+const CHOSEN_VW = 64;
 
 /**
  * The current level table, one level per page in table order. Every page is drawn at the size of
  * the page in view (2 × its radius in vw; 0.7 of that high beside it), so paging grows the balls.
  */
-export function LevelEditImageList({
+function LevelEditImageList({
   onTap,
   screenWidth,
   height,

@@ -3,7 +3,7 @@ import type { DeviceInfo, Preferences } from '../types';
 const DEVICE_ID_KEY = 'device.id';
 
 /** What the ranking server accepts as a device id: 1 to 128 characters, none of them a control. */
-export function isDeviceIdShape(value: unknown): value is string {
+function isDeviceIdShape(value: unknown): value is string {
   if (typeof value !== 'string' || value.length === 0 || value.length > 256) return false;
   return Array.from(value).length <= 128 && !/\p{Cc}/u.test(value);
 }
@@ -52,7 +52,7 @@ export function randomUuid(source: RandomBytes = crypto): string {
 }
 
 /** "Mozilla/5.0 (Linux; Android 13; Pixel 7) …" gives "Pixel 7"; an iPhone gives "iPhone". */
-export function modelFromUserAgent(ua: string): string {
+function modelFromUserAgent(ua: string): string {
   const android = /Android [^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\)/.exec(ua);
   if (android && android[1] !== 'K') return android[1].trim();
   for (const name of ['iPhone', 'iPad', 'Macintosh', 'Windows', 'Android', 'Linux', 'CrOS']) {

@@ -17,8 +17,8 @@ export type SendOutcome =
   /** It cannot go out yet (no identity): whoever makes it possible kicks it again. */
   | { readonly kind: 'notYet' };
 
-export const SENT: SendOutcome = { kind: 'done' };
-export const REFUSED: SendOutcome = { kind: 'refused' };
+const SENT: SendOutcome = { kind: 'done' };
+const REFUSED: SendOutcome = { kind: 'refused' };
 export const NOT_YET: SendOutcome = { kind: 'notYet' };
 
 /**
@@ -52,14 +52,14 @@ export const RETRY_AFTER_CAP_MS = 10 * 60_000;
  * then it is given up until a newer value replaces it. A refusal can pass (a rule that allows more
  * with time), but most cannot, and those must not go on for ever.
  */
-export const REFUSED_TRIES = 3;
+const REFUSED_TRIES = 3;
 /** The waits after the first and second refusal. */
 export const REFUSED_WAITS_MS: readonly number[] = [60_000, 10 * 60_000];
 /** A try waits this long after the device is back online: a network just back may not carry it. */
 export const BACK_ONLINE_DELAY_MS = 1000;
 
 /** What a pending submission sends, and how it is kept. */
-export interface SubmissionKind<T> {
+interface SubmissionKind<T> {
   /** Names it in log lines. */
   readonly what: string;
   /** The preferences key it is kept under until the server acknowledges it. */

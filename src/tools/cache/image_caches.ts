@@ -4,14 +4,14 @@ import type { Picture } from '../../platform/types';
 import { FileTool } from '../file/file_io';
 import { RetryingLoad } from '../load_retry';
 
-export const BUNDLE_IMAGES = 'assets/zuvel/images/';
+const BUNDLE_IMAGES = 'assets/zuvel/images/';
 
 /**
  * One cache entry: the load shared by everyone who asks for the name, and its picture once known.
  * A fetch that fails for a reason that can pass is tried again in the background; the picture is
  * kept whenever a try succeeds.
  */
-export class _ImageLoader {
+class _ImageLoader {
   picture: Picture | undefined;
   private readonly load: RetryingLoad<Picture>;
 

@@ -6,13 +6,7 @@ import { UiImageToBytes } from './ui_image_tool';
 import { registerClassState } from '../class_state';
 
 /** Interface pictures the play field and the celebration screen draw, loaded first. */
-export const INTERFACE_PICTURES = [
-  'bg.png',
-  'shine.png',
-  'setting.png',
-  'dead_line.png',
-  'close.png',
-] as const;
+const INTERFACE_PICTURES = ['bg.png', 'shine.png', 'setting.png', 'dead_line.png', 'close.png'] as const;
 
 export class ImageTool {
   static imageCaches = new ImageCaches();

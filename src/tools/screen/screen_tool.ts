@@ -1,7 +1,7 @@
 import { registerClassState } from '../class_state';
 
 /** Layout constraints as the screens receive them: the largest size they may take. */
-export interface BoxConstraints {
+interface BoxConstraints {
   maxWidth: number;
   maxHeight: number;
 }

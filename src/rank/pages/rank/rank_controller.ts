@@ -10,7 +10,7 @@ import { RankDecodeError } from '../../model/json_read';
 import type { RankListResult } from '../../result/rank_list_result';
 
 /** What went wrong, in a player's words; the technical reason goes to the log only. */
-export function playerMessage(e: unknown): string {
+function playerMessage(e: unknown): string {
   const status = e instanceof RankRequestError || e instanceof RankDecodeError ? e.status : 200;
   if (e instanceof RankRequestError && status === undefined) return tr('rank_error_connect');
   if (status !== undefined && (status < 200 || status > 299)) return tr('rank_error_server');
@@ -18,7 +18,7 @@ export function playerMessage(e: unknown): string {
 }
 
 /** What the rank screen shows: waiting, the list, or why there is none. */
-export type RankState =
+type RankState =
   | { readonly status: 'loading' }
   | { readonly status: 'success'; readonly value: RankListResult }
   | { readonly status: 'error'; readonly message: string };
