@@ -106,6 +106,8 @@ async function firstLoad(browser: Browser, url: string): Promise<number> {
 interface PageResult {
   balls: number;
   drawP95: number;
+  animationFrames?: number;
+  painted?: number;
   error?: string;
 }
 
@@ -158,6 +160,25 @@ async function frameTotal(browser: Browser, url: string, dpr: number, cpu: numbe
       worker: workerPerFrame(trace),
       drawP95: drawn.drawP95,
     };
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * Of the page's animation frames over five seconds of a moving full box at 1×, how many the
+ * painter drew: one it cannot keep up with is skipped, or replaced by a later one.
+ */
+async function framesDrawn(browser: Browser, url: string): Promise<{ drawn: number; frames: number }> {
+  const { page, close } = await benchPage(browser, url, 'moving', 2, 1);
+  try {
+    await page.waitForTimeout(1000); // the churn gets going
+    await page.evaluate(() => (window as unknown as { countFrames: () => void }).countFrames());
+    await page.waitForTimeout(5000);
+    const counted = (await page.evaluate(() =>
+      (window as unknown as { drawTimes: () => PageResult }).drawTimes(),
+    )) as PageResult;
+    return { drawn: counted.painted ?? 0, frames: counted.animationFrames ?? 0 };
   } finally {
     await close();
   }
@@ -250,6 +271,17 @@ const FRAME_CONFIGS: [number, number][] = [
   [3, 4],
 ];
 
+/**
+ * The drawing worker's line. The CPU throttle slows the page's main thread only, never a worker:
+ * under it the worker's time is that of this machine, and a device as much slower would take
+ * about that many times as long.
+ */
+function workerLine(f: FrameTotal): string {
+  const line = `frame worker: ${f.balls} balls, dpr ${f.dpr}, cpu ${f.cpu}x, draw worker mean ${f.worker.toFixed(1)} ms per frame`;
+  if (f.cpu === 1) return line;
+  return `${line} (not slowed: the throttle cannot reach a worker; on a ${f.cpu}x slower device about ${(f.worker * f.cpu).toFixed(0)} ms)`;
+}
+
 export function benchBrowser(): Promise<string[]> {
   return inBuiltApp(root, ['bench.html'], async (browser, url) => {
     const js = javascriptGzip();
@@ -262,6 +294,7 @@ export function benchBrowser(): Promise<string[]> {
     const frames: FrameTotal[] = [];
     for (const [dpr, cpu] of FRAME_CONFIGS) frames.push(await frameTotal(browser, url, dpr, cpu));
     const still = await idle(browser, url);
+    const painted = await framesDrawn(browser, url);
     const d = frames[0];
     return [
       `bundle: ${(js / KB).toFixed(1)} KB gzip JavaScript, ${Math.round(loaded / KB)} KB first load`,
@@ -269,9 +302,10 @@ export function benchBrowser(): Promise<string[]> {
       `first frame: ${Math.round(median(times))} ms`,
       `first frame phone: ${Math.round(median(phone))} ms`,
       `draw: ${d.balls} balls, frame p95 ${d.drawP95.toFixed(2)} ms`,
+      `frames drawn: ${painted.drawn} of ${painted.frames} animation frames (${d.balls} balls moving, cpu 1x, ${((100 * painted.drawn) / Math.max(1, painted.frames)).toFixed(1)} %)`,
       ...frames.flatMap((f) => [
         `frame total: ${f.balls} balls, dpr ${f.dpr}, cpu ${f.cpu}x, main thread p95 ${f.p95.toFixed(1)} ms per frame`,
-        `frame worker: ${f.balls} balls, dpr ${f.dpr}, cpu ${f.cpu}x, draw worker mean ${f.worker.toFixed(1)} ms per frame`,
+        workerLine(f),
       ]),
       `idle: ${still.balls} balls settled, main thread ${still.perSecond.toFixed(1)} ms per second`,
     ];

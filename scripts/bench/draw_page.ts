@@ -2,7 +2,8 @@
 // a full box of balls at 400 × 800 CSS pixels in the game's own view and loop, as the game screen
 // hosts it. The page fills the box, then says so in `document.body.dataset.ready`; the benchmark
 // traces the main thread from outside. `?mode=moving` keeps the pile in motion (a ball drops and
-// the oldest goes every 2/3 s, as merges do in play) and times update plus drawing in the page;
+// the oldest goes every 2/3 s, as merges do in play), times update plus drawing in the page and
+// counts the frames the painter drew against the page's animation frames;
 // `?mode=still` leaves a settled pile and a waiting ball, the player thinking.
 import { h, render } from 'preact';
 import { Ball } from '../../src/components/ball';
@@ -28,6 +29,9 @@ export interface PageResult {
   /** Frames updated, and of those drawn, since the page was ready (moving mode). */
   updates?: number;
   drawn?: number;
+  /** Animation frames of the page, and frames the painter drew, since `countFrames` last began. */
+  animationFrames?: number;
+  painted?: number;
 }
 
 function countBalls(game: MyGame): number {
@@ -40,12 +44,18 @@ const drop = (game: MyGame, i: number) => dropBenchBall(game, i, WIDTH, HEIGHT);
 
 /** Called after each frame the view hands over for drawing. */
 let afterFrame = () => {};
+let painted = 0;
+let animationFrames = 0;
+const countAnimationFrames = () => {
+  animationFrames++;
+  requestAnimationFrame(countAnimationFrames);
+};
 
 /** Hosts the game in the game's own view; resolves once it has drawn its first frame. */
 function firstFrame(game: MyGame, box: HTMLElement): Promise<void> {
   return new Promise((resolve) => {
     afterFrame = resolve;
-    render(h(GameView, { game, onFrame: () => afterFrame() }), box);
+    render(h(GameView, { game, onFrame: () => afterFrame(), onDrawn: () => painted++ }), box);
   });
 }
 
@@ -109,6 +119,11 @@ async function run(): Promise<PageResult> {
     });
   }, CHURN_MS);
   game.resumeEngine();
+  requestAnimationFrame(countAnimationFrames);
+  (window as unknown as { countFrames: () => void }).countFrames = () => {
+    animationFrames = 0;
+    painted = 0;
+  };
   (window as unknown as { drawTimes: () => PageResult }).drawTimes = () => {
     const s = times.slice().sort((a, b) => a - b);
     return {
@@ -116,6 +131,8 @@ async function run(): Promise<PageResult> {
       drawP95: s[Math.floor(s.length * 0.95)] ?? 0,
       updates,
       drawn,
+      animationFrames,
+      painted,
     };
   };
   return { balls, drawP95: 0 };

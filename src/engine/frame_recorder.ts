@@ -6,8 +6,8 @@ import { textImages } from './text_images';
 
 /**
  * Records a game's frames and hands them to a `FrameSink`, which draws them here or in a worker.
- * The still layer is recorded only when it would look different. While the sink is still drawing
- * the frame before, a frame is not recorded at all (the game goes on updating): `owesFrame` then
+ * The still layer is recorded only when it would look different. While the sink is busy (it can
+ * take no frame now), a frame is not recorded at all (the game goes on updating): `owesFrame` then
  * tells that the latest state still has to be drawn once the sink is free.
  */
 export class FrameRecorder {

@@ -15,6 +15,8 @@ export interface GameViewProps {
   game: Game;
   /** Called after each frame handed over for drawing (a test hook, and a way to notice the first frame). */
   onFrame?: () => void;
+  /** Called after each frame the painter has drawn (a benchmark's count). */
+  onDrawn?: () => void;
 }
 
 /**
@@ -24,16 +26,18 @@ export interface GameViewProps {
  *
  * Each frame is recorded on this thread and drawn by the platform's painter: in a worker that owns
  * the canvas where the browser can (turning a frame into pixels is most of its cost), else here.
- * A frame comes when the one before is done; one the painter is still busy with is skipped, the
- * game goes on updating, and the latest state is drawn as soon as the painter is free. Should the
- * worker fail, the canvas is replaced by a new one drawn here.
+ * Every frame is handed over; a painter that cannot take one (busy) has it skipped, the game goes
+ * on updating, and the latest state is drawn as soon as the painter is free. Should the worker
+ * fail, the canvas is replaced by a new one drawn here.
  */
-export function GameView({ game, onFrame }: GameViewProps) {
+export function GameView({ game, onFrame, onDrawn }: GameViewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [here, setHere] = useState(false);
   const recorder = useMemo(() => new FrameRecorder(), [game]);
   const onFrameRef = useRef(onFrame);
   onFrameRef.current = onFrame;
+  const onDrawnRef = useRef(onDrawn);
+  onDrawnRef.current = onDrawn;
 
   // Who draws the canvas; a new canvas (after a lost worker) gets a new painter.
   useEffect(() => {
@@ -46,6 +50,7 @@ export function GameView({ game, onFrame }: GameViewProps) {
       drawn: () => {
         if (!canvas.hasAttribute('data-drawn')) canvas.setAttribute('data-drawn', '');
         if (recorder.owesFrame) game.wake();
+        onDrawnRef.current?.();
       },
       lost: () => {
         if (!gone) setHere(true);

@@ -140,8 +140,8 @@ export interface FrameEvents {
 
 /**
  * Puts recorded frames (`draw_ops`) on a canvas element: drawn by a worker off the main thread
- * where the browser can draw a canvas there, else here. Frames are drawn one at a time: while one
- * is being drawn, `busy` says so, and the caller skips drawing rather than queueing.
+ * where the browser can draw a canvas there, else here. A sink that can take no frame now says
+ * so with `busy`, and the caller skips recording one rather than queueing it.
  */
 export interface FrameSink {
   /** True when frames are drawn off this thread. */

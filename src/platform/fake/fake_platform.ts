@@ -268,8 +268,8 @@ export class FakeCodec implements ImageCodec {
 }
 
 /**
- * Takes frames the way a worker would: one at a time, each held as "being drawn" until the test
- * says it is done (`finish`), or at once with `instant`.
+ * Takes frames as a painter that can take no more while it draws: one at a time, each held as
+ * "being drawn" (busy) until the test says it is done (`finish`), or at once with `instant`.
  */
 export class FakeFrameSink implements FrameSink {
   readonly offThread = true;

@@ -10,7 +10,6 @@ type Context = OffscreenCanvasRenderingContext2D;
 interface WorkerScope {
   onmessage: ((e: MessageEvent<ToWorker>) => void) | null;
   postMessage(message: unknown): void;
-  setTimeout(callback: () => void, ms: number): number;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -39,9 +38,6 @@ function resize(width: number, height: number): void {
   }
 }
 
-/** Said once the frame's pixels are done: the browser commits the canvas when this task ends. */
-const drawn = () => scope.postMessage({ kind: 'drawn' });
-
 scope.onmessage = (e) => {
   const m = e.data;
   switch (m.kind) {
@@ -69,7 +65,9 @@ scope.onmessage = (e) => {
         // One bad frame (a picture closed under it) must not stop the next ones.
         console.log(`draw worker: ${String(err)}`);
       }
-      scope.setTimeout(drawn, 0);
+      // Said at once: the canvas is committed as this task ends, before the next message is read,
+      // so the main thread may send the next frame now (it goes out the moment this one is done).
+      scope.postMessage({ kind: 'drawn' });
       break;
     }
   }

@@ -78,9 +78,55 @@ class HereSink implements FrameSink {
 }
 
 /**
+ * A frame kept for the worker while it draws the one before: the recorder's lists are reused at
+ * its next frame, so the numbers are copied into lists of the slot's own.
+ */
+class HeldFrame {
+  /** What is sent: a plain record, so that the message carries nothing else. */
+  readonly frame: RecordedFrame = { ...NO_FRAME };
+  full = false;
+  private ops = new Float64Array(0);
+  private still = new Float64Array(0);
+
+  /** Holds `frame` in place of the one held; a still layer held stays unless `frame` brings one. */
+  hold(frame: RecordedFrame): void {
+    const out = this.frame;
+    out.width = frame.width;
+    out.height = frame.height;
+    out.ops = this.ops = copyInto(this.ops, frame.ops, frame.length);
+    out.length = frame.length;
+    if (frame.still) {
+      out.still = this.still = copyInto(this.still, frame.still, frame.stillLength);
+      out.stillLength = frame.stillLength;
+    }
+    this.full = true;
+  }
+
+  /** Empties the slot once its frame has gone to the worker. */
+  empty(): void {
+    this.full = false;
+    this.frame.still = undefined;
+    this.frame.stillLength = 0;
+  }
+}
+
+/** `from`'s first `length` numbers in `into`, or in a larger list when they do not fit. */
+function copyInto(
+  into: Float64Array<ArrayBuffer>,
+  from: Float64Array,
+  length: number,
+): Float64Array<ArrayBuffer> {
+  const out = into.length >= length ? into : new Float64Array(Math.max(length, into.length * 2));
+  out.set(from.subarray(0, length));
+  return out;
+}
+
+/**
  * Frames drawn by a worker that owns the canvas. Pictures are sent once, as copies, when first
- * drawn; each frame is a copy of its recorded numbers. One frame at a time: until the worker says
- * it is done, `busy` is true.
+ * drawn; each frame is a copy of its recorded numbers. The worker draws one frame at a time: a
+ * frame recorded while it draws waits in a slot for one frame, newest first, and goes the moment
+ * the worker says it is done, so a worker that keeps up with the display draws every frame, and
+ * one that does not draws the latest state each time it is free. Never busy.
  */
 class WorkerSink implements FrameSink {
   readonly offThread = true;
@@ -89,6 +135,7 @@ class WorkerSink implements FrameSink {
   private readonly worker: Worker;
   private inFlight = false;
   private lost = false;
+  private readonly held = new HeldFrame();
   private readonly message: Extract<ToWorker, { kind: 'frame' }> = {
     kind: 'frame',
     strings: [],
@@ -106,12 +153,17 @@ class WorkerSink implements FrameSink {
       if (this.lost) return;
       this.lost = true;
       this.inFlight = false;
+      this.held.empty();
       this.worker.terminate();
       events.lost();
     };
     this.worker.onmessage = (e: MessageEvent<FromWorker>) => {
       if (e.data.kind === 'drawn') {
         this.inFlight = false;
+        if (this.held.full && !this.lost) {
+          this.postFrame(this.held.frame);
+          this.held.empty();
+        }
         events.drawn();
       } else if (e.data.kind === 'lost') {
         onLost();
@@ -133,11 +185,17 @@ class WorkerSink implements FrameSink {
   }
 
   busy(): boolean {
-    return this.inFlight;
+    return false;
   }
 
   present(frame: RecordedFrame): void {
     if (this.lost) return;
+    if (this.inFlight) this.held.hold(frame);
+    else this.postFrame(frame);
+  }
+
+  /** Sends `frame` to be drawn, with the colours and the pictures let go since the last one. */
+  private postFrame(frame: RecordedFrame): void {
     if (this.dropped.length > 0) {
       this.post({ kind: 'drop', ids: this.dropped });
       this.dropped.length = 0;
@@ -182,7 +240,8 @@ class WorkerSink implements FrameSink {
   }
 }
 
-const startWorker = () => new Worker(new URL('./draw_worker.ts', import.meta.url));
+// A module worker: every browser we support has them, and the dev server serves it as a module.
+const startWorker = () => new Worker(new URL('./draw_worker.ts', import.meta.url), { type: 'module' });
 
 /** A worker started ahead of the play field, and whether it has failed while it waited. */
 let spare: { worker: Worker; failed: boolean } | undefined;
