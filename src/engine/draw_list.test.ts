@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ImageIds, replay, StringIds, type ReplayTarget } from '../platform/draw_ops';
+import type { TextPicture } from '../platform/types';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import { FakePicture } from '../platform/fake/fake_platform';
 import { freshProcess } from '../testing/fixtures';
@@ -196,6 +197,29 @@ describe('TextImages', () => {
     texts.picture('0', style('#fff'), 2, 2);
     texts.picture('199', style('#fff'), 2, 2);
     expect(p.images.textPictures.length).toBe(made + 1);
+  });
+
+  const freed = (picture: TextPicture | undefined) => (picture!.source as unknown as FakePicture).released;
+
+  it.each([
+    [
+      'one pushed out by newer scores',
+      (texts: TextImages) => {
+        for (let score = 0; score < 60; score++) texts.picture(String(score), style('#fff'), 2, 2);
+      },
+    ],
+    ['every one, when the fonts have loaded', () => p.images.fontsLoaded()],
+  ])('frees the pictures it lets go (%s) once the frame has been handed over', (_case, letGo) => {
+    const texts = new TextImages();
+    const old = texts.picture('+1', style('#fff'), 2, 2);
+    letGo(texts);
+    // The frame being recorded may still draw it.
+    expect(freed(old)).toBe(false);
+    texts.endFrame();
+    expect(freed(old)).toBe(true);
+    const kept = texts.picture('+2', style('#fff'), 2, 2);
+    texts.endFrame();
+    expect([freed(kept), texts.picture('+2', style('#fff'), 2, 2)]).toEqual([false, kept]);
   });
 });
 

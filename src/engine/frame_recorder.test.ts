@@ -100,4 +100,31 @@ describe('FrameRecorder', () => {
     recorder.draw(game);
     expect(sink.frames[0].still).toBeDefined();
   });
+
+  it('frees the pictures of texts no longer drawn once the frame that let them go is handed over', async () => {
+    const { game, sink, recorder } = await scene();
+    sink.instant = true;
+    const score = new Score();
+    await game.add(score);
+    // It joins at the next step.
+    game.step();
+    const pictures: FakePicture[] = [];
+    for (; score.value < 100; score.value++) {
+      recorder.draw(game);
+      pictures.push(sink.images.source(sink.frames.at(-1)!.ops.at(-6)!) as unknown as FakePicture);
+    }
+    // The first scores' pictures went to make room; the last ones are kept, and drawn whole.
+    expect(pictures.slice(0, 10).map((p) => p.released)).toEqual(Array(10).fill(true));
+    expect(pictures.slice(-10).map((p) => p.released)).toEqual(Array(10).fill(false));
+  });
 });
+
+/** A score drawn as a text, a new one each frame. */
+class Score extends Component {
+  value = 0;
+  override render(ctx: DrawContext) {
+    ctx.font = '700 40px BLOCK';
+    ctx.fillStyle = '#fff';
+    ctx.fillText(String(this.value), 20, 20);
+  }
+}

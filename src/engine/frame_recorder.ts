@@ -92,6 +92,7 @@ export class FrameRecorder {
     out.length = f.length;
     sink.present(out);
     sink.images.endFrame();
+    textImages.endFrame();
     return true;
   }
 }
@@ -118,4 +119,5 @@ export function drawGame(game: Game, ctx: ReplayTarget, ratio: number): void {
     still: () => undefined,
   });
   ctx.restore();
+  textImages.endFrame();
 }

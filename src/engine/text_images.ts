@@ -16,10 +16,12 @@ const MAX_TEXTS = 48;
  * The pictures of the texts the play field draws, each made once per text and look and kept while
  * it is drawn: a score is made again only when it changes. Looking one up allocates nothing. When
  * the page's fonts finish loading every picture is made again, as one drawn before may show a
- * stand-in face.
+ * stand-in face. A picture let go is freed once the frame being recorded has been handed over
+ * (`endFrame`), as that frame may still draw it.
  */
 export class TextImages implements TextSource {
   private readonly byText = new Map<string, Entry[]>();
+  private readonly letGo: TextPicture[] = [];
   private count = 0;
   private clock = 0;
   private untie: (() => void) | undefined;
@@ -58,8 +60,15 @@ export class TextImages implements TextSource {
 
   /** Forgets every picture; the next frame makes those it draws again. */
   clear(): void {
+    for (const list of this.byText.values()) for (const e of list) this.letGo.push(e.picture);
     this.byText.clear();
     this.count = 0;
+  }
+
+  /** A frame drawn with these pictures has been handed over: those let go are freed. */
+  endFrame(): void {
+    for (const picture of this.letGo) picture.release();
+    this.letGo.length = 0;
   }
 
   private dropOldest(): void {
@@ -76,6 +85,7 @@ export class TextImages implements TextSource {
     if (!oldest) return;
     const list = this.byText.get(oldestText)!;
     list.splice(list.indexOf(oldest), 1);
+    this.letGo.push(oldest.picture);
     if (list.length === 0) this.byText.delete(oldestText);
     this.count--;
   }

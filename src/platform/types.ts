@@ -119,6 +119,8 @@ export interface TextPicture {
   readonly height: number;
   readonly x: number;
   readonly y: number;
+  /** Frees its pixels now rather than with some later collection: it will not be drawn again. */
+  release(): void;
 }
 
 /** A drawing surface off screen: drawn on through `ctx`, drawn elsewhere as `source`. */

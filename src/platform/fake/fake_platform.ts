@@ -254,7 +254,8 @@ export class FakeCodec implements ImageCodec {
     this.textPictures.push(label);
     const width = Math.ceil(text.length * 10 * scaleX);
     const height = Math.ceil(20 * scaleY);
-    return { source: new FakePicture(`text ${label}`, width, height).source, width, height, x: 0, y: 0 };
+    const picture = new FakePicture(`text ${label}`, width, height);
+    return { source: picture.source, width, height, x: 0, y: 0, release: () => picture.release() };
   }
   private readonly fontListeners = new Set<() => void>();
   onFontsLoaded(listener: () => void): () => void {

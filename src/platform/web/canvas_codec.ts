@@ -192,13 +192,16 @@ export class CanvasCodec implements ImageCodec {
       const ctx = canvas.getContext('2d');
       if (ctx) {
         draw(ctx);
-        return { source: canvas.transferToImageBitmap(), width, height, x, y };
+        const bitmap = canvas.transferToImageBitmap();
+        return { source: bitmap, width, height, x, y, release: () => bitmap.close() };
       }
     }
     const s = this.surface(width, height, false);
     if (!s) return undefined;
     draw(s.ctx);
-    return { source: s.source, width, height, x, y };
+    const surface = s.source as HTMLCanvasElement;
+    const release = () => void (surface.width = surface.height = 0);
+    return { source: surface, width, height, x, y, release };
   }
 
   onFontsLoaded(listener: () => void): () => void {
