@@ -88,7 +88,7 @@ export default defineConfig({
       },
       workbox: {
         // The whole app after one visit: shell, pictures of every theme, sounds and the font.
-        globPatterns: ['**/*.{js,css,html,png,svg,mp3,wav,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,mp3,wav,woff2,webmanifest}'],
         // The benchmark page is no part of the app.
         globIgnores: ['bench.html', 'assets/bench-*.js', 'replay.html', 'assets/replay*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

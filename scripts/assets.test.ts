@@ -24,7 +24,7 @@ const SHARP_SIZE = [264, 264, 264, 264, 317, 370, 423, 476, 528, 581, 634];
 const PICTURES: [string, number, number][] = [
   ['assets/images/zuvel/10.png', 582, 582],
   ['assets/zuvel/images/shine.png', 512, 512],
-  ['assets/zuvel/images/close.png', 128, 128],
+  ['assets/zuvel/images/close.webp', 128, 128],
   ['assets/zuvel/images/setting.png', 128, 128],
   ['icons/icon-192.png', 192, 192],
   ['icons/icon-512.png', 512, 512],
@@ -32,8 +32,8 @@ const PICTURES: [string, number, number][] = [
   ['icons/apple-touch-icon.png', 180, 180],
 ];
 const OTHER_FILES = [
-  'assets/zuvel/images/bg.png',
-  'assets/zuvel/images/dead_line.png',
+  'assets/zuvel/images/bg.webp',
+  'assets/zuvel/images/dead_line.webp',
   'favicon.svg',
   'assets/fonts/block.woff2',
   'assets/fonts/block.css',
@@ -52,6 +52,22 @@ function pngSize(buf: Buffer): [number, number] {
   expect(buf.subarray(1, 4).toString('ascii')).toBe('PNG');
   expect(buf.subarray(12, 16).toString('ascii')).toBe('IHDR');
   return [buf.readUInt32BE(16), buf.readUInt32BE(20)];
+}
+
+/** A PNG's or a WebP's size, from its own header. */
+async function pictureSize(buf: Buffer): Promise<[number, number]> {
+  if (buf.subarray(0, 4).toString('ascii') !== 'RIFF') return pngSize(buf);
+  expect(buf.subarray(8, 12).toString('ascii')).toBe('WEBP');
+  const { width, height } = await sharp(buf).metadata();
+  return [width, height];
+}
+
+/** Peak signal-to-noise ratio of two pictures' pixels, in dB. */
+async function psnr(a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all([a, b].map((p) => sharp(p).removeAlpha().raw().toBuffer()));
+  let sum = 0;
+  for (let i = 0; i < x.length; i++) sum += (x[i] - y[i]) ** 2;
+  return 10 * Math.log10((255 * 255 * x.length) / sum);
 }
 
 /** Walks MPEG audio frame headers from the start (after any ID3 tag); returns the frame count. */
@@ -84,8 +100,8 @@ describe('generated assets', () => {
     expect(statSync(join(PUB, p)).size).toBeGreaterThan(0);
   });
 
-  it.each(PICTURES)('%s is %i x %i', (p, w, h) => {
-    expect(pngSize(read(p))).toEqual([w, h]);
+  it.each(PICTURES)('%s is %i x %i', async (p, w, h) => {
+    expect(await pictureSize(read(p))).toEqual([w, h]);
   });
 
   it.each(BALLS)('%s is square, sharp at its largest drawn size and no larger', (p) => {
@@ -128,20 +144,44 @@ describe('generated assets', () => {
     }
   });
 
-  it('keeps the play-field backdrop in full colour, where a palette would band its slow gradient', () => {
-    const b = read('assets/zuvel/images/bg.png');
-    pngSize(b);
-    // IHDR: bit depth 8, colour type 2 (RGB) or 6 (RGBA); 3 is a palette.
-    expect(b[24]).toBe(8);
-    expect([2, 6]).toContain(b[25]);
+  it('keeps the play-field backdrop as drawn, in a few kilobytes', async () => {
+    const url = pathToFileURL(join(ROOT, 'scripts/assets/ui.mjs')).href;
+    const { backdropPng } = await import(/* @vite-ignore */ url);
+    const drawn: Buffer = await backdropPng();
+    const shipped = read('assets/zuvel/images/bg.webp');
+    expect(await pictureSize(shipped)).toEqual([720, 1280]);
+    // Full colour, dithered, where a palette would band its slow gradient.
+    expect([drawn[24], drawn[25]]).toEqual([8, 2]);
+    expect(await psnr(drawn, shipped)).toBeGreaterThan(48);
+    expect(shipped.length).toBeLessThan(8 * 1024);
+  });
+
+  it.each(['close', 'dead_line'])('ships %s.webp with the very pixels drawn', async (name) => {
+    const url = pathToFileURL(join(ROOT, 'scripts/assets/ui.mjs')).href;
+    const ui = await import(/* @vite-ignore */ url);
+    const { svgToPng } = await import(
+      /* @vite-ignore */ pathToFileURL(join(ROOT, 'scripts/assets/util.mjs')).href
+    );
+    const svg = name === 'close' ? ui.closeSvg() : ui.deadLineSvg();
+    const drawn: Buffer = await svgToPng(svg);
+    const [a, b] = await Promise.all(
+      [drawn, read(`assets/zuvel/images/${name}.webp`)].map((p) => sharp(p).ensureAlpha().raw().toBuffer()),
+    );
+    // Every pixel as drawn; under a transparent one the colour is nobody's to see.
+    let differ = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      const seen = a[i + 3] > 0 ? 4 : 1;
+      for (let c = 4 - seen; c < 4; c++) if (a[i + c] !== b[i + c]) differ++;
+    }
+    expect([a.length, differ]).toEqual([b.length, 0]);
   });
 
   it('keeps the pictures under public/assets below 2 MB', () => {
-    const pngs = readdirSync(join(PUB, 'assets'), { recursive: true, encoding: 'utf8' }).filter((f) =>
-      f.endsWith('.png'),
+    const pictures = readdirSync(join(PUB, 'assets'), { recursive: true, encoding: 'utf8' }).filter((f) =>
+      /\.(png|webp)$/.test(f),
     );
-    expect(pngs).toHaveLength(61);
-    const total = pngs.reduce((sum, f) => sum + statSync(join(PUB, 'assets', f)).size, 0);
+    expect(pictures).toHaveLength(61);
+    const total = pictures.reduce((sum, f) => sum + statSync(join(PUB, 'assets', f)).size, 0);
     expect(total).toBeLessThan(2 * 1024 * 1024);
   });
 

@@ -149,3 +149,14 @@ export async function compress(png, opts = {}) {
 export async function svgToPng(svg, opts) {
   return compress(rasterise(svg), opts);
 }
+
+/**
+ * WebP bytes of a PNG: lossless (the same pixels, a little smaller), or lossy at `quality` for a
+ * picture of soft shapes and slow gradients, where it is a tenth of the size.
+ */
+export async function toWebp(png, quality) {
+  const options = quality === undefined ? { lossless: true } : { quality, smartSubsample: true };
+  return sharp(png)
+    .webp({ effort: 6, ...options })
+    .toBuffer();
+}

@@ -35,4 +35,23 @@ describe('FetchBundle', () => {
     const got = await loadWith(reply);
     expect(got).toEqual(Array.isArray(result) ? result : { retryAfterMs: undefined, ...result });
   });
+
+  it.each([
+    ['the backdrop, shipped as WebP', 'assets/zuvel/images/bg.png', '/app/assets/zuvel/images/bg.webp'],
+    [
+      'the close button, shipped as WebP',
+      'assets/zuvel/images/close.png',
+      '/app/assets/zuvel/images/close.webp',
+    ],
+    ['a ball, as named', 'assets/zuvel/images/zuvel/1.png', '/app/assets/zuvel/images/zuvel/1.png'],
+  ])('fetches %s', async (_case, path, url) => {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (u: string) => {
+      asked.push(u);
+      return new Response(new Uint8Array([1]));
+    });
+    const bundle = new FetchBundle('/app/');
+    await bundle.load(path);
+    expect([asked, bundle.url(path)]).toEqual([[url], url]);
+  });
 });
