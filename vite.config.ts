@@ -87,8 +87,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The whole app after one visit: shell, pictures of every theme, sounds and the font.
-        globPatterns: ['**/*.{js,css,html,png,webp,svg,mp3,wav,woff2,webmanifest}'],
+        // The whole app after one visit: shell, pictures of every theme and the font. The sounds
+        // are not downloaded while sound is off: each is kept by the rule below once fetched.
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'],
         // The benchmark page is no part of the app.
         globIgnores: ['bench.html', 'assets/bench-*.js', 'replay.html', 'assets/replay*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

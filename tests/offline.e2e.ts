@@ -91,6 +91,47 @@ test('with the offline copy installed, pictures and sounds come from it while th
   expect(new Set(answers)).toEqual(new Set(['200 offline copy']));
 });
 
+/** Every request for a sound file, the page's own and the offline copy's. */
+function soundRequests(context: BrowserContext): string[] {
+  const asked: string[] = [];
+  context.on('request', (r) => {
+    if (/\/assets\/audio\//.test(r.url())) asked.push(new URL(r.url()).pathname);
+  });
+  return asked;
+}
+
+/** The sound files the offline copy holds. */
+function keptSounds(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const kept: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) {
+        const path = new URL(r.url).pathname;
+        if (path.startsWith('/assets/audio/')) kept.push(path);
+      }
+    }
+    return kept.sort();
+  });
+}
+
+test('with sound off, a first game and the offline copy download no sound', async ({ page, context }) => {
+  await page.goto('/');
+  await arrangeStore(page, {
+    gameSetting: '{"levelUp":true,"random":true,"music":false,"bloom":true,"gravity":false}',
+  });
+  const asked = soundRequests(context);
+  await installOfflineCopy(page);
+  // The copy is in once it controls the page: everything it fetches at install has been fetched.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect([asked, await keptSounds(page)]).toEqual([[], []]);
+});
+
+test('the sounds of a first visit with sound on are kept for offline play', async ({ page }) => {
+  await page.goto('/');
+  await installOfflineCopy(page);
+  await expect.poll(() => keptSounds(page)).toHaveLength(7);
+});
+
 /** The page's errors as a player's console shows them: console errors and uncaught exceptions. */
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];

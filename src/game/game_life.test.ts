@@ -45,6 +45,19 @@ describe('scene loading', () => {
     expect([GameState.score, GameState.gameStatus]).toEqual([0, GameStatus.start]);
   });
 
+  it('downloads no sound for a game played with sound off', async () => {
+    const p = freshProcess();
+    p.store
+      .box()
+      .set('gameSetting', '{"levelUp":true,"random":true,"music":false,"bloom":true,"gravity":false}');
+    const game = await playGame();
+    await waitForBall(game, p);
+    await frames(game, 60);
+    await flush();
+    // Every picture is in, no sound was asked for.
+    expect([p.bundle.loads.length, p.audio.attempts]).toEqual([16, []]);
+  });
+
   it('loads a hidden game like any other, but prepares no ball and leaves the sounds for a real game', async () => {
     const p = freshProcess();
     const game = new MyGame(400, 800, true);

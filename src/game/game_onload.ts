@@ -40,17 +40,17 @@ export class GameOnload {
   }
 
   /**
-   * The pictures of the levels no new ball has, and the sounds: asked for once a game has drawn
-   * its first frame and the pictures a new ball can have are in, once a run. A sound that is not
-   * in yet is skipped; a merged ball whose picture is not in yet shows as a disc of its colour
-   * until it arrives.
+   * The pictures of the levels no new ball has, and the sounds while sound is on: asked for once a
+   * game has drawn its first frame and the pictures a new ball can have are in, once a run. A
+   * sound that is not in yet is skipped; a merged ball whose picture is not in yet shows as a disc
+   * of its colour until it arrives.
    */
   static loadRest(): void {
     if (GameOnload.restRequested) return;
     GameOnload.restRequested = true;
     void Levels.loadNewBallImages()
       .catch(logError)
-      .then(() => Promise.allSettled([Levels.loadImages(), AudioTool.loadAll()]))
+      .then(() => Promise.allSettled([Levels.loadImages(), AudioTool.preload()]))
       // The offline copy only once this game is fully in, so its download never competes with it.
       .then(() => OfflineCopy.install())
       .catch(logError);

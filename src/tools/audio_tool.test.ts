@@ -23,6 +23,22 @@ describe('AudioTool', () => {
     );
   });
 
+  it('downloads no sound while sound is off; the first sound wanted once it is on brings them all', async () => {
+    const p = freshProcess();
+    GameState.gameSetting.music = false;
+    await AudioTool.preload();
+    await AudioTool.fall();
+    expect(p.audio.attempts).toEqual([]);
+    GameState.gameSetting.music = true;
+    await AudioTool.fall();
+    await flush();
+    expect(p.audio.attempts).toHaveLength(7);
+    // Once a run.
+    await AudioTool.preload();
+    await AudioTool.dead();
+    expect(p.audio.attempts).toHaveLength(7);
+  });
+
   it('loads a sound refused by a busy server on a later try, and asks for a missing one once', async () => {
     const p = freshProcess();
     p.audio.fail('assets/audio/zuvel_fall.mp3', { status: 503 }, { status: 429, retryAfterMs: 2000 });

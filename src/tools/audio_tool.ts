@@ -52,6 +52,19 @@ export class AudioTool {
 
   /** The sounds' loads, kept so that a reset can stop their retries. */
   private static loads: RetryingLoad<void>[] = [];
+  /** True once the sounds have been asked for, which happens only while sound is on. */
+  private static asked = false;
+
+  /**
+   * Loads the sounds once a run, if sound is on: while it is off none is downloaded, and the first
+   * sound wanted after it has been turned on asks for them (that one is skipped, being still on
+   * its way).
+   */
+  static preload(): Promise<void> {
+    if (AudioTool.asked || !GameSetting.current.music) return Promise.resolve();
+    AudioTool.asked = true;
+    return AudioTool.loadAll();
+  }
 
   /**
    * Puts every sound into the player's cache; completes when each has been tried once. A sound
@@ -72,6 +85,7 @@ export class AudioTool {
   /** Plays one sound on a new voice (at the pitch and volume `voice` gives); nothing when sound is off. */
   static async play(file: AudioFile, voice?: PlayOptions): Promise<void> {
     if (!GameSetting.current.music) return;
+    if (!AudioTool.asked) void AudioTool.preload().catch(logError);
     await platform.audio.play(AUDIO_DIR + file, voice);
   }
 
@@ -141,6 +155,7 @@ export class AudioTool {
     AudioTool.lastSoftLandingAt = -Infinity;
     for (const l of AudioTool.loads) l.stop();
     AudioTool.loads = [];
+    AudioTool.asked = false;
   }
 }
 
