@@ -58,3 +58,64 @@ describe('CanvasCodec with real pictures', () => {
     expect(px(2, 2)[3]).toBe(0);
   });
 });
+
+/** The first and last rows of `canvas` with ink, from y 0. */
+function inkRows(canvas: HTMLCanvasElement): [number, number] {
+  const { width, height } = canvas;
+  const d = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+  const rows: number[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (d[(y * width + x) * 4 + 3] > 127) {
+        rows.push(y);
+        break;
+      }
+    }
+  }
+  return [rows[0], rows[rows.length - 1]];
+}
+
+describe('text pictures', () => {
+  it.each([
+    ['BLOCK', 'top'],
+    ['BLOCK', 'middle'],
+    ['BLOCK', 'bottom'],
+    ['BLOCK', 'alphabetic'],
+    ['Nunito', 'top'],
+    ['Nunito', 'middle'],
+  ] as const)(
+    'put a %s text on its %s baseline where Chromium and Firefox put it',
+    async (family, baseline) => {
+      // The game's own faces.
+      for (const [name, file] of [
+        ['BLOCK', 'block'],
+        ['Nunito', 'nunito'],
+      ])
+        document.fonts.add(await new FontFace(name, `url(/public/assets/fonts/${file}.woff2)`).load());
+      const font = `700 40px ${family}`;
+      const style = {
+        font,
+        align: 'left',
+        baseline,
+        fill: '#fff',
+        stroke: '',
+        lineWidth: 1,
+        lineJoin: 'miter',
+      } as const;
+      const picture = new CanvasCodec().textPicture('1024', style, 1, 1)!;
+      // The picture drawn with its anchor at (20, 100), and the text drawn there by the canvas.
+      const drawn = canvasOf(200, 200, (ctx) =>
+        ctx.drawImage(picture.source, 20 - picture.x, 100 - picture.y),
+      );
+      const direct = canvasOf(200, 200, (ctx) => {
+        ctx.font = font;
+        ctx.textBaseline = baseline;
+        ctx.fillText('1024', 20, 100);
+      });
+      const [top, bottom] = inkRows(drawn);
+      const [directTop, directBottom] = inkRows(direct);
+      expect(Math.abs(top - directTop)).toBeLessThanOrEqual(1);
+      expect(Math.abs(bottom - directBottom)).toBeLessThanOrEqual(1);
+    },
+  );
+});

@@ -163,8 +163,19 @@ export class CanvasCodec implements ImageCodec {
     this.measurer ??= textContext(1, 1);
     const m = this.measurer;
     if (!m) return undefined;
-    setTextStyle(m, style);
-    const box = m.measureText(text);
+    // Laid out on the alphabetic baseline, which every engine places alike; the baseline asked
+    // for is found from the font's own metrics, as engines disagree on where some of them lie.
+    setTextStyle(m, style, 'alphabetic');
+    let box = m.measureText(text);
+    let rise = baselineRise(style.baseline, m.font, box);
+    let baseline: CanvasTextBaseline = 'alphabetic';
+    if (rise === undefined) {
+      // No font metrics here (Firefox before 116): the engine's own baseline.
+      baseline = style.baseline;
+      rise = 0;
+      setTextStyle(m, style, baseline);
+      box = m.measureText(text);
+    }
     // Room for the outline's half width (a round or mitred corner reaches a little further).
     const pad = 1 + (style.stroke ? style.lineWidth : 0);
     const left = (box.actualBoundingBoxLeft || 0) + pad;
@@ -174,7 +185,7 @@ export class CanvasCodec implements ImageCodec {
     if (!(width > 0 && height > 0) || width > 4096 || height > 4096) return undefined;
     const draw = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => {
       ctx.scale(scaleX, scaleY);
-      setTextStyle(ctx, style);
+      setTextStyle(ctx, style, baseline);
       if (style.stroke) {
         ctx.strokeStyle = style.stroke;
         ctx.lineWidth = style.lineWidth;
@@ -186,7 +197,7 @@ export class CanvasCodec implements ImageCodec {
       }
     };
     const x = left * scaleX;
-    const y = top * scaleY;
+    const y = (top - rise) * scaleY;
     if (typeof OffscreenCanvas === 'function') {
       const canvas = new OffscreenCanvas(width, height);
       const ctx = canvas.getContext('2d');
@@ -228,10 +239,38 @@ function textContext(width: number, height: number) {
 function setTextStyle(
   ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
   s: TextPictureStyle,
+  baseline: CanvasTextBaseline,
 ) {
   ctx.font = s.font;
   ctx.textAlign = s.align;
-  ctx.textBaseline = s.baseline;
+  ctx.textBaseline = baseline;
+}
+
+/**
+ * How far `baseline` lies above the alphabetic one for a text measured on it (`box`) in `font` (a
+ * context's font, whose size is in px), or nothing without the font's metrics. The em box is the
+ * font's ascent and descent scaled to the font size, as Chromium and Firefox place "top",
+ * "middle" and "bottom"; WebKit puts "top" at the unscaled ascent, about a fifth of the size
+ * lower for a font with a tall ascent. "hanging" is four fifths of the ascent, as in Chromium.
+ */
+function baselineRise(baseline: CanvasTextBaseline, font: string, box: TextMetrics): number | undefined {
+  if (baseline === 'alphabetic') return 0;
+  const ascent = box.fontBoundingBoxAscent;
+  const descent = box.fontBoundingBoxDescent;
+  const size = Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1]);
+  if (!(ascent + descent > 0) || !(size > 0)) return undefined;
+  const emAscent = (size * ascent) / (ascent + descent);
+  switch (baseline) {
+    case 'top':
+      return emAscent;
+    case 'hanging':
+      return 0.8 * ascent;
+    case 'middle':
+      return emAscent - size / 2;
+    case 'ideographic':
+    case 'bottom':
+      return emAscent - size;
+  }
 }
 
 function pngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
