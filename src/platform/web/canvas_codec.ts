@@ -1,4 +1,5 @@
 import type { DrawingSurface, ImageCodec, Picture, TextPicture, TextPictureStyle } from '../types';
+import { canvasSettings } from './engine';
 
 /**
  * The longest side a decoded picture keeps in memory. A phone photo can be 8000 px wide; drawn as
@@ -127,7 +128,7 @@ export class CanvasCodec implements ImageCodec {
     // An ImageBitmap draws faster than a canvas; OffscreenCanvas makes one without waiting.
     if (typeof OffscreenCanvas === 'function') {
       const canvas = new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d');
+      const ctx = canvas.getContext('2d', canvasSettings());
       if (ctx) {
         ctx.imageSmoothingEnabled = true;
         ctx.imageSmoothingQuality = 'high';
@@ -147,7 +148,7 @@ export class CanvasCodec implements ImageCodec {
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, width);
     canvas.height = Math.max(1, height);
-    const ctx = canvas.getContext('2d', { alpha: !opaque });
+    const ctx = canvas.getContext('2d', { alpha: !opaque, ...canvasSettings() });
     return ctx ? { source: canvas, ctx } : undefined;
   }
 
@@ -200,7 +201,7 @@ export class CanvasCodec implements ImageCodec {
     const y = (top - rise) * scaleY;
     if (typeof OffscreenCanvas === 'function') {
       const canvas = new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d');
+      const ctx = canvas.getContext('2d', canvasSettings());
       if (ctx) {
         draw(ctx);
         const bitmap = canvas.transferToImageBitmap();

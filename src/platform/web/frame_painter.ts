@@ -1,12 +1,18 @@
 import { ImageIds, paintFrame, StringIds, type RecordedFrame, type ReplaySources } from '../draw_ops';
 import type { FrameEvents, FrameSink } from '../types';
+import { canvasSettings, isWebKit } from './engine';
 import type { FromWorker, ToWorker } from './frame_messages';
 
 /**
- * True where a canvas can be handed to a worker and drawn there in 2D (not Safari before 16.4,
- * which has no OffscreenCanvas).
+ * True where a canvas can be handed to a worker and drawn there in 2D: not Safari before 16.4,
+ * which has no OffscreenCanvas, and not WebKit at all (Safari, every browser on an iPhone,
+ * WebKitGTK): its page process crashes while a worker draws a canvas handed over from the page.
+ * WebKitGTK 2.50 did within two minutes of play in nearly every run, with or without pictures
+ * sent to the worker, with the sounds off too, and never with the canvas handed over but left
+ * undrawn; with the canvases drawn in memory (see `canvasSettings`) still in 3 of 20.
  */
 export function canDrawOffThread(): boolean {
+  if (isWebKit()) return false;
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return false;
   if (typeof HTMLCanvasElement.prototype.transferControlToOffscreen !== 'function') return false;
   try {
@@ -40,7 +46,7 @@ class HereSink implements FrameSink {
     private readonly canvas: HTMLCanvasElement,
     private readonly events: FrameEvents,
   ) {
-    this.ctx = canvas.getContext('2d', { alpha: false });
+    this.ctx = canvas.getContext('2d', { alpha: false, ...canvasSettings() });
     const images = this.images;
     const all = this.strings.all;
     this.sources = {
@@ -68,7 +74,7 @@ class HereSink implements FrameSink {
       this.still = document.createElement('canvas');
       this.still.width = width;
       this.still.height = height;
-      this.stillCtx = this.still.getContext('2d', { alpha: false });
+      this.stillCtx = this.still.getContext('2d', { alpha: false, ...canvasSettings() });
     }
     paintFrame(ctx, this.stillCtx, frame, this.sources);
     this.events.drawn();
