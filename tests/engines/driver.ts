@@ -21,6 +21,8 @@ export interface EngineDriver {
    * chooser it opens with the file at `path`.
    */
   chooseFile(open: () => Promise<void>, path: string): Promise<void>;
+  /** A PNG picture of what the page shows in its viewport. */
+  screenshot(): Promise<Uint8Array>;
   /** The page's last console lines (and the driver's own), for a failure to show. */
   consoleTail(): string;
   close(): Promise<void>;

@@ -19,8 +19,8 @@ const ENGINES: [string, () => Promise<EngineDriver>][] = [
   ['WebKitGTK', launchWebKit],
 ];
 
-/** Far beyond what a path takes (a quarter of a minute), well within the test's own limit. */
-const PATH_LIMIT_MS = 150_000;
+/** Far beyond what a path takes (about a minute), well within the test's own limit. */
+const PATH_LIMIT_MS = 240_000;
 /** Far beyond what an engine takes to replay the stored records (under a minute). */
 const REPLAY_LIMIT_MS = 480_000;
 

@@ -2,11 +2,13 @@ import { fileURLToPath } from 'node:url';
 import type { GameRecord, ReplayResult } from '../../server/replay';
 import { waitFor, type EngineDriver } from './driver';
 import type { ReplayJob } from './replay_page';
+import { scoreTop } from './score_height';
 
 // One player's path through the app, the same in every engine: the home screen; START and drops
-// until a merge scores, and the record of that game as the app keeps it; a setting kept after a
-// reload; a background picture picked through the file input and shown again after a reload; the
-// rank screen. Then the engine replays the stored records on the replay page.
+// until a merge scores, the score where every engine puts it, and the record of that game as the
+// app keeps it; three more games of drops and merges; a setting kept after a reload; a background
+// picture picked through the file input and shown again after a reload; the rank screen. Then the
+// engine replays the stored records on the replay page.
 
 const PICTURE = fileURLToPath(new URL('../fixtures/small.png', import.meta.url));
 /** The fixture picture's width, which the background screen's <img> shows once decoded. */
@@ -15,6 +17,19 @@ const SAVED_NAME = /^\/images\/\d{13}\.m$/;
 /** How long a tap may show nothing before it counts as lost. */
 const LOST_TAP_MS = 4000;
 const LEVEL_ONE_BALLS = '{"levelUp":true,"random":false,"music":true,"bloom":true,"gravity":false}';
+/**
+ * Level-1 balls dropped in the middle pile up and meet; a little to the side now and then, in
+ * case one rolls off.
+ */
+const COLUMNS = [0.5, 0.5, 0.45, 0.5, 0.55];
+/** Games played in all, and the points each game after the first plays for (a few merges). */
+const GAMES = 4;
+const GAME_POINTS = 8;
+/**
+ * Where the score's digits begin below the field's top, in the field's vw: the text's em box at
+ * 5 vw, the digits' outline half a vw lower in the score's face (as Chromium and Firefox draw it).
+ */
+const SCORE_TOP_VW = 5.5;
 
 /** What the path asks of the page; `probe` answers each. */
 type Query =
@@ -24,6 +39,7 @@ type Query =
   | { kind: 'store'; key: string; value: string }
   | { kind: 'field' }
   | { kind: 'pagehide' }
+  | { kind: 'heard' }
   | { kind: 'background' }
   | { kind: 'rank' };
 
@@ -39,6 +55,8 @@ interface Answer {
   image?: { name: string; width: number };
   /** The rank screen: its title shown, still loading, and the score in the own bar (NaN if none). */
   rank?: { heading: boolean; loading: boolean; score: number };
+  /** What the screen reader was last told. */
+  heard?: string;
 }
 
 /**
@@ -88,6 +106,12 @@ function probe(q: Query): Answer | Promise<Answer> {
       // What the system sends as the app goes to the background: the app keeps its game.
       window.dispatchEvent(new Event('pagehide'));
       return {};
+    case 'heard':
+      return {
+        heard: Array.from(document.querySelectorAll('[aria-live]'))
+          .map((el) => el.textContent ?? '')
+          .join('|'),
+      };
     case 'background': {
       const img = document.querySelector<HTMLImageElement>('[data-testid="background-picture"]');
       if (!img) return {};
@@ -202,7 +226,11 @@ export class PlayerPath {
     this.begin('home');
     await this.home();
     this.begin('play until a merge scores');
-    const record = await this.playUntilAMergeScores();
+    let record = await this.playUntilAMergeScores();
+    for (let game = 2; game <= GAMES; game++) {
+      this.begin(`game ${game} of ${GAMES}`);
+      record = Math.max(record, await this.playAnotherGame());
+    }
     this.begin('a setting kept after a reload');
     await this.settingKeptAfterReload();
     this.begin('a background kept after a reload');
@@ -237,9 +265,7 @@ export class PlayerPath {
   async playUntilAMergeScores(): Promise<number> {
     await this.go('START', 'home-page', 'game-page');
     const { box: field } = await this.see('the play field', { kind: 'field' }, (a) => !!a.box);
-    // Level-1 balls dropped in the middle pile up and meet; a little to the side now and then, in
-    // case one rolls off.
-    const columns = [0.5, 0.5, 0.45, 0.5, 0.55];
+    await this.scoreAtItsPlace();
     const end = Date.now() + 60_000;
     let record = 0;
     let tapFailure: unknown;
@@ -249,7 +275,7 @@ export class PlayerPath {
       // On a busy machine a driver may give up waiting for the running game to take a tap (WebKit
       // does); a lost drop on the field only means another one.
       await this.driver
-        .clickAt(field!.x + field!.width * columns[i % columns.length], field!.y + field!.height * 0.6)
+        .clickAt(field!.x + field!.width * COLUMNS[i % COLUMNS.length], field!.y + field!.height * 0.6)
         .catch((e: unknown) => (tapFailure = e));
       // A tap while a ball falls is refused, and the next waiting ball comes 600 ms after a drop:
       // a tap a second gives each ball its drop. The wait ends at once when a merge has scored.
@@ -264,9 +290,16 @@ export class PlayerPath {
       record = typeof scored?.stored === 'number' ? scored.stored : 0;
     }
     this.played = await this.keptRecord();
-    // The phone's back action on a game with points asks first; "Leave" goes home. A drop tap the
-    // driver delivers late can land on the question's "Stay" and close it: then the game is still
-    // on top, and the back action is given again.
+    await this.leaveTheGame();
+    // A merge or two more may have come before the game paused: the best is read once it is over.
+    const best = (await this.driver.evaluate(probe, { kind: 'stored', key: 'record' })).stored;
+    return typeof best === 'number' ? best : record;
+  }
+
+  /** The phone's back action on a game with points asks first; "Leave" goes home. */
+  private async leaveTheGame(): Promise<void> {
+    // A drop tap the driver delivers late can land on the question's "Stay" and close it: then the
+    // game is still on top, and the back action is given again.
     const leave: Query = { kind: 'control', name: 'Leave', role: 'button' };
     for (let attempt = 1; ; attempt++) {
       await this.driver.evaluate(() => history.back(), null);
@@ -277,9 +310,76 @@ export class PlayerPath {
       if (asked || attempt === 3) break;
     }
     await this.go('Leave', undefined, 'home-page');
-    // A merge or two more may have come before the game paused: the best is read once it is over.
+  }
+
+  /**
+   * One more game, as a player plays on: START, drops until merges have scored `GAME_POINTS`,
+   * then home; gives the best score stored then. Long play with drops and merges is where
+   * WebKit's page process once crashed.
+   */
+  async playAnotherGame(): Promise<number> {
+    await this.go('START', 'home-page', 'game-page');
+    const { box: field } = await this.see('the play field', { kind: 'field' }, (a) => !!a.box);
+    // The play field tells a screen reader each merge with the game's score ("…, score 12"); what
+    // it said before comes from the game before.
+    let heard = (await this.driver.evaluate(probe, { kind: 'heard' })).heard;
+    const end = Date.now() + 60_000;
+    let score = 0;
+    let tapFailure: unknown;
+    for (let i = 0; score < GAME_POINTS; i++) {
+      if (Date.now() > end)
+        this.fail(`${score} points within 60 s of drops (last failed tap: ${String(tapFailure)})`);
+      await this.driver
+        .clickAt(field!.x + field!.width * COLUMNS[i % COLUMNS.length], field!.y + field!.height * 0.6)
+        .catch((e: unknown) => (tapFailure = e));
+      // A tap a second, as in the first game; the wait ends at once when a merge is told.
+      const before = heard;
+      const told = await waitFor(
+        this.driver,
+        'a merge',
+        probe,
+        { kind: 'heard' },
+        (a) => a.heard !== before,
+        1000,
+      ).catch(() => undefined);
+      heard = told?.heard ?? heard;
+      const points = told && /score (\d+)/.exec(heard ?? '');
+      if (points) score = Number(points[1]);
+    }
+    await this.leaveTheGame();
     const best = (await this.driver.evaluate(probe, { kind: 'stored', key: 'record' })).stored;
-    return typeof best === 'number' ? best : record;
+    return typeof best === 'number' ? best : 0;
+  }
+
+  /** The score sits at the same height in every engine, once the field is drawn in its face. */
+  private async scoreAtItsPlace(): Promise<void> {
+    await waitFor(
+      this.driver,
+      "the field drawn, and the score's face",
+      () =>
+        !!document.querySelector('[data-testid="game-page"] [data-testid="game-canvas"][data-drawn]') &&
+        document.fonts.status === 'loaded' &&
+        document.fonts.check('700 40px BLOCK'),
+      null,
+      (ready) => ready,
+    );
+    // The field draws again in its face as it comes, and its screen may still be settling: the
+    // score is read once three pictures of the page in a row agree on it, each against the
+    // field's box as it was taken.
+    const viewport = await this.driver.evaluate(() => window.innerWidth, null);
+    const end = Date.now() + 10_000;
+    const tops: (number | undefined)[] = [];
+    while (Date.now() < end) {
+      const { box } = await this.driver.evaluate(probe, { kind: 'field' });
+      const shot = await this.driver.screenshot();
+      const after = (await this.driver.evaluate(probe, { kind: 'field' })).box;
+      const still = !!box && !!after && JSON.stringify(box) === JSON.stringify(after);
+      tops.unshift(still ? await scoreTop(shot, box, viewport) : undefined);
+      if (tops.length >= 3 && tops[0] !== undefined && tops[1] === tops[0] && tops[2] === tops[0]) break;
+    }
+    const top = tops[0];
+    if (top === undefined || Math.abs(top - SCORE_TOP_VW) > 0.5)
+      this.fail(`the score's digits begin ${top?.toFixed(2)} vw below the field's top, not ${SCORE_TOP_VW}`);
   }
 
   /** The app is sent to the background for a moment: the game it keeps, with its record. */

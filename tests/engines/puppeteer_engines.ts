@@ -65,6 +65,10 @@ class PuppeteerDriver implements EngineDriver {
     });
   }
 
+  screenshot() {
+    return this.page.screenshot({ type: 'png' });
+  }
+
   async close() {
     const quit = this.browser.close();
     const timer = setTimeout(() => this.browser.process()?.kill('SIGKILL'), 15_000);

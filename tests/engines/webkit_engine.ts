@@ -126,6 +126,10 @@ class WebKitDriver implements EngineDriver {
     });
   }
 
+  async screenshot() {
+    return Buffer.from(await this.driver.takeScreenshot(), 'base64');
+  }
+
   async close() {
     try {
       await within(15_000, 'end of the session', this.driver.quit());
