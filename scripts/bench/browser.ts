@@ -26,11 +26,11 @@ function javascriptGzip(): number {
   return total;
 }
 
-// Clicks START the moment it exists, then notes the time of the first frame on the play field: the
-// game view marks its canvas "data-drawn" once a frame has been drawn onto it (by the worker that
-// may own the canvas, whose pixels this page cannot read). Runs in the page before the app; kept
-// as plain text so no helper of the TypeScript loader leaks into it.
-const WATCH_FIRST_FRAME = `
+// Clicks START the moment it exists (or `waitMs` after), then notes the time of the first frame on
+// the play field: the game view marks its canvas "data-drawn" once a frame has been drawn onto it
+// (by the worker that may own the canvas, whose pixels this page cannot read). Runs in the page
+// before the app; kept as plain text so no helper of the TypeScript loader leaks into it.
+const watchFirstFrame = (waitMs = 0) => `
 (() => {
   const findStart = () =>
     [...document.querySelectorAll('[data-testid="home-page"] button')].find((b) => b.textContent === 'START');
@@ -43,13 +43,18 @@ const WATCH_FIRST_FRAME = `
     const start = findStart();
     if (!start) return;
     observer.disconnect();
-    window.startTappedAt = performance.now();
-    start.click();
-    requestAnimationFrame(poll);
+    const tap = () => {
+      window.startTappedAt = performance.now();
+      start.click();
+      requestAnimationFrame(poll);
+    };
+    if (${waitMs} > 0) setTimeout(tap, ${waitMs});
+    else tap();
   });
   observer.observe(document, { childList: true, subtree: true });
 })();
 `;
+const WATCH_FIRST_FRAME = watchFirstFrame();
 
 /** From navigation to the first drawn play-field frame after START, in a fresh context. */
 async function firstFrame(browser: Browser, url: string): Promise<number> {
@@ -209,9 +214,10 @@ const PHONE_CPU = 4;
 
 /**
  * From the START tap to the first drawn play-field frame on the phone profile, from a cold cache
- * (a fresh context, no service worker yet). START is tapped as soon as it answers taps.
+ * (a fresh context, no service worker yet). START is tapped as soon as it answers taps, or after
+ * the player has looked at the home screen for `waitMs`.
  */
-async function firstFramePhone(browser: Browser, url: string): Promise<number> {
+async function firstFramePhone(browser: Browser, url: string, waitMs = 0): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
     deviceScaleFactor: 2,
@@ -223,7 +229,7 @@ async function firstFramePhone(browser: Browser, url: string): Promise<number> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
-    await page.addInitScript({ content: WATCH_FIRST_FRAME });
+    await page.addInitScript({ content: watchFirstFrame(waitMs) });
     await page.goto(url);
     const handle = await page.waitForFunction(
       () => {
@@ -264,6 +270,8 @@ function median(values: number[]): number {
 }
 
 const PHONE_RUNS = 3;
+/** How long the player looks at the home screen before START, for the idle figure. */
+const HOME_IDLE_MS = 3000;
 /** Pixel ratio and CPU slow-down of each whole-frame measurement. */
 const FRAME_CONFIGS: [number, number][] = [
   [2, 1],
@@ -291,6 +299,8 @@ export function benchBrowser(): Promise<string[]> {
     for (let i = 0; i < RUNS; i++) times.push(await firstFrame(browser, url));
     const phone: number[] = [];
     for (let i = 0; i < PHONE_RUNS; i++) phone.push(await firstFramePhone(browser, url));
+    const phoneIdle: number[] = [];
+    for (let i = 0; i < PHONE_RUNS; i++) phoneIdle.push(await firstFramePhone(browser, url, HOME_IDLE_MS));
     const frames: FrameTotal[] = [];
     for (const [dpr, cpu] of FRAME_CONFIGS) frames.push(await frameTotal(browser, url, dpr, cpu));
     const still = await idle(browser, url);
@@ -301,6 +311,7 @@ export function benchBrowser(): Promise<string[]> {
       `initial js: ${(initial / KB).toFixed(1)} KB gzip`,
       `first frame: ${Math.round(median(times))} ms`,
       `first frame phone: ${Math.round(median(phone))} ms`,
+      `first frame phone idle: ${Math.round(median(phoneIdle))} ms`,
       `draw: ${d.balls} balls, frame p95 ${d.drawP95.toFixed(2)} ms`,
       `frames drawn: ${painted.drawn} of ${painted.frames} animation frames (${d.balls} balls moving, cpu 1x, ${((100 * painted.drawn) / Math.max(1, painted.frames)).toFixed(1)} %)`,
       ...frames.flatMap((f) => [
