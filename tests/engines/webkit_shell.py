@@ -39,9 +39,15 @@ def close_view(view, window):
         Gtk.main_quit()
 
 
+def process_ended(_view, reason):
+    # The session only sees its page gone; this says why, among the console lines a failure shows.
+    print("webkit_shell: the page's web process ended: " + reason.value_nick, flush=True)
+
+
 def create_view(_session):
     view = WebKit2.WebView(web_context=context, is_controlled_by_automation=True)
     view.get_settings().set_enable_write_console_messages_to_stdout(True)
+    view.connect("web-process-terminated", process_ended)
     window = Gtk.Window()
     window.set_default_size(400, 800)
     window.add(view)
