@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RANK_ORDER_SQL } from './rank_key.js';
 import { BACKENDS, freshPostgres, freshRedis } from './testing/backends.js';
 import { protocol } from './testing/http.js';
 import { startServerProcess, type ServerProcess } from './testing/process.js';
@@ -104,7 +105,7 @@ describe('SQLite', () => {
       const copy = new Database(file, { readonly: true });
       const expected = copy
         .prepare(
-          'SELECT name, best_score FROM players WHERE best_score IS NOT NULL ORDER BY best_score DESC, best_at, id LIMIT 100',
+          `SELECT name, best_score FROM players WHERE best_score IS NOT NULL ORDER BY ${RANK_ORDER_SQL} LIMIT 100`,
         )
         .all()
         .map((r) => `${(r as { name: string }).name}:${(r as { best_score: number }).best_score}`);
@@ -167,7 +168,7 @@ describe.skipIf(BACKENDS[2].skipped !== '')('PostgreSQL', () => {
       const top = async () =>
         (
           await db.query<{ name: string; best_score: number }>(
-            'SELECT name, best_score FROM players WHERE best_score IS NOT NULL AND NOT banned ORDER BY best_score DESC, best_at, id LIMIT 100',
+            `SELECT name, best_score FROM players WHERE best_score IS NOT NULL AND NOT banned ORDER BY ${RANK_ORDER_SQL} LIMIT 100`,
           )
         ).rows.map((r) => `${r.name}:${r.best_score}`);
       for (const server of servers) {

@@ -14,7 +14,7 @@ import {
   type RankedScore,
   type StoreHealth,
 } from './repository.js';
-import type { RankKey } from './rank_index.js';
+import { RANK_ORDER_SQL, rankedAheadSql, type RankKey } from './rank_key.js';
 
 // Ids and millisecond times are BIGINT; both stay far below 2^53, so plain numbers are exact.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -114,7 +114,7 @@ export class SqlRankOrder implements RankOrder {
     const { rows } = await this.db.query<{ n: number }>(
       `SELECT count(*)::int AS n FROM players
        WHERE app_id = $1 AND best_score IS NOT NULL AND NOT banned
-         AND (best_score > $2 OR (best_score = $2 AND (best_at < $3 OR (best_at = $3 AND id < $4))))`,
+         AND ${rankedAheadSql('$2', '$3', '$4')}`,
       [appId, key.score, key.at, key.id],
       'count_ahead',
     );
@@ -400,7 +400,7 @@ export class PostgresRankRepository implements RankRepository {
       rows = (
         await this.db.query<PlayerRow<boolean>>(
           `SELECT ${ROW} FROM players WHERE app_id = $1 AND best_score IS NOT NULL AND NOT banned
-           ORDER BY best_score DESC, best_at, id LIMIT $2`,
+           ORDER BY ${RANK_ORDER_SQL} LIMIT $2`,
           [appId, limit],
           'top_scores',
         )

@@ -1,13 +1,4 @@
-export interface RankKey {
-  score: number;
-  at: number;
-  id: number;
-}
-
-/** Negative when a ranks ahead of b: higher score first, then earlier, then older player. */
-export function compareRank(a: RankKey, b: RankKey): number {
-  return b.score - a.score || a.at - b.at || a.id - b.id;
-}
+import { compareRank, type RankKey } from './rank_key.js';
 
 /** Keys per block: a split or a splice moves at most this many, and a count walks N / BLOCK sizes. */
 const BLOCK = 1024;

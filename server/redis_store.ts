@@ -4,23 +4,8 @@ import { log } from './log.js';
 import { metrics } from './metrics.js';
 import { SqlRankOrder, type Db, type RankOrder } from './postgres_repository.js';
 import type { Budget } from './rate_limit.js';
-import type { RankKey } from './rank_index.js';
+import { idOfMember, memberOf, type RankKey } from './rank_key.js';
 import { Unavailable } from './repository.js';
-
-const MAX = Number.MAX_SAFE_INTEGER;
-const hex14 = (n: number) => n.toString(16).padStart(14, '0');
-
-/**
- * A sorted-set member that orders ties as the leaderboard does. Redis orders equal scores by member
- * bytes, and ZREVRANGE walks them backwards, so the member holds the inverted time and id: an earlier
- * time, then an older player, sorts last and so comes first.
- */
-export function memberOf(key: RankKey): string {
-  return hex14(MAX - key.at) + hex14(MAX - key.id);
-}
-export function idOfMember(member: string): number {
-  return MAX - parseInt(member.slice(14), 16);
-}
 
 // The update of one player's member in one sorted set and its member hash. ARGV: id, score ('' removes),
 // member, force. The hash remembers each player's member, so an update finds the old one to replace.

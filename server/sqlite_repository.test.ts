@@ -3,7 +3,8 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RankIndex, compareRank, type RankKey } from './rank_index.js';
+import { RankIndex } from './rank_index.js';
+import { RANK_ORDER_SQL, compareRank, type RankKey } from './rank_key.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
 
 const APP = '10001';
@@ -23,9 +24,7 @@ afterEach(() => {
 function placesFromSql(file: string): Map<string, number> {
   const db = new Database(file, { readonly: true });
   const rows = db
-    .prepare(
-      'SELECT user_id FROM players WHERE best_score IS NOT NULL ORDER BY best_score DESC, best_at ASC, id ASC',
-    )
+    .prepare(`SELECT user_id FROM players WHERE best_score IS NOT NULL ORDER BY ${RANK_ORDER_SQL}`)
     .pluck()
     .all() as string[];
   db.close();

@@ -7,7 +7,8 @@ import { Worker } from 'node:worker_threads';
 import { TOP_LIST_SIZE } from './config.js';
 import { log } from './log.js';
 import { metrics } from './metrics.js';
-import { RankIndex, type RankKey } from './rank_index.js';
+import { RankIndex } from './rank_index.js';
+import { RANK_ORDER_SQL, type RankKey } from './rank_key.js';
 import {
   Unavailable,
   newScoreId,
@@ -230,7 +231,7 @@ export class SqliteRankRepository implements RankRepository {
     );
     this.top = this.db.prepare(
       `SELECT * FROM players WHERE app_id = ? AND best_score IS NOT NULL AND banned = 0
-       ORDER BY best_score DESC, best_at ASC, id ASC LIMIT ?`,
+       ORDER BY ${RANK_ORDER_SQL} LIMIT ?`,
     );
     this.allKeys = this.db.prepare(
       'SELECT app_id, id, best_score AS score, best_at AS at FROM players WHERE best_score IS NOT NULL AND banned = 0',
