@@ -1,5 +1,7 @@
 // Fixed settings of the ranking server. Add an app id here to host another game on the same tables.
-export const KNOWN_APP_IDS: ReadonlySet<string> = new Set(['10001']);
+/** The app id this game's client sends; the moderation command's default. */
+export const GAME_APP_ID = '10001';
+export const KNOWN_APP_IDS: ReadonlySet<string> = new Set([GAME_APP_ID]);
 
 export const API_PATH = '/wxxapiserver/index.php';
 

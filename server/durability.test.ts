@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BACKENDS } from './testing/backends.js';
+import { GAME_APP_ID } from './config.js';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'zuvel-durable-'));
@@ -55,7 +56,7 @@ function killed(child: ChildProcess): Promise<void> {
 }
 
 const api = (url: string, query: string) =>
-  fetch(`${url}/wxxapiserver/index.php?app_id=10001&m=rank&${query}`).then((r) => r.json());
+  fetch(`${url}/wxxapiserver/index.php?app_id=${GAME_APP_ID}&m=rank&${query}`).then((r) => r.json());
 
 describe.each(BACKENDS)('on $name', (backend) => {
   it.skipIf(backend.skipped !== '')(
@@ -107,7 +108,7 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))('two server processes
       // Spend the budget of 6 per 10 s on one process; with Redis the other one refuses too, without
       // it each process counts its own.
       const scorelist = (url: string) =>
-        fetch(`${url}/wxxapiserver/index.php?app_id=10001&m=rank&c=rankscore&a=scorelist`).then(
+        fetch(`${url}/wxxapiserver/index.php?app_id=${GAME_APP_ID}&m=rank&c=rankscore&a=scorelist`).then(
           (r) => r.status,
         );
       let spent = 0;
@@ -116,7 +117,7 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))('two server processes
       expect(await scorelist(b.url)).toBe(backend.name === 'postgres+redis' ? 429 : 200);
       await killed(a.child);
       const fromB = await fetch(
-        `${b.url}/wxxapiserver/index.php?app_id=10001&m=rank&c=rankscore&a=scorelist&user_id=${bob}`,
+        `${b.url}/wxxapiserver/index.php?app_id=${GAME_APP_ID}&m=rank&c=rankscore&a=scorelist&user_id=${bob}`,
       );
       if (fromB.status === 200) expect((await fromB.json()).myrank[0].rownum).toBe('1');
       const restarted = await start({ ...env, RATE_LIMIT: '0' });
@@ -150,7 +151,7 @@ describe('WORKERS', () => {
       const primary = await start({ RANK_DB: join(dir, 'workers.db'), WORKERS: '2', PORT: port });
       const login = () =>
         fetch(
-          `${primary.url}/wxxapiserver/index.php?app_id=10001&m=rank&c=rankuser&a=login&user_deviceid=w1`,
+          `${primary.url}/wxxapiserver/index.php?app_id=${GAME_APP_ID}&m=rank&c=rankuser&a=login&user_deviceid=w1`,
         );
       expect((await login()).status).toBe(200);
       const workers = () =>

@@ -9,6 +9,7 @@ import { openBackend } from './backend.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
 import { BACKENDS } from './testing/backends.js';
 import { protocol } from './testing/http.js';
+import { GAME_APP_ID } from './config.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'zuvel-import-'));
 mkdirSync(join(dir, 'dist'));
@@ -26,13 +27,13 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))(
         const source = new SqliteRankRepository(file);
         const players: { userId: string; name: string }[] = [];
         for (const [i, score] of [40, 90, 40, 70, null].entries()) {
-          const p = await source.findOrCreateUser('10001', `imp-${i}`, `Imp ${i}`);
-          if (score !== null) await source.submitScore('10001', p.userId, score);
+          const p = await source.findOrCreateUser(GAME_APP_ID, `imp-${i}`, `Imp ${i}`);
+          if (score !== null) await source.submitScore(GAME_APP_ID, p.userId, score);
           players.push({ userId: p.userId, name: p.name });
         }
-        await source.setBanned('10001', 'imp-3', true);
-        const expectedTop = source.topScores('10001', 100);
-        const expectedPlaces = players.map((p) => source.ownRank('10001', p.userId)?.place);
+        await source.setBanned(GAME_APP_ID, 'imp-3', true);
+        const expectedTop = source.topScores(GAME_APP_ID, 100);
+        const expectedPlaces = players.map((p) => source.ownRank(GAME_APP_ID, p.userId)?.place);
         source.close();
 
         const env = await backend.freshEnv(dir);

@@ -14,6 +14,7 @@ import { SqliteRankRepository } from './sqlite_repository.js';
 import { BACKENDS, type BackendCase } from './testing/backends.js';
 import { API, call, protocol, rawExchange } from './testing/http.js';
 import { captureLog } from './testing/log.js';
+import { GAME_APP_ID } from './config.js';
 
 let root: string;
 let dist: string;
@@ -246,11 +247,11 @@ describe('no hints and no secrets', () => {
     old.exec(`CREATE TABLE players (id INTEGER PRIMARY KEY, app_id TEXT NOT NULL, device_id TEXT NOT NULL,
       user_id TEXT NOT NULL UNIQUE, public_id TEXT NOT NULL UNIQUE, name TEXT NOT NULL DEFAULT '',
       best_score INTEGER, best_at INTEGER, created_at INTEGER NOT NULL, UNIQUE (app_id, device_id));
-      INSERT INTO players VALUES (1, '10001', 'd', '${'a'.repeat(32)}', 'p1', 'Old', 77, 5, 1);
+      INSERT INTO players VALUES (1, '${GAME_APP_ID}', 'd', '${'a'.repeat(32)}', 'p1', 'Old', 77, 5, 1);
       PRAGMA user_version = 1;`);
     old.close();
     const repo = new SqliteRankRepository(file);
-    const [row] = repo.topScores('10001', 10);
+    const [row] = repo.topScores(GAME_APP_ID, 10);
     expect(row).toMatchObject({ name: 'Old', score: 77, scoreId: expect.stringMatching(/^[0-9a-f]{16}$/) });
     repo.close();
   });

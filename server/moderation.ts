@@ -1,4 +1,4 @@
-import { KNOWN_APP_IDS } from './config.js';
+import { GAME_APP_ID, KNOWN_APP_IDS } from './config.js';
 import type { RankRepository } from './repository.js';
 
 export const ADMIN_USAGE = `Usage: npm run admin -- <command> [--app APP_ID]
@@ -14,10 +14,10 @@ export const ADMIN_USAGE = `Usage: npm run admin -- <command> [--app APP_ID]
 
 export class UsageError extends Error {}
 
-/** Takes `--app APP_ID` out of the arguments; the app (default 10001) and the rest. */
+/** Takes `--app APP_ID` out of the arguments; the app (by default this game's) and the rest. */
 export function appOf(argv: readonly string[]): { appId: string; rest: string[] } {
   const rest = [...argv];
-  let appId = '10001';
+  let appId = GAME_APP_ID;
   const appAt = rest.indexOf('--app');
   if (appAt >= 0) {
     appId = rest[appAt + 1] ?? '';

@@ -17,6 +17,7 @@ import {
   waitForPort,
   type PostgresInstance,
 } from './testing/services.js';
+import { GAME_APP_ID } from './config.js';
 
 const NGINX = ['/usr/sbin/nginx', ...(process.env.PATH ?? '').split(':').map((d) => join(d, 'nginx'))].find(
   (p) => existsSync(p),
@@ -105,7 +106,7 @@ class Client {
   }
 }
 
-const API = '/wxxapiserver/index.php?app_id=10001&m=rank';
+const API = `/wxxapiserver/index.php?app_id=${GAME_APP_ID}&m=rank`;
 const SEEDED = 24;
 /** The site file's fail_timeout. */
 const FAIL_TIMEOUT_MS = 2000;

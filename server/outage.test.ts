@@ -9,6 +9,7 @@ import { openBackend } from './backend.js';
 import { moderate } from './moderation.js';
 import { BACKENDS, freshPostgres, freshRedis } from './testing/backends.js';
 import { API, call, protocol } from './testing/http.js';
+import { GAME_APP_ID } from './config.js';
 
 /** A TCP relay in front of a service, which a test can cut and restore like a network failure. */
 class Relay {
@@ -116,7 +117,7 @@ describe.skipIf(services.skipped !== '')('a backend that goes down', () => {
         `c=RankScore&a=NewScore&user_id=${userId}&score_value=60`,
       ]) {
         const started = Date.now();
-        const reply = await call(server.url, `/wxxapiserver/index.php?app_id=10001&m=rank&${query}`);
+        const reply = await call(server.url, `/wxxapiserver/index.php?app_id=${GAME_APP_ID}&m=rank&${query}`);
         expect(reply.status, query).toBe(503);
         expect(reply.json()).toEqual({ error: 'service unavailable', reason: expect.any(String) });
         expect(reply.text).not.toMatch(/at .*\.ts|ECONN|postgres:\/\//);
@@ -183,7 +184,7 @@ describe.skipIf(services.skipped !== '')('a backend that goes down', () => {
         .toBe('ok');
       const redis = new Redis(redisUrl);
       cleanups.push(async () => void redis.disconnect());
-      expect(await redis.zrevrange('zuvel:rank:10001', 0, -1, 'WITHSCORES')).toEqual([
+      expect(await redis.zrevrange(`zuvel:rank:${GAME_APP_ID}`, 0, -1, 'WITHSCORES')).toEqual([
         expect.any(String),
         '90',
         expect.any(String),
@@ -229,15 +230,15 @@ describe.skipIf(services.skipped !== '')('Redis as a cache of PostgreSQL', () =>
       await redis.flushdb();
       expect(await list(users[2])).toEqual(before);
       expect(await places()).toEqual(expected);
-      await expect.poll(() => redis.zcard('zuvel:rank:10001')).toBe(5);
+      await expect.poll(() => redis.zcard(`zuvel:rank:${GAME_APP_ID}`)).toBe(5);
 
       // A process that died between its PostgreSQL write and its Redis update left one player out
       // (the first player made has id 1): the next look-up of that player mends the set.
-      const member = (await redis.hget('zuvel:member:10001', '1'))!;
-      await redis.zrem('zuvel:rank:10001', member);
-      await redis.hdel('zuvel:member:10001', '1');
+      const member = (await redis.hget(`zuvel:member:${GAME_APP_ID}`, '1'))!;
+      await redis.zrem(`zuvel:rank:${GAME_APP_ID}`, member);
+      await redis.hdel(`zuvel:member:${GAME_APP_ID}`, '1');
       expect(await places()).toEqual(expected);
-      expect(await redis.zcard('zuvel:rank:10001')).toBe(5);
+      expect(await redis.zcard(`zuvel:rank:${GAME_APP_ID}`)).toBe(5);
     },
   );
 

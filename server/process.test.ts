@@ -12,6 +12,7 @@ import { BACKENDS, freshPostgres } from './testing/backends.js';
 import { API, call } from './testing/http.js';
 import { run, startServerProcess, type ServerProcess } from './testing/process.js';
 import { release, repoRoot } from './testing/release.js';
+import { GAME_APP_ID } from './config.js';
 
 let releaseDir: string;
 let dir: string;
@@ -204,16 +205,19 @@ describe('the admin command of the release', { timeout: 30_000 }, () => {
     const top = await admin(env, 'top');
     expect(top).toMatchObject({
       code: 0,
-      stdout: 'no scores in app 10001\n',
+      stdout: `no scores in app ${GAME_APP_ID}\n`,
       stderr: `store: sqlite ${join(dir, 'admin.db')}\n`,
     });
     const app = await admin(env, 'top', '--app', '1000l');
     expect([app.code, app.stderr.split('\n')[0]]).toEqual([
       1,
-      'unknown app id "1000l"; this server hosts 10001',
+      `unknown app id "1000l"; this server hosts ${GAME_APP_ID}`,
     ]);
     const unban = await admin(env, 'unban', '--device', 'never-seen');
-    expect([unban.code, unban.stderr.split('\n')[1]]).toEqual([1, 'no device never-seen in app 10001']);
+    expect([unban.code, unban.stderr.split('\n')[1]]).toEqual([
+      1,
+      `no device never-seen in app ${GAME_APP_ID}`,
+    ]);
     expect((await admin(env, 'ban', '--device', 'never-seen')).stdout).toBe(
       'banned device never-seen (never seen: it can never make an account)\n',
     );

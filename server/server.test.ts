@@ -10,8 +10,9 @@ import type { RankRepository } from './repository.js';
 import { BACKENDS } from './testing/backends.js';
 import { call, protocol } from './testing/http.js';
 import { captureLog } from './testing/log.js';
+import { GAME_APP_ID } from './config.js';
 
-const API = '/wxxapiserver/index.php?app_id=10001&m=rank';
+const API = `/wxxapiserver/index.php?app_id=${GAME_APP_ID}&m=rank`;
 const q = (params: Record<string, string>) =>
   Object.entries(params)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
@@ -110,7 +111,7 @@ describe.each(BACKENDS)('on $name', (backend) => {
         user_avatarurl: '',
         user_name: 'Ann',
         user_deviceid: 'device-ann',
-        app_id: '10001',
+        app_id: GAME_APP_ID,
       });
       expect((await login('device-ann')).result[0].user_id).toBe(ann.user_id);
       const bob = (await login('device-bob', 'Bob')).result[0];
@@ -148,7 +149,7 @@ describe.each(BACKENDS)('on $name', (backend) => {
           score_value: '300',
           score_like: '0',
           user_id: cid.user_id,
-          app_id: '10001',
+          app_id: GAME_APP_ID,
           rownum: '3',
           user_avatarurl: '',
           user_deviceid: null,
@@ -200,21 +201,21 @@ describe.each(BACKENDS)('on $name', (backend) => {
       // Asked in one moment, so the store may answer them with one round trip; the answers must not
       // mix, also with a player asked twice, a scoreless one, an unknown one and another app's.
       const asking: [string, string][] = [
-        ...crowd.map((p): [string, string] => ['10001', p.user_id]),
-        ['10001', crowd[2].user_id],
-        ['10001', idle.user_id],
-        ['10001', 'f'.repeat(32)],
+        ...crowd.map((p): [string, string] => [GAME_APP_ID, p.user_id]),
+        [GAME_APP_ID, crowd[2].user_id],
+        [GAME_APP_ID, idle.user_id],
+        [GAME_APP_ID, 'f'.repeat(32)],
         ['20002', crowd[0].user_id],
       ];
       const own = await Promise.all(asking.map(([app, id]) => server.repository.ownRank(app, id)));
       const expected = asking.map(([app, id]) => {
-        const i = app === '10001' ? crowd.findIndex((p) => p.user_id === id) : -1;
+        const i = app === GAME_APP_ID ? crowd.findIndex((p) => p.user_id === id) : -1;
         return i < 0 ? null : [id, crowd[i].user_name, 2_000 + i, crowd.length - i];
       });
       expect(own.map((r) => r && [r.userId, r.name, r.score, r.place])).toEqual(expected);
       const records = await Promise.all(asking.map(([app, id]) => server.repository.playerByUserId(app, id)));
       expect(records.map((r) => r?.userId ?? null)).toEqual(
-        asking.map(([app, id]) => (app === '10001' && id !== 'f'.repeat(32) ? id : null)),
+        asking.map(([app, id]) => (app === GAME_APP_ID && id !== 'f'.repeat(32) ? id : null)),
       );
     });
 
@@ -260,7 +261,7 @@ describe.each(BACKENDS)('on $name', (backend) => {
       ['device of 129 chars', `${API}&c=rankuser&a=login&user_deviceid=${'d'.repeat(129)}`, 400],
       ['device with a control char', `${API}&c=rankuser&a=login&user_deviceid=a%00b`, 400],
       ['duplicated device', `${API}&c=rankuser&a=login&user_deviceid=a&user_deviceid=b`, 400],
-      ['duplicated app id', `${API}&app_id=10001&c=rankuser&a=login&user_deviceid=a`, 400],
+      ['duplicated app id', `${API}&app_id=${GAME_APP_ID}&c=rankuser&a=login&user_deviceid=a`, 400],
       ['broken escape', `${API}&c=rankuser&a=login&user_deviceid=%zz`, 400],
       ['invalid UTF-8', `${API}&c=rankuser&a=login&user_deviceid=%C3%28`, 400],
       ...['1e3', '-1', '1.5', '%2012', '0x10', '2147483648', '99999999999999999999', ''].map(

@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/app.js';
 import { call } from '../../server/testing/http.js';
-import { seedSqlite } from './rank_seed.ts';
+import { APP_ID, seedSqlite } from './rank_seed.ts';
 
 const PLAYERS = 40;
 process.env.ZUVEL_BENCH_PLAYERS = String(PLAYERS);
+process.env.ZUVEL_BENCH_APP_ID = APP_ID;
 const makeRequest = createRequire(import.meta.url)('./rank_load_request.cjs') as (req: { path: string }) => {
   path: string;
 };

@@ -3,6 +3,7 @@
 // NewScore of a random player (see rank_load_request.cjs). Prints autocannon's summary as one JSON line.
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { GAME_APP_ID } from '../../server/config.js';
 
 interface Result {
   requests: { average: number };
@@ -22,7 +23,9 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const THREADS = 4;
 
 const [url, playersArg, secondsArg] = process.argv.slice(2);
-process.env.ZUVEL_BENCH_PLAYERS = playersArg; // read by the request maker in each thread
+// Read by the request maker in each thread.
+process.env.ZUVEL_BENCH_PLAYERS = playersArg;
+process.env.ZUVEL_BENCH_APP_ID = GAME_APP_ID;
 const setupRequest = fileURLToPath(new URL('./rank_load_request.cjs', import.meta.url));
 
 const run = (duration: number) =>

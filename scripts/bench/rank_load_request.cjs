@@ -4,7 +4,7 @@
 const { threadId } = require('node:worker_threads');
 
 const players = Number(process.env.ZUVEL_BENCH_PLAYERS);
-const base = '/wxxapiserver/index.php?app_id=10001&m=rank&c=';
+const base = `/wxxapiserver/index.php?app_id=${process.env.ZUVEL_BENCH_APP_ID}&m=rank&c=`;
 
 /** Player i's user id, exactly as benchUserId in rank_seed.ts makes it. */
 const userId = (i) => `a${i.toString(16).padStart(31, '0')}`;

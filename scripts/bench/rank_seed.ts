@@ -1,9 +1,11 @@
 // Deterministic benchmark players, so the load generator (its own process) can name any of them
 // without being sent a million ids: player i's user id is a function of i.
 import Database from 'better-sqlite3';
+import { GAME_APP_ID } from '../../server/config.js';
 import { SqliteRankRepository } from '../../server/sqlite_repository.js';
 
-export const APP_ID = '10001';
+/** The app the players are seeded in: this game's. */
+export const APP_ID = GAME_APP_ID;
 
 export const benchUserId = (i: number): string => `a${i.toString(16).padStart(31, '0')}`;
 const hex16 = (tag: number, i: number) => (tag * 2 ** 40 + i).toString(16).padStart(16, '0');

@@ -1,6 +1,7 @@
 // HTTP helpers of the server tests.
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import { GAME_APP_ID } from '../config.js';
 
 export interface Reply {
   status: number;
@@ -64,7 +65,7 @@ export function rawExchange(base: string, bytes: string, holdMs = 0): Promise<st
   });
 }
 
-export const API = '/wxxapiserver/index.php?app_id=10001&m=rank';
+export const API = `/wxxapiserver/index.php?app_id=${GAME_APP_ID}&m=rank`;
 export const query = (params: Record<string, string>): string =>
   Object.entries(params)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
