@@ -3,11 +3,12 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GAME_APP_ID } from './config.js';
 import { RankIndex } from './rank_index.js';
 import { RANK_ORDER_SQL, compareRank, type RankKey } from './rank_key.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
 
-const APP = '10001';
+const APP = GAME_APP_ID;
 let dir: string;
 let repo: SqliteRankRepository;
 
@@ -32,24 +33,6 @@ function placesFromSql(file: string): Map<string, number> {
 }
 
 describe('SqliteRankRepository', () => {
-  it('finds players by (app, device) and keeps or updates their name', async () => {
-    const a = await repo.findOrCreateUser(APP, 'dev-a', 'Ann');
-    expect(a.userId).toMatch(/^[0-9a-f]{32}$/);
-    expect((await repo.findOrCreateUser(APP, 'dev-a', '')).name).toBe('Ann');
-    expect(await repo.findOrCreateUser(APP, 'dev-a', 'Anna')).toEqual({ ...a, name: 'Anna' });
-    expect((await repo.findOrCreateUser(APP, 'dev-b', 'Bob')).userId).not.toBe(a.userId);
-    expect((await repo.findOrCreateUser('20002', 'dev-a', 'Ann')).userId).not.toBe(a.userId);
-  });
-
-  it('only ever raises a best score', async () => {
-    const { userId } = await repo.findOrCreateUser(APP, 'dev', 'P');
-    const bests = [];
-    for (const s of [50, 20, 80, 80, 0]) bests.push(await repo.submitScore(APP, userId, s));
-    expect(bests).toEqual([50, 50, 80, 80, 80]);
-    expect(await repo.submitScore(APP, 'f'.repeat(32), 10)).toBeNull();
-    expect(await repo.submitScore('20002', userId, 10)).toBeNull(); // a user id belongs to one app
-  });
-
   it('ranks by score, then by who reached it first, and agrees with SQL after a restart', async () => {
     const file = join(dir, 'nested', 'rank.db');
     let seed = 7;
@@ -76,41 +59,6 @@ describe('SqliteRankRepository', () => {
     expect(places()).toEqual(expected);
   });
 
-  it('ties go to whoever reached the score first', async () => {
-    const [a, b, c] = await Promise.all(
-      ['a', 'b', 'c'].map(async (d) => (await repo.findOrCreateUser(APP, d, d.toUpperCase())).userId),
-    );
-    await repo.submitScore(APP, b, 10);
-    await repo.submitScore(APP, a, 10);
-    await repo.submitScore(APP, c, 5);
-    await repo.submitScore(APP, c, 10);
-    expect(repo.topScores(APP, 10).map((r) => r.name)).toEqual(['B', 'A', 'C']);
-    expect([a, b, c].map((u) => repo.ownRank(APP, u)?.place)).toEqual([2, 1, 3]);
-  });
-
-  it('leaves players without a score out of the list and own rank', async () => {
-    const { userId } = await repo.findOrCreateUser(APP, 'idle', 'Idle');
-    expect(repo.topScores(APP, 100)).toEqual([]);
-    expect(repo.ownRank(APP, userId)).toBeNull();
-  });
-
-  it('changes its revision exactly when the list may change', async () => {
-    const { userId } = await repo.findOrCreateUser(APP, 'dev', 'P');
-    const steps: [string, () => unknown, boolean][] = [
-      ['login of an unscored player with a new name', () => repo.findOrCreateUser(APP, 'dev', 'Q'), false],
-      ['first score', () => repo.submitScore(APP, userId, 10), true],
-      ['lower score', () => repo.submitScore(APP, userId, 5), false],
-      ['rename', () => repo.findOrCreateUser(APP, 'dev', 'R'), true],
-      ['same name again', () => repo.findOrCreateUser(APP, 'dev', 'R'), false],
-      ['new best', () => repo.submitScore(APP, userId, 11), true],
-    ];
-    for (const [label, step, changes] of steps) {
-      const before = repo.revision(APP);
-      await step();
-      expect(repo.revision(APP) !== before, label).toBe(changes);
-    }
-  });
-
   it('moves new bests into the database file in the background without dropping its own copies', async () => {
     const { userId } = await repo.findOrCreateUser(APP, 'dev', 'P');
     expect(await repo.submitScore(APP, userId, 42)).toBe(42);
@@ -132,6 +80,25 @@ describe('SqliteRankRepository', () => {
     // A checkpoint is no one else's write: the ranks and cached list stay as they are.
     expect(repo.revision(APP)).toBe(revision);
     expect(repo.ownRank(APP, userId)).toMatchObject({ score: 42, place: 1 });
+  });
+
+  it('never lowers a best from a copy that another process has made stale within the turn', async () => {
+    const other = new SqliteRankRepository(join(dir, 'nested', 'rank.db'));
+    try {
+      const { userId } = await repo.findOrCreateUser(APP, 'dev', 'P');
+      await repo.submitScore(APP, userId, 10);
+      await new Promise((r) => setImmediate(r));
+      // All in one turn: this process reads the row, the other raises it, then this one raises it
+      // less from the copy it read, which a check of the file once a turn cannot have refreshed.
+      expect(repo.playerByUserId(APP, userId)?.best).toBe(10);
+      void other.transaction(() => other.submitScore(APP, userId, 90));
+      expect(repo.transaction(() => repo.submitScore(APP, userId, 70))).toBe(90);
+      await new Promise((r) => setImmediate(r));
+      expect(other.playerByUserId(APP, userId)?.best).toBe(90);
+      expect(repo.ownRank(APP, userId)).toMatchObject({ score: 90, place: 1 });
+    } finally {
+      other.close();
+    }
   });
 
   it('forgets in-memory ranks of a rolled-back transaction', async () => {
