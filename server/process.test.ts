@@ -8,11 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GAME_APP_ID } from './config.js';
 import { BACKENDS, freshPostgres } from './testing/backends.js';
-import { API, call } from './testing/http.js';
+import { API, call, protocol } from './testing/http.js';
 import { run, startServerProcess, type ServerProcess } from './testing/process.js';
 import { release, repoRoot } from './testing/release.js';
-import { GAME_APP_ID } from './config.js';
+import { inFileAlone } from './testing/sqlite.js';
 
 let releaseDir: string;
 let dir: string;
@@ -43,6 +44,19 @@ const alive = (pid: number) => {
     return false;
   }
 };
+
+describe('the SQLite store of a release', { timeout: 30_000 }, () => {
+  it('moves what it writes into the database file on its checkpoint thread', async () => {
+    const env = sqlite('checkpoints');
+    const server = await serve(env);
+    await protocol(server.url).login('checkpoint-dev', 'Cp');
+    // A few pages never reach the serving connection's own automatic checkpoint.
+    const inFile = () =>
+      inFileAlone(env.RANK_DB, 'SELECT name FROM players WHERE device_id = ?', 'checkpoint-dev');
+    await expect.poll(inFile, { timeout: 5000 }).toBe('Cp');
+    expect(server.lines.map((l) => l.msg)).not.toContain('background checkpoints stopped');
+  });
+});
 
 describe('signals', { timeout: 30_000 }, () => {
   it('ignores SIGHUP, and on SIGTERM ends kept-alive connections and exits 0 at once', async () => {

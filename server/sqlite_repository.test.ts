@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { GAME_APP_ID } from './config.js';
 import { RankIndex } from './rank_index.js';
 import { RANK_ORDER_SQL, compareRank, type RankKey } from './rank_key.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
+import { inFileAlone } from './testing/sqlite.js';
 
 const APP = GAME_APP_ID;
 let dir: string;
@@ -65,17 +66,8 @@ describe('SqliteRankRepository', () => {
     const revision = repo.revision(APP);
     // The file without its write-ahead log holds the best only once a checkpoint has copied it there;
     // a few pages never reach the serving connection's own automatic checkpoint.
-    const bestInFile = () => {
-      const copy = join(dir, 'copy.db');
-      copyFileSync(join(dir, 'nested', 'rank.db'), copy);
-      const db = new Database(copy);
-      try {
-        return db.prepare('SELECT best_score FROM players WHERE user_id = ?').pluck().get(userId);
-      } finally {
-        db.close();
-        for (const suffix of ['', '-wal', '-shm']) rmSync(copy + suffix, { force: true });
-      }
-    };
+    const bestInFile = () =>
+      inFileAlone(join(dir, 'nested', 'rank.db'), 'SELECT best_score FROM players WHERE user_id = ?', userId);
     await expect.poll(bestInFile, { timeout: 3000 }).toBe(42);
     // A checkpoint is no one else's write: the ranks and cached list stay as they are.
     expect(repo.revision(APP)).toBe(revision);

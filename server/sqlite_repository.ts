@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { TOP_LIST_SIZE } from './config.js';
 import { log } from './log.js';
 import { metrics } from './metrics.js';
 import { RankIndex } from './rank_index.js';
 import { RANK_ORDER_SQL, type RankKey } from './rank_key.js';
+import { startCheckpoints } from './sqlite_checkpointer.js';
 import {
   Unavailable,
   newScoreId,
@@ -60,32 +60,8 @@ const RECENT_PLAYERS = 50_000;
 /** Address space for mapping the database file; pages beyond it are read as usual. */
 const MMAP_BYTES = 1 << 30;
 
-/** How often committed pages move from the write-ahead log into the database file. */
+/** How often committed pages move from the write-ahead log into the database file (see sqlite_checkpointer). */
 const CHECKPOINT_EVERY_MS = 100;
-
-/**
- * Checkpoints on a thread of their own, through a second connection. Copying the log's pages into the
- * file and syncing it took 10 to 20 ms once per thousand pages, and on the serving thread (where
- * SQLite runs it after a commit) every request in flight waited for it. PASSIVE never waits for a lock
- * and is no commit, so it does not move this process's data_version. Should the thread stop, the
- * serving connection's own automatic checkpoint still keeps the log from growing without bound.
- */
-const CHECKPOINTER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file, { timeout: 0 });
-const timer = setInterval(() => {
-  try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-  } catch (err) {
-    if (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED') return;
-    clearInterval(timer);
-    db.close();
-    parentPort.postMessage(String(err.message));
-  }
-}, workerData.everyMs);
-`;
-const driverPath = createRequire(import.meta.url).resolve('better-sqlite3');
 
 interface KeyRow extends RankKey {
   app_id: string;
@@ -324,16 +300,8 @@ export class SqliteRankRepository implements RankRepository {
   /** Started by the first write, so a process that only reads (or only creates the schema) needs no thread. */
   private startCheckpointer(): void {
     if (this.checkpointer || this.db.memory || !this.db.open) return;
-    this.checkpointer = new Worker(CHECKPOINTER, {
-      eval: true,
-      workerData: { driver: driverPath, file: resolve(this.db.name), everyMs: CHECKPOINT_EVERY_MS },
-    });
-    this.checkpointer.unref();
-    this.checkpointer.on('message', (message: string) =>
-      log.warn({ store: 'sqlite', reason: message }, 'background checkpoints stopped'),
-    );
-    this.checkpointer.on('error', (err) =>
-      log.warn({ store: 'sqlite', reason: err.message }, 'background checkpoints stopped'),
+    this.checkpointer = startCheckpoints(resolve(this.db.name), CHECKPOINT_EVERY_MS, (reason) =>
+      log.warn({ store: 'sqlite', reason }, 'background checkpoints stopped'),
     );
   }
 
