@@ -25,14 +25,14 @@ import { clientAddress } from './proxy_trust.js';
 import { RateLimiter, SharedBudget, clientKey, type Budget } from './rate_limit.js';
 import { Unavailable, type RankRepository, type StoreHealth } from './repository.js';
 import { acceptedEncodings, rawErrorResponse, send, sendError, sendJson } from './respond.js';
-import { SqliteRankRepository } from './sqlite_repository.js';
 import { StaticFiles } from './static.js';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
   port: number;
   host: string;
-  dbPath: string;
+  /** The store the server answers from; closed when the server is. */
+  repository: RankRepository;
   distDir: string;
   /** API requests per client address per 10 s; 0 turns the limit off. */
   rateLimit: number;
@@ -50,8 +50,6 @@ export interface ServerOptions {
   timeouts?: { headers: number; request: number; check: number };
   /** Budgets shared with other processes, in place of this process's own counters. */
   budgets?: (name: string, limit: number, windowMs: number) => Budget;
-  /** Storage to use instead of opening dbPath (another backend, or a test double). */
-  repository?: RankRepository;
   logger?: Logger;
   /** One line per request (method, path without its query, status, time). */
   accessLog?: boolean;
@@ -344,7 +342,7 @@ function cachedHealth(check: () => Promise<StoreHealth>): () => Promise<StoreHea
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const repository = options.repository ?? new SqliteRankRepository(options.dbPath);
+  const { repository } = options;
   const logger = options.logger ?? defaultLog;
   const files = new StaticFiles(options.distDir);
   const budget = (name: string, limit: number, windowMs: number): Budget | null =>

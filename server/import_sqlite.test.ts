@@ -52,7 +52,6 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))(
         const server = await startServer({
           port: 0,
           host: '127.0.0.1',
-          dbPath: '',
           distDir: join(dir, 'dist'),
           rateLimit: 0,
           repository: store.repository,

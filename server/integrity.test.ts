@@ -45,7 +45,7 @@ async function serve(name: string, options: Partial<Parameters<typeof startServe
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: join(root, `${name}.db`),
+    repository: options.repository ?? new SqliteRankRepository(join(root, `${name}.db`)),
     distDir: dist,
     rateLimit: 300,
     ...options,

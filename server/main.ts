@@ -92,7 +92,6 @@ async function serve(settings: Settings): Promise<void> {
   const backend = await openStore(settings.store);
   running = await startServer({
     ...settings,
-    dbPath: '',
     repository: backend.repository,
     budgets: backend.budgets,
     metricsText: cluster.isWorker ? askPrimaryForMetrics : () => registry.metrics(),

@@ -33,7 +33,8 @@ async function serve(options: Partial<ServerOptions> = {}): Promise<RunningServe
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: join(root, `${Math.random().toString(36).slice(2)}.db`),
+    repository:
+      options.repository ?? new SqliteRankRepository(join(root, `${Math.random().toString(36).slice(2)}.db`)),
     distDir: dist,
     rateLimit: 0,
     ...options,

@@ -66,7 +66,6 @@ async function serveOn(env: Record<string, string>, rateLimit = 0): Promise<Runn
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: '',
     distDir: join(root, 'dist'),
     rateLimit,
     repository: store.repository,

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.js';
 import { clientAddress, parseTrustedProxies } from './proxy_trust.js';
 import { API, call } from './testing/http.js';
+import { SqliteRankRepository } from './sqlite_repository.js';
 
 describe('TRUST_PROXY', () => {
   const list = parseTrustedProxies('10.0.0.0/8, 127.0.0.1, ::1, fd00::/8');
@@ -55,7 +56,7 @@ async function serve(name: string, options: Partial<Parameters<typeof startServe
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: join(root, `${name}.db`),
+    repository: options.repository ?? new SqliteRankRepository(join(root, `${name}.db`)),
     distDir: join(root, 'dist'),
     rateLimit: 3,
     ...options,

@@ -11,6 +11,7 @@ import { BACKENDS } from './testing/backends.js';
 import { call, protocol } from './testing/http.js';
 import { captureLog } from './testing/log.js';
 import { GAME_APP_ID } from './config.js';
+import { SqliteRankRepository } from './sqlite_repository.js';
 
 const API = `/wxxapiserver/index.php?app_id=${GAME_APP_ID}&m=rank`;
 const q = (params: Record<string, string>) =>
@@ -46,7 +47,7 @@ beforeAll(async () => {
   server = sqliteServer = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: join(root, 'rank.db'),
+    repository: new SqliteRankRepository(join(root, 'rank.db')),
     distDir: dist,
     rateLimit: 0,
   });
@@ -73,7 +74,6 @@ describe.each(BACKENDS)('on $name', (backend) => {
     return startServer({
       port: 0,
       host: '127.0.0.1',
-      dbPath: '',
       distDir: dist,
       rateLimit: 0,
       repository: store.repository,
@@ -412,7 +412,7 @@ describe('server guards', () => {
     const limited = await startServer({
       port: 0,
       host: '127.0.0.1',
-      dbPath: join(root, 'limited.db'),
+      repository: new SqliteRankRepository(join(root, 'limited.db')),
       distDir: dist,
       rateLimit: 5,
     });
@@ -453,7 +453,6 @@ describe('server guards', () => {
     const failing = await startServer({
       port: 0,
       host: '127.0.0.1',
-      dbPath: '',
       distDir: dist,
       rateLimit: 0,
       repository: broken,

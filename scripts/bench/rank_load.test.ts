@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/app.js';
 import { call } from '../../server/testing/http.js';
 import { APP_ID, seedSqlite } from './rank_seed.ts';
+import { SqliteRankRepository } from '../../server/sqlite_repository.js';
 
 const PLAYERS = 40;
 process.env.ZUVEL_BENCH_PLAYERS = String(PLAYERS);
@@ -25,7 +26,7 @@ describe('mixed load requests', () => {
     const server = await startServer({
       port: 0,
       host: '127.0.0.1',
-      dbPath,
+      repository: new SqliteRankRepository(dbPath),
       distDir: join(dir, 'dist'),
       rateLimit: 0,
     });
