@@ -136,7 +136,8 @@ test("a merge's new best reaches the server", async ({ page, request }) => {
   const sent = new URL(req.url()).searchParams;
   expect(sent.get('user_id')).toBe(userId);
   expect(Number(sent.get('score_value'))).toBeGreaterThan(0);
-  await (await req.response())?.finished();
+  // The server's list tells that the best arrived. Waiting for the reply's end could hang: Chromium
+  // at times reports the request aborted after its answer came, and the end is then never reported.
   await expect.poll(async () => (await ownEntry(request, userId))?.score_value).toBe(sent.get('score_value'));
 });
 
