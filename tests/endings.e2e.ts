@@ -141,6 +141,7 @@ const TEXTS = {
     goOn: 'go on',
     headline: 'Top level!',
     home: 'Home',
+    settings: 'Settings',
   },
   'zh-CN': {
     start: '开始游戏',
@@ -150,6 +151,7 @@ const TEXTS = {
     goOn: '继续',
     headline: '最高等级\uff01',
     home: '首页',
+    settings: '设置',
   },
 } as const;
 
@@ -184,6 +186,7 @@ for (const [locale, folder, background] of [
                 ['score', over.getByText(t.score), ORANGE],
               ] as const)),
           ['home', over.getByRole('button', { name: t.home }).locator('svg'), WHITE],
+          ['settings', over.getByRole('button', { name: t.settings }).locator('svg'), WHITE],
         ] as const;
         const figures: Record<string, number> = {};
         for (const [what, el, colour] of lines) figures[what] = await contrast(page, el, colour);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { arrangeStore, levelTable } from './fixtures/app_store';
 import { fieldChanged, fieldDrawn, stillShot, tapUntil } from './field';
 import { settled } from './routes';
@@ -42,6 +43,19 @@ async function celebrate(page: Page) {
   const zuvel = celebration(page);
   await tapUntil(page, zuvel);
   return zuvel;
+}
+
+/** Waits for `n` frames of the display. */
+async function displayFrames(page: Page, n: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    n,
+  );
 }
 
 /** START, until the game screen has come in; `watch` keeps the first scene there (`fieldDrawn`). */
@@ -117,6 +131,36 @@ test.describe('game over', () => {
         (await page.screenshot({ clip: LOWER })).equals(fresh[1]),
       ])
       .toEqual([true, true]);
+  });
+
+  test('the board stands still under the game-over screen, the ball that ended it ringed in red', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await arrangeStore(page, BIG_BALLS);
+    await start(page);
+    const over = page.getByTestId('game-over-page');
+    await tapUntil(page, over);
+    await settled(page);
+    // The box below the score's row, seen through the dimmed screen, once the last merge's points
+    // and dots are gone (1.2 s): the same a second later.
+    const board = { x: 0, y: 80, width: 400, height: 720 };
+    await displayFrames(page, 75);
+    const first = await page.screenshot({ clip: board });
+    await displayFrames(page, 60);
+    expect((await page.screenshot({ clip: board })).equals(first)).toBe(true);
+    // Red on the dimmed field: the ring (nothing else on this board is red but the dead line,
+    // which is left out).
+    const { data, info } = await sharp(first).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    let red = 0;
+    for (let y = 0; y < info.height; y++) {
+      if (Math.abs(y + board.y - 146) < 8) continue;
+      for (let x = 0; x < info.width; x++) {
+        const i = (y * info.width + x) * 3;
+        if (data[i] > 100 && data[i + 1] < 45 && data[i + 2] < 45) red++;
+      }
+    }
+    expect(red).toBeGreaterThan(500);
   });
 
   test('home leaves only the home screen', async ({ page }) => {

@@ -66,10 +66,10 @@ async function run(): Promise<PageResult> {
   const game = new MyGame(WIDTH, HEIGHT);
   await firstFrame(game, box);
 
-  // Equal touching balls merge and thin any pile, so the box is filled with the game in status
-  // over, as it runs under the game-over screen: nothing merges, every ball is stepped and drawn.
+  // Equal touching balls merge and thin any pile, so the box is filled with the rules held (the
+  // status a paused game has, the loop running): nothing merges, every ball is stepped and drawn.
   // The filling runs by hand in one go; the view's loop only resumes once it is done.
-  GameState.gameStatus = GameStatus.over;
+  GameState.gameStatus = GameStatus.pause;
   game.pauseEngine();
   let dropped = 0;
   for (let f = 0; f < SETTLE_FRAMES; f++) {
@@ -78,11 +78,11 @@ async function run(): Promise<PageResult> {
   }
   const balls = countBalls(game);
   if (mode === 'still') {
-    // A settled pile under a waiting ball, the player thinking. The status goes back to over once
-    // the ball is on its way, so that no pair that met while filling merges now.
+    // A settled pile under a waiting ball, the player thinking. The rules are held again once the
+    // ball is on its way, so that no pair that met while filling merges now.
     GameState.gameStatus = GameStatus.start;
     await new GenerateBall(game).generateBall();
-    GameState.gameStatus = GameStatus.over;
+    GameState.gameStatus = GameStatus.pause;
     game.resumeEngine();
     return { balls, drawP95: 0 };
   }

@@ -85,11 +85,12 @@ const drop = (game: MyGame, i: number) => dropBenchBall(game, i, W, H);
 
 /**
  * Fills the box as the browser benchmarks' page does: a ball every third frame until BOX_BALLS
- * are in, then time to settle. The game is over, as under the game-over screen: so many balls
- * have touching equal neighbours, which in play would merge the pile away at its first stir.
+ * are in, then time to settle. The rules are held (the status a paused game has, its loop
+ * running): so many balls have touching equal neighbours, which in play would merge the pile away
+ * at its first stir, and a game that is over no longer steps its world.
  */
 async function fillBox(game: MyGame, p: FakePlatform): Promise<void> {
-  GameState.gameStatus = GameStatus.over;
+  GameState.gameStatus = GameStatus.pause;
   let dropped = 0;
   for (let f = 0; f < FILL_FRAMES; f++) {
     if (f % 3 === 0 && boxBalls(game) < BOX_BALLS) await drop(game, dropped++);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Ball } from '../components/ball';
 import { DeadLine } from '../components/dead_line';
-import { ParticleSystemComponent } from '../engine';
+import { Vec2 } from 'planck';
+import { END_RING_COLOUR, END_RING_WIDTH, endRingRadius } from '../components/end_ring';
+import { ParticleSystemComponent, drawGame } from '../engine';
 import { GameOverPage } from '../pages/game_over_page';
 import { GameZuvelPage } from '../pages/game_zuvel_page';
 import { GameOnload } from '../game/game_onload';
@@ -408,6 +410,92 @@ describe('dead line', () => {
     expect(DeadLine.show).toBe(true);
     expect(p.audio.played.filter((f) => f.endsWith('zuvel_boom1.mp3')).length).toBe(1);
     expect(pages()).toEqual([GameOverPage]);
+  });
+});
+
+/** The circles stroked in a recorded frame of `game`: centre, radius, colour and line width. */
+function strokedCircles(game: MyGame) {
+  const circles: { x: number; y: number; r: number; colour: string; width: number }[] = [];
+  const state: Record<string, unknown> = {};
+  let arc: number[] = [];
+  const ctx = new Proxy(state, {
+    get: (t, key: string) =>
+      key in t
+        ? t[key]
+        : (...args: number[]) => {
+            if (key === 'beginPath') arc = [];
+            if (key === 'arc') arc = args;
+            if (key === 'stroke' && arc.length > 0) {
+              circles.push({
+                x: arc[0],
+                y: arc[1],
+                r: arc[2],
+                colour: String(t.strokeStyle),
+                width: Number(t.lineWidth),
+              });
+            }
+          },
+    set: (t, key: string, v) => {
+      t[key] = v;
+      return true;
+    },
+  });
+  drawGame(game, ctx as never, 1);
+  return circles;
+}
+
+describe('the end of a game', () => {
+  it('stands the field still from the step after the end, the ball that ended it ringed in red', async () => {
+    const { p, game } = await readyGame();
+    // A ball rolling along the floor and one falling, as a box is when it fills up.
+    const r2 = vw(Levels.radius(2));
+    const rolling = await placeBall(game, 2, 100, H - r2);
+    rolling.body!.setLinearVelocity(Vec2(12, 0));
+    await placeBall(game, 3, 300, 400, { canFall: true });
+    // A drop whose next waiting ball is still on its way when the game ends.
+    game.onTapDown(60, 600);
+    const coming = GameState.lastBall!;
+    await frames(game, 1);
+    expect(strokedCircles(game).filter((c) => c.colour === END_RING_COLOUR)).toEqual([]);
+    const high = await placeBall(game, 1, 200, vw(20));
+    await frames(game, 1);
+    expect([GameState.gameStatus, game.endedBy]).toEqual([GameStatus.over, high]);
+    const seen = () =>
+      balls(game).map((b) => {
+        const q = b.body!.getPosition();
+        return [q.x, q.y, b.body!.getAngle(), b.screenPosition.x, b.screenPosition.y];
+      });
+    await frames(game, 1, FRAME, p);
+    const still = seen();
+    await frames(game, 120, FRAME, p);
+    expect(seen()).toEqual(still);
+    // Nothing comes up over the board either.
+    expect([coming.isMounted, game.joiningComponents]).toEqual([false, []]);
+    // Still to the eye, so the loop lets the frames go, though the world never put a ball to sleep.
+    expect([game.isStill(), rolling.body!.isAwake()]).toEqual([true, true]);
+    const rings = strokedCircles(game).filter((c) => c.colour === END_RING_COLOUR);
+    expect(rings).toEqual([
+      {
+        x: high.screenPosition.x,
+        y: high.screenPosition.y,
+        r: endRingRadius(high),
+        colour: END_RING_COLOUR,
+        width: vw(END_RING_WIDTH),
+      },
+    ]);
+    expect(endRingRadius(high)).toBeGreaterThan(high.radius + vw(END_RING_WIDTH) / 2);
+  });
+
+  it('rings a grown ball that ended the game where it stood, after its full-size copy took its place', async () => {
+    const { p, game } = await readyGame();
+    const grown = await placeBall(game, 2, 100, vw(30), { canFall: true, landed: true, bounce: true });
+    await until(game, () => GameState.gameStatus === GameStatus.over, 20, p);
+    expect(game.endedBy).toBe(grown);
+    await frames(game, 20, FRAME, p);
+    const copy = balls(game).find((b) => b.level === 2)!;
+    expect(copy).not.toBe(grown);
+    const [ring] = strokedCircles(game).filter((c) => c.colour === END_RING_COLOUR);
+    expect([ring.x, ring.y]).toEqual([copy.screenPosition.x, copy.screenPosition.y]);
   });
 });
 

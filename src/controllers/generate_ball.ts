@@ -66,7 +66,10 @@ export class GenerateBall {
     const from = waiting && !waiting.isMounted ? (arrivals.get(waiting) ?? game.stepCount) : game.stepCount;
     const due = Math.max(from, game.stepCount) + NEXT_BALL_DELAY_STEPS;
     arrivals.set(next, due);
-    game.after(due - game.stepCount, () => void game.add(next).catch(logError));
+    game.after(due - game.stepCount, () => {
+      // A game that ended meanwhile spawns nothing: the board stays as it was when it ended.
+      if (GameState.gameStatus !== GameStatus.over) void game.add(next).catch(logError);
+    });
     GameState.lastBall = next;
     return true;
   }

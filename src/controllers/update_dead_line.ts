@@ -15,7 +15,7 @@ export class UpdateDeadLine extends Component {
     const showTop = vw(game.viewport, DeadLine.showTop);
     const deadTop = vw(game.viewport, DeadLine.marginTop);
     let show = false;
-    let dead = false;
+    let dead: Ball | undefined;
     const list = game.components;
     for (let i = 0; i < list.length; i++) {
       const ball = list[i];
@@ -27,11 +27,11 @@ export class UpdateDeadLine extends Component {
       const y = ball.position.y;
       if (y < showTop) show = true;
       if (y < deadTop) {
-        dead = true;
+        dead = ball;
         break;
       }
     }
     DeadLine.show = show;
-    if (dead) game.life.dead();
+    if (dead) game.life.dead(dead);
   }
 }

@@ -131,6 +131,15 @@ export class Game {
   isStill(): boolean {
     if (this.paused) return true;
     if (this.listChanging || this.due.length > 0) return false;
+    // A world that is not stepped moves nothing, however awake its bodies are.
+    if (!this.worldStopped && !this.bodiesAtRest()) return false;
+    const list = this.components;
+    for (let i = 0; i < list.length; i++) if (!list[i].isStill()) return false;
+    return true;
+  }
+
+  /** True when every dynamic body sleeps and every other one stands unmoving. */
+  private bodiesAtRest(): boolean {
     for (let b = this.world.getBodyList(); b; b = b.getNext()) {
       if (b.isStatic()) continue;
       if (b.isDynamic()) {
@@ -140,8 +149,6 @@ export class Game {
         if (v.x !== 0 || v.y !== 0 || b.getAngularVelocity() !== 0) return false;
       }
     }
-    const list = this.components;
-    for (let i = 0; i < list.length; i++) if (!list[i].isStill()) return false;
     return true;
   }
 
@@ -229,8 +236,8 @@ export class Game {
 
   /**
    * One step of the simulation clock: the actions due run, leavers go, joiners come, every
-   * component updates by the step's time in list order, the world steps, and the pictures of
-   * bodies move to where their bodies are now.
+   * component updates by the step's time in list order, the world steps (unless it is stopped),
+   * and the pictures of bodies move to where their bodies are now.
    */
   step(): void {
     const h = this.def.stepDt;
@@ -242,13 +249,22 @@ export class Game {
       this.applyListChanges();
       const list = this.components;
       for (let i = 0; i < list.length; i++) list[i].update(h);
-      this.stepWorld(h);
+      if (!this.worldStopped) this.stepWorld(h);
       this.stepCount++;
       for (let i = 0; i < list.length; i++) list[i].stepPose();
     } finally {
       this.stepping = false;
     }
     this.afterStep();
+  }
+
+  /**
+   * True while the world stands still: steps still run what is due and update every component
+   * (what only shows plays out), but the world is not stepped, so no body moves and no contact
+   * begins. A subclass says when.
+   */
+  protected get worldStopped(): boolean {
+    return false;
   }
 
   /** Called first in every step; a subclass takes the step's inputs here. */

@@ -1,3 +1,4 @@
+import type { Ball } from '../components/ball';
 import { Announcer } from '../tools/announcer';
 import { AudioTool } from '../tools/audio_tool';
 import { HapticTool } from '../tools/haptic_tool';
@@ -88,10 +89,12 @@ export class GameLife {
   }
 
   /**
-   * Game over. The field keeps running under the game-over screen, but in status `over` nothing
-   * spawns, merges or ends again.
+   * Game over, by the ball `by` that crossed the line. From the next step on the field stands
+   * still under the game-over screen (see `MyGame`), with that ball ringed: the player sees why
+   * the game ended. In status `over` nothing spawns, merges or ends again.
    */
-  dead(): void {
+  dead(by?: Ball): void {
+    this.game.endedBy = by;
     void AudioTool.dead().catch(logError);
     HapticTool.gameOver();
     GameState.gameStatus = GameStatus.over;

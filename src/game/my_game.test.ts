@@ -155,7 +155,8 @@ describe('MyGame at any frame rate', () => {
     freshProcess();
     const game = new MyGame(400, 800, false, {}, undefined, { seed: 1 });
     await game.onLoad();
-    GameState.gameStatus = GameStatus.over; // nothing merges or ends: the physics alone
+    // The rules held (the status a paused game has, the loop running): the physics alone.
+    GameState.gameStatus = GameStatus.pause;
     const dropped: Ball[] = [];
     for (let i = 0; i < 5; i++) {
       const ball = Ball.create(game, 1 + i, new Vector2(60 + 70 * i, 300 + 40 * i), {
@@ -181,9 +182,9 @@ const fieldBalls = (game: MyGame) => game.components.filter((c): c is Ball => c 
 
 describe('MyGame at rest', () => {
   /**
-   * A full box of levels 1 to 4 dropped with the game over, so that nothing merges, on a field of
-   * `width` × `height` with the phone tilted by `tilt` (m/s² sideways; 0 with tilt off), then up
-   * to 30 s of play for it to come to rest.
+   * A full box of levels 1 to 4 dropped with the rules held (status pause, the loop running), so
+   * that nothing merges, on a field of `width` × `height` with the phone tilted by `tilt` (m/s²
+   * sideways; 0 with tilt off), then up to 30 s of play for it to come to rest.
    */
   async function settledPile(def: Partial<MyGameDef> = {}, dt = 1 / 60, width = 400, height = 800, tilt = 0) {
     const p = freshProcess();
@@ -194,7 +195,7 @@ describe('MyGame at rest', () => {
       await SensorTool.start();
       p.motion.emit(tilt);
     }
-    GameState.gameStatus = GameStatus.over;
+    GameState.gameStatus = GameStatus.pause;
     const sx = width / 400;
     const sy = height / 800;
     for (let i = 0; i < 45; i++) {

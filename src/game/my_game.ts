@@ -1,6 +1,8 @@
 import { signal } from '@preact/signals';
 import { Vec2 } from 'planck';
 import { Game, Vector2, type DrawContext } from '../engine';
+import type { Ball } from '../components/ball';
+import { drawEndRing } from '../components/end_ring';
 import { GenerateBall } from '../controllers/generate_ball';
 import { UpdateGravity } from '../controllers/update_gravity';
 import { SeededRng } from '../platform/seeded_rng';
@@ -79,6 +81,14 @@ export class MyGame extends Game implements PlayField {
   readonly dice: SeededRng;
   /** The tilt reading the running step plays with, in tilt units (0 while tilt gravity is off). */
   tiltNow = 0;
+  /** The ball that crossed the dead line and ended the game, ringed while the field stands still. */
+  endedBy: Ball | undefined;
+  /**
+   * True from the first step that begins with the game over: from there on the world is not
+   * stepped (`worldStopped`), so the board stays as it was when the game ended. The step in which
+   * it ended runs whole, as every step before it, so a record's end is the same as ever.
+   */
+  private overAtStepStart = false;
   /** The record being written while the game is played (none for a hidden or replaying game). */
   private recorder: GameRecorder | undefined;
   private readonly replay: ReplayInput | undefined;
@@ -204,6 +214,7 @@ export class MyGame extends Game implements PlayField {
 
   /** Each step plays with one tilt reading: the accelerometer's latest, or the record's. */
   protected override beforeStep(): void {
+    if (GameState.gameStatus === GameStatus.over) this.overAtStepStart = true;
     const step = this.stepCount + 1;
     if (this.replay) {
       this.tiltNow = this.replay.tiltAt(step);
@@ -211,6 +222,11 @@ export class MyGame extends Game implements PlayField {
     }
     this.tiltNow = GameState.gameSetting.gravity ? steadyTilt(SensorTool.xyz.x, this.tiltNow) : 0;
     this.recorder?.tiltSample(step, this.tiltNow);
+  }
+
+  /** Once the game is over nothing on the field moves again; what only shows plays out. */
+  protected override get worldStopped(): boolean {
+    return this.overAtStepStart;
   }
 
   protected override afterStep(): void {
@@ -294,6 +310,7 @@ export class MyGame extends Game implements PlayField {
     if (this.hide) return;
     super.render(ctx);
     if (this.aim !== undefined) this.drawAim(ctx, this.aim);
+    if (this.endedBy) drawEndRing(ctx, this.endedBy);
   }
 
   /** Moves the keyboard's aim by `steps` (negative: left), from the centre the first time. */

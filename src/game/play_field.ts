@@ -1,4 +1,5 @@
 import type { Signal } from '@preact/signals';
+import type { Ball } from '../components/ball';
 import type { Game } from '../engine';
 import type { SeededRng } from '../platform/seeded_rng';
 import type { MyGameDef } from './game_def';
@@ -7,8 +8,8 @@ import type { SavedGameState } from './saved_game_format';
 
 /** How the rules end a game or celebrate it, through the app shell's screens (`GameLife`). */
 interface GameEnds {
-  /** A landed ball stays above the dead line: the game is over. */
-  dead(): void;
+  /** A landed ball, `by`, stays above the dead line: the game is over. */
+  dead(by?: Ball): void;
   /** The top level was reached. */
   zuvel(): void;
   /** The player asks to leave for the home screen. */
