@@ -65,7 +65,7 @@ const zh: Record<string, string> = {
   a11y_record: '新纪录，{s}分',
   a11y_top: '合成了最高级的球！',
   a11y_over: '游戏结束，得分{s}',
-  a11y_status: '得分{s}，下一个球{l}',
+  a11y_status: '得分{s}，下一个球{l}，然后是{n}',
   a11y_how_to_play: '{t}：{a}。{b}。{c}。',
   // Choosing a leaderboard name.
   修改昵称: '修改昵称',
@@ -142,7 +142,7 @@ const en: Record<string, string> = {
   a11y_record: 'new record, {s}',
   a11y_top: 'top level reached!',
   a11y_over: 'game over, score {s}',
-  a11y_status: 'score {s}, next ball {l}',
+  a11y_status: 'score {s}, next ball {l}, then {n}',
   a11y_how_to_play: '{t}: {a}. {b}. {c}.',
   修改昵称: 'Change name',
   取消: 'Cancel',

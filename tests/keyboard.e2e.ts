@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { arrangeStore } from './fixtures/app_store';
 import { settled } from './routes';
 
@@ -27,7 +28,7 @@ for (const [locale, texts] of [
       start: 'START',
       field: /^Play field/,
       merged: 'two 1s made a 2, score 1',
-      status: /^score \d+, next ball 1$/,
+      status: /^score \d+, next ball 1, then 1$/,
     },
   ],
   [
@@ -36,7 +37,7 @@ for (const [locale, texts] of [
       start: '开始游戏',
       field: /^游戏区/,
       merged: '两个1合成了2\uff0c得分1',
-      status: /^得分\d+\uff0c下一个球1$/,
+      status: /^得分\d+\uff0c下一个球1\uff0c然后是1$/,
     },
   ],
 ] as const) {
@@ -80,3 +81,66 @@ for (const [locale, texts] of [
     await page.close();
   });
 }
+
+/** The colours of levels 1 to 5, the levels new balls come in (each theme paints its balls in them). */
+const LEVEL_COLOURS = ['#E8202A', '#F58A14', '#FFD92E', '#93D424', '#12882F'].map((hex) =>
+  [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)),
+);
+
+/**
+ * The level whose colour covers most of the next ball's place in the 400 × 800 box (76 vw across,
+ * 10 vw down, a ball of 4 vw); 0 while none shows.
+ */
+async function shownNext(page: Page): Promise<number> {
+  const shot = await page.screenshot({ clip: { x: 290, y: 26, width: 28, height: 28 } });
+  const { data } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const counts = LEVEL_COLOURS.map(() => 0);
+  for (let i = 0; i < data.length; i += 3) {
+    let best = -1;
+    let least = 70;
+    LEVEL_COLOURS.forEach(([r, g, b], k) => {
+      const d = Math.hypot(data[i] - r, data[i + 1] - g, data[i + 2] - b);
+      if (d < least) [least, best] = [d, k];
+    });
+    if (best >= 0) counts[best]++;
+  }
+  const most = Math.max(...counts);
+  return most > 100 ? counts.indexOf(most) + 1 : 0;
+}
+
+/** S, and the levels it names: the waiting ball's and the next one's. */
+async function heard(page: Page): Promise<[number, number]> {
+  const announcer = page.getByTestId('announcer');
+  await page.keyboard.press('s');
+  await expect(announcer).toHaveText(/next ball \d+, then \d+/);
+  const [, waiting, next] = /next ball (\d+), then (\d+)/.exec((await announcer.textContent()) ?? '')!;
+  return [Number(waiting), Number(next)];
+}
+
+test('the next ball shows beside the waiting one, and S names both; each drop brings it up', async ({
+  browser,
+}) => {
+  const page = await browser.newPage({ locale: 'en-US' });
+  await page.goto('/');
+  await arrangeStore(page, { howToPlaySeen: 1 });
+  await page.getByTestId('home-page').getByRole('button', { name: 'START' }).press('Enter');
+  await expect(page.getByRole('application', { name: /^Play field/ })).toBeFocused();
+  await settled(page);
+  let [, next] = await heard(page);
+  const seen: number[] = [];
+  for (let drop = 0; drop < 4; drop++) {
+    // Once the waiting ball is there, the one after it shows beside it.
+    await expect.poll(() => shownNext(page)).toBe(next);
+    seen.push(next);
+    // Space drops as soon as the ball before has landed; the ball shown is the next to wait.
+    let line: [number, number] = [0, 0];
+    await expect(async () => {
+      await page.keyboard.press('Space');
+      line = await heard(page);
+      expect(line[0]).toBe(next);
+    }).toPass({ timeout: 15_000, intervals: [300] });
+    next = line[1];
+  }
+  expect(seen.every((level) => level >= 1 && level <= 5)).toBe(true);
+  await page.close();
+});

@@ -25,7 +25,7 @@ describe('scene loading', () => {
     const p = freshProcess();
     const game = await playGame();
     expect(game.components.map((c) => c.constructor.name)).toEqual([
-      ...['Wall', 'Wall', 'Wall', 'Wall', 'Background', 'DeadLine', 'Scores', 'CloseButton'],
+      ...['Wall', 'Wall', 'Wall', 'Wall', 'Background', 'DeadLine', 'Scores', 'CloseButton', 'NextBall'],
       ...['UpdateBallsFalling', 'UpdateBallsBounce', 'UpdateLevelUp', 'UpdateDeadLine', 'UpdateGravity'],
     ]);
     expect((GameState.scoreComponent as unknown as { text: string }).text).toBe('0');

@@ -1,6 +1,7 @@
 import { Background } from '../components/background';
 import { CloseButton } from '../components/close_button';
 import { DeadLine } from '../components/dead_line';
+import { NextBall } from '../components/next_ball';
 import { Scores } from '../components/scores';
 import { GenerateBall } from '../controllers/generate_ball';
 import { UpdateBallsBounce } from '../controllers/update_balls_bounce';
@@ -57,8 +58,8 @@ export class GameOnload {
   }
 
   /**
-   * The scene, bottom to top: background, dead line, score, close button, the first waiting ball,
-   * then the five rules in the order that gives each frame its meaning.
+   * The scene, bottom to top: background, dead line, score, close button, the next ball's level,
+   * the first waiting ball, then the five rules in the order that gives each frame its meaning.
    */
   async onLoad(): Promise<void> {
     await GameOnload.init();
@@ -72,6 +73,7 @@ export class GameOnload {
     if (!game.hide) GameState.scoreComponent = scores;
     await game.add(scores);
     await game.add(CloseButton.create(viewport, () => game.life.leave()));
+    await game.add(new NextBall());
     if (game.saved) {
       // A game back from the background: its board in place of the first waiting ball, shown at
       // once, so with its balls' pictures.

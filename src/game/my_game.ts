@@ -79,6 +79,8 @@ export class MyGame extends Game implements PlayField {
   aim: number | undefined;
   /** The generator of new balls' levels. */
   readonly dice: SeededRng;
+  /** A copy of it for `nextLevel`, which draws on the copy and leaves the generator untouched. */
+  private readonly lookAhead = new SeededRng(0);
   /** The tilt reading the running step plays with, in tilt units (0 while tilt gravity is off). */
   tiltNow = 0;
   /** The ball that crossed the dead line and ended the game, ringed while the field stands still. */
@@ -311,6 +313,17 @@ export class MyGame extends Game implements PlayField {
     super.render(ctx);
     if (this.aim !== undefined) this.drawAim(ctx, this.aim);
     if (this.endedBy) drawEndRing(ctx, this.endedBy);
+  }
+
+  /**
+   * The level of the ball after the waiting one (`GameState.lastBall`): what the generator gives
+   * the next tap it takes, looked at on a copy of it, so the generator itself, and everything the
+   * record decides, stay as they were. Undefined for a hidden game.
+   */
+  get nextLevel(): number | undefined {
+    if (this.hide || !Levels.inited) return undefined;
+    this.lookAhead.state = this.dice.state;
+    return Levels.generateLevel(this.lookAhead);
   }
 
   /** Moves the keyboard's aim by `steps` (negative: left), from the centre the first time. */

@@ -29,6 +29,8 @@ export interface PlayField extends Game {
   readonly dice: SeededRng;
   /** The tilt reading the running step plays with, in tilt units (0 while tilt gravity is off). */
   readonly tiltNow: number;
+  /** The level of the ball after the waiting one, as the generator will give it; undefined when hidden. */
+  readonly nextLevel: number | undefined;
   readonly life: GameEnds;
   /** A game brought back stands still, drawn, until the player's first tap. */
   readonly frozen: Signal<boolean>;

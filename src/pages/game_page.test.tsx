@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { GamePage } from './game_page';
+import { GamePage, statusLine } from './game_page';
 import { HOW_TO_PLAY_KEY, HowToPlay } from './how_to_play';
 import { GameState } from '../game/game_state';
+import { MyGame } from '../game/my_game';
 import { Levels } from '../game/level/levels';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { Announcer } from '../tools/announcer';
@@ -151,5 +152,22 @@ describe('the how-to-play hint', () => {
     await flush();
     act(() => {});
     expect(hint()).toBeNull();
+  });
+});
+
+describe('the score line S reads', () => {
+  afterEach(() => setLocale(undefined));
+
+  it.each([
+    ['en-US', 'score 12, next ball 3, then 5'],
+    ['zh-CN', '得分12\uff0c下一个球3\uff0c然后是5'],
+  ])('in %s names the waiting ball and the one after it', async (tag, line) => {
+    setLocale({ language: tag.slice(0, 2), country: tag.slice(3) });
+    // This seed gives a first ball of level 3, then one of level 5.
+    const game = new MyGame(400, 800, false, {}, undefined, { seed: 15 });
+    await game.onLoad();
+    GameState.score = 12;
+    expect(statusLine(game)).toBe(line);
+    expect(GameState.lastBall!.level).toBe(3);
   });
 });

@@ -135,7 +135,7 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
 
 /**
  * The keyboard on the play field: arrows (and A, D) aim, Space or Enter drops there, S reads the
- * score and the waiting ball's level, Escape is the system back action.
+ * score, the waiting ball's level and the next one's, Escape is the system back action.
  */
 function onFieldKey(game: MyGame, e: KeyboardEvent): void {
   if (e.altKey || e.ctrlKey || e.metaKey) return;
@@ -158,7 +158,7 @@ function onFieldKey(game: MyGame, e: KeyboardEvent): void {
       break;
     case 's':
     case 'S':
-      Announcer.now(fill(tr('a11y_status'), { s: GameState.score, l: GameState.lastBall?.level ?? '' }));
+      Announcer.now(statusLine(game));
       break;
     case 'Escape':
       NavigatorTool().back();
@@ -167,6 +167,15 @@ function onFieldKey(game: MyGame, e: KeyboardEvent): void {
       return;
   }
   e.preventDefault();
+}
+
+/** What S reads: the score, the waiting ball's level and the level of the one after it. */
+export function statusLine(game: MyGame): string {
+  return fill(tr('a11y_status'), {
+    s: GameState.score,
+    l: GameState.lastBall?.level ?? '',
+    n: game.nextLevel ?? '',
+  });
 }
 
 /** Over a game brought back from the background: the first tap anywhere lets play go on. */

@@ -184,6 +184,7 @@ describe('merge accent', () => {
       beginPath() {},
       arc() {},
       fill() {},
+      stroke() {},
       fillRect() {},
       drawImage: (source: unknown) => drawn.push((source as FakePicture).label),
     };
