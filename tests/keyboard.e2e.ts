@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { arrangeStore } from './fixtures/app_store';
+import { fieldChanged, fieldDrawn, stillShot } from './field';
 import { settled } from './routes';
 
 // Playing without a touchscreen or without sight: the keyboard aims and drops, and a screen reader
@@ -14,12 +15,11 @@ const THREE_LEVELS = {
   gameSetting: '{"levelUp":true,"random":false,"music":false,"bloom":true,"gravity":false}',
 };
 
-const field = (page: Page) => page.getByTestId('game-page').getByTestId('game-canvas');
-/** The top 14 pixels of the play field, where the aim marker shows. */
-async function topStrip(page: Page): Promise<Buffer> {
-  const box = (await field(page).boundingBox())!;
-  return page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: 14 } });
-}
+/**
+ * A square in the waiting ball's row of the 400 × 800 box (a level-1 ball reaches 16 px each way
+ * of its centre, 36 px down), centred `dx` pixels right of the middle.
+ */
+const inBallRow = (dx: number) => ({ x: 190 + dx, y: 26, width: 20, height: 20 });
 
 for (const [locale, texts] of [
   [
@@ -49,16 +49,23 @@ for (const [locale, texts] of [
     await page.getByTestId('home-page').getByRole('button', { name: texts.start }).press('Enter');
     const region = page.getByRole('application', { name: texts.field });
     await expect(region).toBeFocused();
+    const centre = inBallRow(0);
+    const aside = inBallRow(40);
+    await fieldDrawn(page, centre);
     await settled(page);
-    // The first waiting ball pops in 600 ms after the scene; then the field rests.
-    await page.waitForTimeout(1200);
-    // The marker shows only once an aiming key was used.
-    const plain = await topStrip(page);
-    await page.waitForTimeout(300);
-    expect((await topStrip(page)).equals(plain)).toBe(true);
+    // The first waiting ball pops in 600 ms after the scene, at the top centre, and rests there.
+    await fieldChanged(page, centre);
+    const shots = [await stillShot(page, centre), await stillShot(page, aside)];
+    // Aiming moves the waiting ball itself: two steps right (three, and one back) it leaves the
+    // centre and hangs 40 px right of it.
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
     await page.keyboard.press('a');
-    await expect.poll(async () => (await topStrip(page)).equals(plain)).toBe(false);
+    await expect
+      .poll(async () => [
+        (await page.screenshot({ clip: centre })).equals(shots[0]),
+        (await page.screenshot({ clip: aside })).equals(shots[1]),
+      ])
+      .toEqual([false, false]);
 
     // Two drops in the aimed column merge, and the live region says so.
     const announcer = page.getByTestId('announcer');

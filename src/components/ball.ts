@@ -61,6 +61,11 @@ export class Ball extends BodyComponent {
   private popAge = 0;
   /** Seconds into the shake that answers a refused tap; below 0 while still. */
   private shakeAge = -1;
+  /**
+   * For a waiting ball: the screen x its picture stands at instead of its body's (where the
+   * keyboard aims it, see `MyGame`). Drawing only: the body hangs where the rules have it.
+   */
+  pictureX: number | undefined;
 
   /** The plain disc's colour, drawn while the level's picture is missing. */
   private readonly discColor: string;
@@ -163,11 +168,12 @@ export class Ball extends BodyComponent {
     return SHAKE_AMPLITUDE * this.radius * detSin(2 * Math.PI * SHAKE_SWINGS * u) * (1 - u);
   }
 
-  /** The picture, scaled by the pop and moved by the shake; neither touches the body. */
+  /** The picture, scaled by the pop, moved by the shake and put where it is aimed; none touches the body. */
   override render(ctx: DrawContext): void {
     const k = this.drawScale;
     const dx = this.shakeOffset;
-    if (k === 1 && dx === 0) {
+    const aimed = this.pictureX;
+    if (k === 1 && dx === 0 && aimed === undefined) {
       this.draw(ctx);
       return;
     }
@@ -175,7 +181,7 @@ export class Ball extends BodyComponent {
     const h = this.size.y;
     const x = this.screenPosition.x;
     this.size.set(w * k, h * k);
-    this.screenPosition.x = x + dx;
+    this.screenPosition.x = (aimed ?? x) + dx;
     this.draw(ctx);
     this.size.set(w, h);
     this.screenPosition.x = x;

@@ -30,7 +30,7 @@ const CAPTION_OUTLINE = '#10181c';
  */
 export class NextBall extends Component {
   declare game: PlayField;
-  /** Over the balls: a waiting ball of a big level, reaching into its place, must not hide it. */
+  /** Over the balls: the waiting ball, aimed to its side of the box, passes under it (and shows through). */
   override readonly drawnOnTop = true;
   /** The level drawn (0 for none), its picture and its colour while the picture is missing. */
   private shown = 0;
@@ -70,7 +70,9 @@ export class NextBall extends Component {
     const vp = game.viewport;
     const x = vw(vp, NEXT_X);
     const y = vw(vp, NEXT_Y);
+    const alpha = game.fadeOverAim(ctx, x, y, vw(vp, NEXT_BACKING));
     this.draw(ctx, x, y);
+    ctx.globalAlpha = alpha;
   }
 
   private draw(ctx: DrawContext, x: number, y: number): void {

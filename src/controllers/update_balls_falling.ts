@@ -7,7 +7,7 @@ import { logError } from '../tools/log';
 import { velocitySize, vw } from '../tools/size_tool';
 
 /** A tap within this distance of the centre (in vw) drops the waiting ball at once. */
-const NEAR_CENTRE = 5;
+export const NEAR_CENTRE = 5;
 
 const slide = Vec2(0, 0);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Edge } from 'planck';
-import { MyGame } from './my_game';
-import type { DrawContext } from '../engine';
+import { MyGame, OVER_AIMED_ALPHA } from './my_game';
+import { drawGame, type DrawContext } from '../engine';
 import { Wall } from '../components/boundaries';
 import { Ball } from '../components/ball';
 import { GenerateBall } from '../controllers/generate_ball';
@@ -9,6 +9,9 @@ import { BallBallContactCallback } from '../contacts/ball_ball_contact';
 import { BallWallContactCallback } from '../contacts/ball_wall_contact';
 import { gravitySize, velocitySize, vw } from '../tools/size_tool';
 import { flush, freshProcess } from '../testing/fixtures';
+import { frames, playGame, until, waitForBall, FRAME } from '../testing/play';
+import type { FakePicture, FakePlatform } from '../platform/fake/fake_platform';
+import { NEXT_BACKING, NEXT_X } from '../components/next_ball';
 import { ImageTool } from '../tools/image/image_tool';
 import { SensorTool } from '../tools/sensor_tool';
 import type { MyGameDef } from './game_def';
@@ -104,6 +107,133 @@ describe('MyGame taps', () => {
     expect(drawn).toEqual([]);
     drop.mockRestore();
   });
+});
+
+describe('MyGame keyboard aim', () => {
+  const W = 400;
+  /** The slide's speed in pixels a frame of 1/60 s: the aim moves the picture as fast. */
+  const SLIDE = (velocitySize(new Vector2(W, 800)) * 10) / 60;
+
+  /** A game of level-1 balls, its first waiting ball at the top centre. */
+  async function aimed(): Promise<{ p: FakePlatform; game: MyGame }> {
+    const p = freshProcess();
+    GameState.gameSetting.random = false;
+    const game = await playGame();
+    await waitForBall(game, p);
+    await frames(game, 10, FRAME, p); // grown in
+    return { p, game };
+  }
+
+  /** The screen x at which `ball`'s picture (or its disc) is drawn. */
+  function drawnX(ball: Ball): number {
+    let x = NaN;
+    const ctx = {
+      save() {},
+      restore() {},
+      transform() {},
+      beginPath() {},
+      fill() {},
+      arc: (cx: number) => (x = cx),
+      drawImage: (_s: unknown, dx: number, _dy: number, w: number) => (x = dx + w / 2),
+    };
+    ball.render(ctx as unknown as DrawContext);
+    return x;
+  }
+
+  const sliding = (game: MyGame) =>
+    game.components.find((c): c is Ball => c instanceof Ball && !c.canFall && c.moving && !c.isRemoving);
+  const falling = (game: MyGame) => game.components.find((c): c is Ball => c instanceof Ball && c.canFall);
+
+  it.each([
+    // presses (negative: left), where the waiting ball is drawn, where the dropped ball falls from
+    { presses: [1], drawn: 220.3125, from: [220.3125, 220.3125 + SLIDE] },
+    { presses: [1, 1, 1], drawn: 260.15625, from: [260.15625, 260.15625 + SLIDE] },
+    { presses: [-1, -1], drawn: 160.15625, from: [160.15625 - SLIDE, 160.15625] },
+    { presses: [1, -1], drawn: 200, from: [200, 200] },
+    { presses: Array<number>(12).fill(1), drawn: 383.984375, from: [384 - SLIDE, 384] },
+  ])('moves the waiting ball to the column aimed at, $presses, and drops it there', async (c) => {
+    const { p, game } = await aimed();
+    const ball = GameState.lastBall!;
+    for (const steps of c.presses) game.moveAim(steps);
+    await frames(game, 1, 0); // the frame the key wakes the game with
+    await frames(game, 1, FRAME, p);
+    // It slides there at the speed a tap's slide has; the body stays where the rules hang it.
+    const first = drawnX(ball);
+    expect(Math.abs(first - 200)).toBeCloseTo(Math.min(SLIDE, Math.abs(c.drawn - 200)), 6);
+    await frames(game, 30, FRAME, p);
+    expect([drawnX(ball), ball.position.x, game.isStill()]).toEqual([c.drawn, 200, true]);
+    game.dropAtAim();
+    // Let go, it stays over that column until the body has slid there, and falls from there.
+    for (let i = 0; i < 60 && !falling(game); i++) {
+      const letGo = sliding(game);
+      if (letGo) expect(drawnX(letGo)).toBe(c.drawn);
+      await frames(game, 1, FRAME, p);
+    }
+    const x = falling(game)!.position.x;
+    expect(x).toBeGreaterThanOrEqual(c.from[0] - 1e-9);
+    expect(x).toBeLessThanOrEqual(c.from[1] + 1e-9);
+  });
+
+  it('shows the next waiting ball where the keyboard aims from its first frame, until a tap aims elsewhere', async () => {
+    const { p, game } = await aimed();
+    game.moveAim(-3);
+    await frames(game, 30, FRAME, p);
+    game.dropAtAim();
+    const next = GameState.lastBall!;
+    await until(game, () => next.isMounted, 120, p);
+    expect(drawnX(next)).toBe(139.84375);
+    await until(game, () => new GenerateBall(game).canGenerateBall, 600, p);
+    // A tap aims for itself: the ball slides off from where its body hangs, as taps always did.
+    game.onTapDown(300, 600);
+    await frames(game, 1, FRAME, p);
+    expect([game.aim, drawnX(next)]).toEqual([undefined, next.screenPosition.x]);
+  });
+
+  /** The alpha the next ball's backing and the close button are drawn with in a frame of `game`. */
+  function overlayAlphas(game: MyGame): { next: number; close: number } {
+    const seen = { next: NaN, close: NaN };
+    const state: Record<string, unknown> = { globalAlpha: 1 };
+    let arc: number[] = [];
+    const ctx = new Proxy(state, {
+      get: (t, key: string) =>
+        key in t
+          ? t[key]
+          : (...args: unknown[]) => {
+              if (key === 'arc') arc = args as number[];
+              if (
+                key === 'fill' &&
+                arc[0] === vw(game.viewport, NEXT_X) &&
+                arc[2] === vw(game.viewport, NEXT_BACKING)
+              )
+                seen.next = Number(t.globalAlpha);
+              if (key === 'drawImage' && String((args[0] as FakePicture).label).includes('close'))
+                seen.close = Number(t.globalAlpha);
+            },
+      set: (t, key: string, v) => {
+        t[key] = v;
+        return true;
+      },
+    });
+    drawGame(game, ctx as never, 1);
+    return seen;
+  }
+
+  it.each([
+    // presses right, then the alpha of the next ball's place and of the close button
+    [0, 1, 1],
+    [3, 1, 1],
+    [5, OVER_AIMED_ALPHA, 1],
+    [12, 1, OVER_AIMED_ALPHA],
+  ])(
+    'lets the waiting ball aimed %i steps right show through what lies over it',
+    async (presses, next, close) => {
+      const { p, game } = await aimed();
+      game.moveAim(presses);
+      if (presses === 0) game.aim = undefined;
+      await frames(game, 40, FRAME, p);
+      expect(overlayAlphas(game)).toEqual({ next, close });
+    },
+  );
 });
 
 describe('MyGame definition', () => {

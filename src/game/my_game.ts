@@ -1,16 +1,18 @@
 import { signal } from '@preact/signals';
 import { Vec2 } from 'planck';
 import { Game, Vector2, type DrawContext } from '../engine';
-import type { Ball } from '../components/ball';
+import { Ball } from '../components/ball';
 import { drawEndRing } from '../components/end_ring';
 import { GenerateBall } from '../controllers/generate_ball';
+import { NEAR_CENTRE } from '../controllers/update_balls_falling';
 import { UpdateGravity } from '../controllers/update_gravity';
 import { SeededRng } from '../platform/seeded_rng';
 import { ImageTool } from '../tools/image/image_tool';
 import { newGameSeed } from '../tools/game_seed';
 import { SensorTool } from '../tools/sensor_tool';
-import { vw } from '../tools/size_tool';
+import { velocitySize, vw } from '../tools/size_tool';
 import {
+  COLUMNS,
   GameRecorder,
   columnX,
   tapColumn,
@@ -32,6 +34,8 @@ import { hashGame } from './state_hash';
 export const TOP_BAND = 30;
 /** How far one press of an aiming key moves the aim, in vw. */
 export const AIM_STEP = 5;
+/** How much of what lies over the aimed waiting ball still shows (the ball shows through the rest). */
+export const OVER_AIMED_ALPHA = 0.35;
 
 /** Where a game takes what the player does, when it is not the player: a record being replayed. */
 export interface ReplayInput {
@@ -73,10 +77,12 @@ export class MyGame extends Game implements PlayField {
    */
   readonly frozen = signal(false);
   /**
-   * Where the keyboard aims, in screen x; undefined until an aiming key was used (the marker
-   * shows only then).
+   * Where the keyboard aims, in screen x; undefined until an aiming key was used, and again after
+   * a tap. While it is set the waiting ball is drawn over the column it will drop into.
    */
   aim: number | undefined;
+  /** True while a waiting ball's picture is on its way to where it is aimed. */
+  private aimMoving = false;
   /** The generator of new balls' levels. */
   readonly dice: SeededRng;
   /** A copy of it for `nextLevel`, which draws on the copy and leaves the generator untouched. */
@@ -294,12 +300,15 @@ export class MyGame extends Game implements PlayField {
     GameOnload.loadRest();
     // Frozen, nothing steps: the restored board is in the list already and is drawn as it stands.
     if (this.frozen.peek()) return;
-    super.update(dt > 0 ? Math.min(dt, this.def.maxFrameDt) : 0);
+    const frame = dt > 0 ? Math.min(dt, this.def.maxFrameDt) : 0;
+    super.update(frame);
+    this.followAim(frame);
   }
 
   /** Frozen, nothing moves until the player's tap wakes the game; only joiners need frames. */
   override isStill(): boolean {
-    return this.frozen.peek() ? !this.listChanging : super.isStill();
+    if (this.frozen.peek()) return !this.listChanging;
+    return !this.aimMoving && super.isStill();
   }
 
   /** The first tap on a frozen game: play goes on. */
@@ -311,8 +320,31 @@ export class MyGame extends Game implements PlayField {
   override render(ctx: DrawContext): void {
     if (this.hide) return;
     super.render(ctx);
-    if (this.aim !== undefined) this.drawAim(ctx, this.aim);
     if (this.endedBy) drawEndRing(ctx, this.endedBy);
+  }
+
+  /**
+   * Makes what is drawn next faint while a waiting ball the keyboard aimed lies under it, in the
+   * circle at (x, y) of radius r (screen pixels): the player keeps seeing the ball along the whole
+   * top band, and what lies over it stays in place. Returns the alpha to put back afterwards.
+   */
+  fadeOverAim(ctx: DrawContext, x: number, y: number, r: number): number {
+    const alpha = ctx.globalAlpha;
+    if (this.aimedBallUnder(x, y, r)) ctx.globalAlpha = alpha * OVER_AIMED_ALPHA;
+    return alpha;
+  }
+
+  private aimedBallUnder(x: number, y: number, r: number): boolean {
+    const list = this.components;
+    for (let i = 0; i < list.length; i++) {
+      const ball = list[i];
+      if (!(ball instanceof Ball) || ball.pictureX === undefined) continue;
+      const reach = r + ball.radius;
+      const dx = ball.pictureX - x;
+      const dy = ball.screenPosition.y - y;
+      if (dx * dx + dy * dy < reach * reach) return true;
+    }
+    return false;
   }
 
   /**
@@ -326,34 +358,86 @@ export class MyGame extends Game implements PlayField {
     return Levels.generateLevel(this.lookAhead);
   }
 
-  /** Moves the keyboard's aim by `steps` (negative: left), from the centre the first time. */
+  /**
+   * Moves the keyboard's aim by `steps` (negative: left), from the centre the first time, within
+   * the columns the waiting ball can drop into (its edge inside the box).
+   */
   moveAim(steps: number): void {
     if (this.hide) return;
     const width = this.viewport.size.x;
-    const from = this.aim ?? width / 2;
-    this.aim = Math.min(width, Math.max(0, from + steps * vw(this.viewport, AIM_STEP)));
+    const edge = Math.min(width / 2, GameState.lastBall?.radius ?? 0);
+    const from = Math.min(width - edge, Math.max(edge, this.aim ?? width / 2));
+    this.aim = Math.min(width - edge, Math.max(edge, from + steps * vw(this.viewport, AIM_STEP)));
     this.wake();
   }
 
   /** Drops the waiting ball where the keyboard aims, as a tap in that column would. */
   dropAtAim(): void {
-    this.onTapDown(this.aim ?? this.viewport.size.x / 2, vw(this.viewport, TOP_BAND) + 1);
+    if (this.hide) return;
+    this.wake();
+    if (this.frozen.peek()) {
+      this.thaw();
+      return;
+    }
+    if (this.playing) this.drop(this.aimColumn());
   }
 
-  /** A small downward arrow along the top edge, over the column the ball will drop into. */
-  private drawAim(ctx: DrawContext, x: number): void {
-    const s = vw(this.viewport, 2.5);
-    ctx.beginPath();
-    ctx.moveTo(x - s, 0);
-    ctx.lineTo(x + s, 0);
-    ctx.lineTo(x, 1.4 * s);
-    ctx.closePath();
-    ctx.lineJoin = 'round';
-    ctx.lineWidth = vw(this.viewport, 0.6);
-    ctx.strokeStyle = 'rgba(30, 40, 45, 0.85)';
-    ctx.stroke();
-    ctx.fillStyle = '#ffffff';
-    ctx.fill();
+  /**
+   * The column the keyboard drops into: the one it aims at, but never one so near the centre
+   * that the ball would drop from the centre while the aim is off it (a column's rounding can
+   * bring an aim one step from the centre inside that reach).
+   */
+  private aimColumn(): number {
+    const width = this.viewport.size.x;
+    const centre = width / 2;
+    const x = this.aim ?? centre;
+    const near = vw(this.viewport, NEAR_CENTRE);
+    let column = tapColumn(x, width);
+    if (Math.abs(x - centre) < near) return column;
+    const out = x > centre ? 1 : -1;
+    while (Math.abs(columnX(column, width) - centre) < near && column > 0 && column < COLUMNS) column += out;
+    return column;
+  }
+
+  /**
+   * Where a waiting ball let go towards `x` (screen x) drops, as the slide's rule has it: from the
+   * centre when x is near it, else at x, or where its edge meets a wall.
+   */
+  private dropX(ball: Ball, x: number): number {
+    const width = this.viewport.size.x;
+    const centre = width / 2;
+    if (Math.abs(x - centre) < vw(this.viewport, NEAR_CENTRE)) return centre;
+    const r = Math.min(ball.radius, centre);
+    return Math.min(width - r, Math.max(r, x));
+  }
+
+  /**
+   * The keyboard's aim moves the waiting ball itself, as far as the eye goes: its picture slides
+   * to the column it will drop into at the slide's speed (a ball that joins pops up there), while
+   * its body hangs at the centre as the rules have it. Let go, the picture waits over that column
+   * until the body has slid there and drops, so the ball falls where it was seen. Drawing only:
+   * nothing of it reaches a step.
+   */
+  private followAim(dt: number): void {
+    this.aimMoving = false;
+    const vp = this.viewport;
+    const speed = velocitySize(vp.size) * vp.scale * dt;
+    const aimed = this.aim === undefined ? undefined : columnX(this.aimColumn(), vp.size.x);
+    const list = this.components;
+    for (let i = 0; i < list.length; i++) {
+      const ball = list[i];
+      if (!(ball instanceof Ball) || ball.canFall || ball.isRemoving) continue;
+      const target = ball.moving ? (ball.pictureX === undefined ? undefined : ball.spawnPosition.x) : aimed;
+      if (target === undefined) {
+        ball.pictureX = undefined;
+        continue;
+      }
+      const goal = this.dropX(ball, target);
+      let x = ball.pictureX ?? (ball.bounce && !ball.moving ? goal : ball.screenPosition.x);
+      x = Math.abs(goal - x) <= speed ? goal : x + (goal > x ? speed : -speed);
+      ball.pictureX = x;
+      if (x !== goal) this.aimMoving = true;
+    }
   }
 
   override onTapDown(x: number, y: number): boolean {
@@ -364,7 +448,12 @@ export class MyGame extends Game implements PlayField {
       return true;
     }
     const handled = super.onTapDown(x, y);
-    if (this.playing && y > vw(this.viewport, TOP_BAND)) this.drop(tapColumn(x, this.viewport.size.x));
+    if (this.playing && y > vw(this.viewport, TOP_BAND)) {
+      // A tap aims for itself: the waiting ball goes back to sliding from where its body hangs.
+      this.aim = undefined;
+      for (const c of this.components) if (c instanceof Ball) c.pictureX = undefined;
+      this.drop(tapColumn(x, this.viewport.size.x));
+    }
     return handled;
   }
 

@@ -1,6 +1,6 @@
 import type { Signal } from '@preact/signals';
 import type { Ball } from '../components/ball';
-import type { Game } from '../engine';
+import type { DrawContext, Game } from '../engine';
 import type { SeededRng } from '../platform/seeded_rng';
 import type { MyGameDef } from './game_def';
 import type { GameRecord } from './game_record';
@@ -29,6 +29,11 @@ export interface PlayField extends Game {
   readonly dice: SeededRng;
   /** The tilt reading the running step plays with, in tilt units (0 while tilt gravity is off). */
   readonly tiltNow: number;
+  /**
+   * Makes what is drawn next faint while a waiting ball the keyboard aimed lies under the circle at
+   * (x, y) of radius r; returns the alpha to put back.
+   */
+  fadeOverAim(ctx: DrawContext, x: number, y: number, r: number): number;
   /** The level of the ball after the waiting one, as the generator will give it; undefined when hidden. */
   readonly nextLevel: number | undefined;
   readonly life: GameEnds;
