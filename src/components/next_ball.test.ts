@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { drawGame } from '../engine';
 import { GenerateBall } from '../controllers/generate_ball';
-import { GameState } from '../game/game_state';
+import { GameState, GameStatus } from '../game/game_state';
 import { levelColor } from '../game/level/level_colors';
 import { MyGame } from '../game/my_game';
 import { replayRecord } from '../replay/replay';
 import type { FakePicture, FakePlatform } from '../platform/fake/fake_platform';
 import { freshProcess } from '../testing/fixtures';
-import { frames, until, waitForBall, FRAME } from '../testing/play';
+import { frames, placeBall, until, waitForBall, FRAME } from '../testing/play';
 import { NEXT_GROW_SECONDS, NEXT_RADIUS, NEXT_X, NEXT_Y } from './next_ball';
 
 // The next ball's level beside the waiting ball: what a recorded frame shows there, against what
@@ -109,6 +109,17 @@ describe('the next ball', () => {
     expect(drops).toBeGreaterThan(10);
     const result = await replayRecord(game.proof());
     expect([result.matched, result.reason]).toEqual([true, undefined]);
+  });
+
+  it('shows nothing once the game is over: nothing comes next', async () => {
+    const { p, game } = await seededGame(7);
+    GameState.gameSetting.bloom = false;
+    await waitForBall(game, p);
+    expect(shownLevel(game)).toBeGreaterThan(0);
+    // A landed ball high in the box ends the game.
+    await placeBall(game, 1, 200, vw(20));
+    await until(game, () => GameState.gameStatus === GameStatus.over, 10, p);
+    expect(shownLevel(game)).toBe(0);
   });
 
   it.each([

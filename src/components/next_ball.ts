@@ -1,5 +1,5 @@
 import { Component, type DrawContext, type Sprite } from '../engine';
-import { GameState } from '../game/game_state';
+import { GameState, GameStatus } from '../game/game_state';
 import { levelColor } from '../game/level/level_colors';
 import { Levels } from '../game/level/levels';
 import type { PlayField } from '../game/play_field';
@@ -41,10 +41,13 @@ export class NextBall extends Component {
   private font = '';
   private fontSize = 0;
 
-  /** The level the field shows as the next one: the one after the waiting ball, or the one on its way. */
+  /**
+   * The level the field shows as the next one: the one after the waiting ball, or the one on its
+   * way; none once the game is over, when nothing comes.
+   */
   static levelOf(game: PlayField): number | undefined {
     const coming = GameState.lastBall;
-    if (!coming) return undefined;
+    if (!coming || GameState.gameStatus === GameStatus.over) return undefined;
     return coming.isMounted || coming.isRemoving ? game.nextLevel : coming.level;
   }
 
