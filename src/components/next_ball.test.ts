@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { drawGame } from '../engine';
 import { GenerateBall } from '../controllers/generate_ball';
 import { GameState, GameStatus } from '../game/game_state';
 import { levelColor } from '../game/level/level_colors';
@@ -7,7 +6,7 @@ import { MyGame } from '../game/my_game';
 import { replayRecord } from '../replay/replay';
 import type { FakePicture, FakePlatform } from '../platform/fake/fake_platform';
 import { freshProcess } from '../testing/fixtures';
-import { frames, placeBall, until, waitForBall, FRAME } from '../testing/play';
+import { drawnCalls, frames, placeBall, until, waitForBall, FRAME } from '../testing/play';
 import { NEXT_GROW_SECONDS, NEXT_RADIUS, NEXT_X, NEXT_Y } from './next_ball';
 
 // The next ball's level beside the waiting ball: what a recorded frame shows there, against what
@@ -20,35 +19,16 @@ const vw = (n: number) => (n * W) / 100;
 function slot(game: MyGame): { picture?: string; disc?: string; r: number }[] {
   const seen: { picture?: string; disc?: string; r: number }[] = [];
   const at = (x: number, y: number) => Math.abs(x - vw(NEXT_X)) < 0.01 && Math.abs(y - vw(NEXT_Y)) < 0.01;
-  const state: Record<string, unknown> = {};
-  let arc: number[] = [];
-  const ctx = new Proxy(state, {
-    get: (t, key: string) =>
-      key in t
-        ? t[key]
-        : (...args: unknown[]) => {
-            if (key === 'arc') arc = args as number[];
-            if (
-              key === 'fill' &&
-              at(arc[0], arc[1]) &&
-              t.fillStyle !== undefined &&
-              arc[2] < vw(NEXT_RADIUS + 0.5)
-            ) {
-              seen.push({ disc: String(t.fillStyle), r: arc[2] });
-            }
-            if (key === 'drawImage') {
-              const [source, x, y, w] = args as [FakePicture, number, number, number];
-              const found = /zuvel\/(\d+)\.png/.exec(source.label);
-              if (found && at(x + w / 2, y + w / 2))
-                seen.push({ picture: `zuvel/${found[1]}.png`, r: w / 2 });
-            }
-          },
-    set: (t, key: string, v) => {
-      t[key] = v;
-      return true;
-    },
+  drawnCalls(game, (call, args, { fillStyle }, arc) => {
+    if (call === 'fill' && at(arc[0], arc[1]) && fillStyle !== undefined && arc[2] < vw(NEXT_RADIUS + 0.5)) {
+      seen.push({ disc: String(fillStyle), r: arc[2] });
+    }
+    if (call === 'drawImage') {
+      const [source, x, y, w] = args as [FakePicture, number, number, number];
+      const found = /zuvel\/(\d+)\.png/.exec(source.label);
+      if (found && at(x + w / 2, y + w / 2)) seen.push({ picture: `zuvel/${found[1]}.png`, r: w / 2 });
+    }
   });
-  drawGame(game, ctx as never, 1);
   return seen;
 }
 

@@ -3,7 +3,7 @@ import { Ball } from '../components/ball';
 import { DeadLine } from '../components/dead_line';
 import { Vec2 } from 'planck';
 import { END_RING_COLOUR, END_RING_WIDTH, endRingRadius } from '../components/end_ring';
-import { ParticleSystemComponent, drawGame } from '../engine';
+import { ParticleSystemComponent } from '../engine';
 import { GameOverPage } from '../pages/game_over_page';
 import { GameZuvelPage } from '../pages/game_zuvel_page';
 import { GameOnload } from '../game/game_onload';
@@ -13,7 +13,7 @@ import { MyGame } from '../game/my_game';
 import { SensorTool } from '../tools/sensor_tool';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { flush, freshProcess } from '../testing/fixtures';
-import { balls, frames, placeBall, playGame, until, waitForBall, FRAME } from '../testing/play';
+import { balls, drawnCalls, frames, placeBall, playGame, until, waitForBall, FRAME } from '../testing/play';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import { GenerateBall } from './generate_ball';
 
@@ -416,31 +416,10 @@ describe('dead line', () => {
 /** The circles stroked in a recorded frame of `game`: centre, radius, colour and line width. */
 function strokedCircles(game: MyGame) {
   const circles: { x: number; y: number; r: number; colour: string; width: number }[] = [];
-  const state: Record<string, unknown> = {};
-  let arc: number[] = [];
-  const ctx = new Proxy(state, {
-    get: (t, key: string) =>
-      key in t
-        ? t[key]
-        : (...args: number[]) => {
-            if (key === 'beginPath') arc = [];
-            if (key === 'arc') arc = args;
-            if (key === 'stroke' && arc.length > 0) {
-              circles.push({
-                x: arc[0],
-                y: arc[1],
-                r: arc[2],
-                colour: String(t.strokeStyle),
-                width: Number(t.lineWidth),
-              });
-            }
-          },
-    set: (t, key: string, v) => {
-      t[key] = v;
-      return true;
-    },
+  drawnCalls(game, (call, _args, { strokeStyle, lineWidth }, arc) => {
+    if (call !== 'stroke' || arc.length === 0) return;
+    circles.push({ x: arc[0], y: arc[1], r: arc[2], colour: String(strokeStyle), width: Number(lineWidth) });
   });
-  drawGame(game, ctx as never, 1);
   return circles;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Edge } from 'planck';
 import { MyGame, OVER_AIMED_ALPHA } from './my_game';
-import { drawGame, type DrawContext } from '../engine';
+import type { DrawContext } from '../engine';
 import { Wall } from '../components/boundaries';
 import { Ball } from '../components/ball';
 import { GenerateBall } from '../controllers/generate_ball';
@@ -9,7 +9,7 @@ import { BallBallContactCallback } from '../contacts/ball_ball_contact';
 import { BallWallContactCallback } from '../contacts/ball_wall_contact';
 import { gravitySize, velocitySize, vw } from '../tools/size_tool';
 import { flush, freshProcess } from '../testing/fixtures';
-import { frames, playGame, until, waitForBall, FRAME } from '../testing/play';
+import { drawnCalls, frames, playGame, until, waitForBall, FRAME } from '../testing/play';
 import type { FakePicture, FakePlatform } from '../platform/fake/fake_platform';
 import { NEXT_BACKING, NEXT_X } from '../components/next_ball';
 import { ImageTool } from '../tools/image/image_tool';
@@ -192,29 +192,12 @@ describe('MyGame keyboard aim', () => {
   /** The alpha the next ball's backing and the close button are drawn with in a frame of `game`. */
   function overlayAlphas(game: MyGame): { next: number; close: number } {
     const seen = { next: NaN, close: NaN };
-    const state: Record<string, unknown> = { globalAlpha: 1 };
-    let arc: number[] = [];
-    const ctx = new Proxy(state, {
-      get: (t, key: string) =>
-        key in t
-          ? t[key]
-          : (...args: unknown[]) => {
-              if (key === 'arc') arc = args as number[];
-              if (
-                key === 'fill' &&
-                arc[0] === vw(game.viewport, NEXT_X) &&
-                arc[2] === vw(game.viewport, NEXT_BACKING)
-              )
-                seen.next = Number(t.globalAlpha);
-              if (key === 'drawImage' && String((args[0] as FakePicture).label).includes('close'))
-                seen.close = Number(t.globalAlpha);
-            },
-      set: (t, key: string, v) => {
-        t[key] = v;
-        return true;
-      },
+    const next = [vw(game.viewport, NEXT_X), vw(game.viewport, NEXT_BACKING)];
+    drawnCalls(game, (call, args, { globalAlpha }, arc) => {
+      if (call === 'fill' && arc[0] === next[0] && arc[2] === next[1]) seen.next = Number(globalAlpha);
+      if (call === 'drawImage' && (args[0] as FakePicture).label.includes('close'))
+        seen.close = Number(globalAlpha);
     });
-    drawGame(game, ctx as never, 1);
     return seen;
   }
 

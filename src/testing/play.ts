@@ -1,6 +1,6 @@
 // A loaded play field to step by hand: fixed frames, fake timers, balls placed where a test wants.
 import { Ball, type BallFlags } from '../components/ball';
-import { Vector2 } from '../engine';
+import { Vector2, drawGame, type Game } from '../engine';
 import { GameState } from '../game/game_state';
 import { MyGame } from '../game/my_game';
 import { NEXT_BALL_DELAY_STEPS } from '../controllers/generate_ball';
@@ -66,4 +66,37 @@ export async function until(
     await frames(game, 1, FRAME, p);
   }
   return done();
+}
+
+/**
+ * Draws a frame of `game` as the painter would, onto a canvas that only tells `seen` of each
+ * call: its name, its arguments, the state set so far (fill and stroke styles, line width, alpha)
+ * and the centre and radius of the path's last `arc`, as the game left them when it made the call.
+ */
+export function drawnCalls(
+  game: Game,
+  seen: (
+    call: string,
+    args: unknown[],
+    state: Readonly<Record<string, unknown>>,
+    arc: readonly number[],
+  ) => void,
+): void {
+  const state: Record<string, unknown> = { globalAlpha: 1 };
+  let arc: number[] = [];
+  const ctx = new Proxy(state, {
+    get: (t, key: string) =>
+      key in t
+        ? t[key]
+        : (...args: unknown[]) => {
+            if (key === 'beginPath') arc = [];
+            if (key === 'arc') arc = args as number[];
+            seen(key, args, t, arc);
+          },
+    set: (t, key: string, v) => {
+      t[key] = v;
+      return true;
+    },
+  });
+  drawGame(game, ctx as never, 1);
 }
