@@ -3,7 +3,9 @@ import type { Ball } from '../components/ball';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import { NavigatorTool } from '../navigation/navigator_tool';
 import { flush, freshProcess, restart } from '../testing/fixtures';
-import { balls, frames, placeBall, playGame, until, waitForBall, FRAME } from '../testing/play';
+import { balls, drawnCalls, frames, placeBall, playGame, until, waitForBall, FRAME } from '../testing/play';
+import { NEXT_RADIUS, NEXT_X } from '../components/next_ball';
+import { vw } from '../tools/size_tool';
 import { GameLife } from './game_life';
 import { GameOnload } from './game_onload';
 import { LevelsInner } from './level/levels_inner';
@@ -102,6 +104,20 @@ describe('a game kept in the background', () => {
     game.onTapDown(200, 600);
     await flush();
     expect(balls(game).some((b) => b.moving && !b.landed)).toBe(true);
+  });
+
+  it('shows the next ball at its size from the first frame, though a still game grows nothing', async () => {
+    const p = freshProcess();
+    await keptGame(p);
+    const game = (await comeBack(p))!;
+    const shown: number[] = [];
+    const centre = vw(game.viewport, NEXT_X);
+    drawnCalls(game, (call, args) => {
+      if (call !== 'drawImage') return;
+      const [, x, , w] = args as number[];
+      if (Math.abs(x + w / 2 - centre) < 0.01) shown.push(w);
+    });
+    expect(shown).toEqual([2 * vw(game.viewport, NEXT_RADIUS)]);
   });
 
   it('scales a board kept on another box size about the floor', async () => {
