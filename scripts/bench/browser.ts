@@ -1,7 +1,7 @@
 // The built app in headless Chromium: what it weighs, how soon a game is on screen after START (on
 // loopback, and on a phone-like profile), what a frame of a full box costs the main thread at
 // 400 × 800 CSS pixels, and what a still field costs. Run after `npm run build`; alone with
-// `npx tsx scripts/bench/browser.ts`.
+// `npx tsx scripts/bench/browser.ts`, or its idle line alone with `npx tsx scripts/bench/browser.ts idle`.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -189,15 +189,38 @@ async function framesDrawn(browser: Browser, url: string): Promise<{ drawn: numb
   }
 }
 
-/** Main-thread time per second of wall time while a settled pile waits for the player. */
-async function idle(browser: Browser, url: string): Promise<{ balls: number; perSecond: number }> {
+interface Idle {
+  balls: number;
+  /** From the page's word that the box is full to the field's first still frame, in seconds. */
+  settled: number;
+  perSecond: number;
+}
+
+/** How long a pile may take to come to rest before the benchmark gives up on it. */
+const SETTLE_TIMEOUT_MS = 120_000;
+
+/**
+ * Main-thread time per second of wall time while a settled pile waits for the player: traced once
+ * the field is still, however long its pile takes to come to rest.
+ */
+async function idle(browser: Browser, url: string): Promise<Idle> {
   const { page, ready, close } = await benchPage(browser, url, 'still', 2, 1);
   try {
-    // The waiting ball pops in and everything comes to rest.
-    await page.waitForTimeout(3000);
+    // The waiting ball pops in and everything comes to rest; asked on a timer, since asking on
+    // animation frames would keep them coming.
+    const readyAt = Date.now();
+    await page
+      .waitForFunction(() => (window as unknown as { fieldStill: () => boolean }).fieldStill(), null, {
+        polling: 100,
+        timeout: SETTLE_TIMEOUT_MS,
+      })
+      .catch(() => {
+        throw new Error(`the field was not still ${SETTLE_TIMEOUT_MS / 1000} s after the box was full`);
+      });
+    const settled = (Date.now() - readyAt) / 1000;
     const { busy, span } = busyTime(await traceFor(browser, page, 5000));
     if (!(span > 0)) throw new Error('empty trace');
-    return { balls: ready.balls, perSecond: (busy / span) * 1000 };
+    return { balls: ready.balls, settled, perSecond: (busy / span) * 1000 };
   } finally {
     await close();
   }
@@ -318,11 +341,20 @@ export function benchBrowser(): Promise<string[]> {
         `frame total: ${f.balls} balls, dpr ${f.dpr}, cpu ${f.cpu}x, main thread p95 ${f.p95.toFixed(1)} ms per frame`,
         workerLine(f),
       ]),
-      `idle: ${still.balls} balls settled, main thread ${still.perSecond.toFixed(1)} ms per second`,
+      idleLine(still),
     ];
   });
 }
 
+function idleLine(still: Idle): string {
+  return `idle: ${still.balls} balls settled (still ${still.settled.toFixed(1)} s after the box was full), main thread ${still.perSecond.toFixed(1)} ms per second`;
+}
+
+/** The idle line alone. */
+export function benchIdle(): Promise<string[]> {
+  return inBuiltApp(root, ['bench.html'], async (browser, url) => [idleLine(await idle(browser, url))]);
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const line of await benchBrowser()) console.log(line);
+  for (const line of await (process.argv[2] === 'idle' ? benchIdle() : benchBrowser())) console.log(line);
 }

@@ -4,7 +4,10 @@
 // traces the main thread from outside. `?mode=moving` keeps the pile in motion (a ball drops and
 // the oldest goes every 2/3 s, as merges do in play), times update plus drawing in the page and
 // counts the frames the painter drew against the page's animation frames;
-// `?mode=still` leaves a settled pile and a waiting ball, the player thinking.
+// `?mode=still` leaves a pile and a waiting ball, the player thinking, and says when the field is
+// still (`window.fieldStill()`): a pile can take seconds more to settle after the page is ready, one
+// ball rolling slowly along the floor or in a gap. The game's seed is fixed, so that every run
+// times the same pile.
 import { h, render } from 'preact';
 import { Ball } from '../../src/components/ball';
 import { GameView } from '../../src/engine';
@@ -18,9 +21,11 @@ const WIDTH = 400;
 const HEIGHT = 800;
 export const BALLS = 45;
 const DT = 1 / 60;
-/** Frames stepped by hand, before the view's loop takes over, for the pile to come to rest. */
+/** Frames stepped by hand, before the view's loop takes over, for the box to fill and the pile to settle. */
 const SETTLE_FRAMES = 600;
 const CHURN_MS = 667;
+/** The seed of the generator of the waiting balls' levels, whose sizes shape the pile. */
+const SEED = 1;
 
 export interface PageResult {
   balls: number;
@@ -63,7 +68,7 @@ async function run(): Promise<PageResult> {
   installWebPlatform();
   const mode = new URLSearchParams(location.search).get('mode') ?? 'moving';
   const box = document.getElementById('field')!;
-  const game = new MyGame(WIDTH, HEIGHT);
+  const game = new MyGame(WIDTH, HEIGHT, false, {}, undefined, { seed: SEED });
   await firstFrame(game, box);
 
   // Equal touching balls merge and thin any pile, so the box is filled with the rules held (the
@@ -84,6 +89,8 @@ async function run(): Promise<PageResult> {
     await new GenerateBall(game).generateBall();
     GameState.gameStatus = GameStatus.pause;
     game.resumeEngine();
+    // Asked between frames: still after a frame, the view's loop asks for no more.
+    (window as unknown as { fieldStill: () => boolean }).fieldStill = () => game.isStill();
     return { balls, drawP95: 0 };
   }
 
