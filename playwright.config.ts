@@ -41,7 +41,8 @@ export default defineConfig({
       RATE_LIMIT: '100000',
       STATIC_RATE_LIMIT: '0',
       MAX_NEW_PLAYERS: '0',
-      MAX_POINTS_PER_SECOND: '1000000000',
+      // Bests seeded by NewScore alone, as the bare protocol sends them, are listed.
+      LIST_UNVERIFIED: '1',
     },
   },
 });

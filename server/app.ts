@@ -10,9 +10,9 @@ import { performance } from 'node:perf_hooks';
 import {
   API_PATH,
   DEFAULT_MAX_NEW_PLAYERS,
-  DEFAULT_MAX_POINTS_PER_SECOND,
   DEFAULT_STATIC_RATE_LIMIT,
   KNOWN_APP_IDS,
+  MAX_RECORD_BODY,
   MAX_URL_LENGTH,
   NEW_PLAYER_WINDOW_MS,
   RATE_WINDOW_MS,
@@ -20,12 +20,15 @@ import {
 } from './config.js';
 import { RepeatedFailures, log as defaultLog, type Logger } from './log.js';
 import { METRICS_CONTENT_TYPE, metrics, observeRequest, registry, type Route } from './metrics.js';
-import { BadRequest, RankApi, TooMany } from './rank_api.js';
+import { BadRequest, NoReplay, RankApi, TooMany } from './rank_api.js';
 import { clientAddress } from './proxy_trust.js';
 import { RateLimiter, SharedBudget, clientKey, type Budget } from './rate_limit.js';
 import { Unavailable, type RankRepository, type StoreHealth } from './repository.js';
 import { acceptedEncodings, rawErrorResponse, send, sendError, sendJson } from './respond.js';
 import { StaticFiles } from './static.js';
+import { BadRecord, recordText } from './verification/record_claim.js';
+import type { ReplaySource } from './verification/replay_pool.js';
+import { BUILT_REPLAY, DEFAULT_QUEUE, Verifier, defaultReplayThreads } from './verification/verifier.js';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -40,7 +43,15 @@ export interface ServerOptions {
   staticRateLimit?: number;
   /** New device ids per client address per hour; 0 turns the limit off. */
   maxNewPlayers?: number;
-  maxPointsPerSecond?: number;
+  /** List bests sent by NewScore alone, unproven (off: only a replayed record lists a best). */
+  listUnverified?: boolean;
+  /** Replay threads (started with the first record, or by `verifier.start()`), and the queue's size. */
+  verifyThreads?: number;
+  verifyQueue?: number;
+  /** The replay threads' nice value; 0 (as the process) unless told. */
+  verifyNice?: number;
+  /** Where the replay threads load the replay from (default: dist-server/replay.js). */
+  replaySource?: ReplaySource;
   appIds?: ReadonlySet<string>;
   /** Proxies whose X-Forwarded-For names the client; null trusts nobody. */
   trustProxy?: BlockList | null;
@@ -72,6 +83,8 @@ export interface Stopped {
 export interface RunningServer {
   server: Server;
   repository: RankRepository;
+  /** Replays the records of new bests. */
+  verifier: Verifier;
   url: string;
   port: number;
   /** Stops accepting, lets requests in flight finish (up to the shutdown timeout), then closes the store. */
@@ -90,6 +103,8 @@ interface Parts {
   failures: RepeatedFailures;
   accessLog: boolean;
   ready: () => Promise<StoreHealth>;
+  /** What /readyz says of the replay of records. */
+  replay: () => object;
   metricsToken: Buffer | null;
   metricsText: () => Promise<string>;
   /** True once close() began: answers then end their connection. */
@@ -108,7 +123,13 @@ interface Seen {
 const SEEN = Symbol('seen');
 type Tracked = ServerResponse & { [SEEN]?: Seen };
 
-const API_ROUTES: Record<string, Route> = { login: 'login', newscore: 'newscore', scorelist: 'scorelist' };
+const API_ROUTES: Record<string, Route> = {
+  login: 'login',
+  newscore: 'newscore',
+  scorelist: 'scorelist',
+  newrecord: 'newrecord',
+  gamerecord: 'gamerecord',
+};
 
 /** The metrics' name of an API request, from its `a` parameter (the protocol checks it properly). */
 function apiRoute(query: string): Route {
@@ -133,8 +154,8 @@ function cors(parts: Parts, req: IncomingMessage, res: ServerResponse): boolean 
   }
   res.writeHead(204, {
     ...SECURITY_HEADERS,
-    'Access-Control-Allow-Methods': 'GET',
-    'Access-Control-Allow-Headers': 'content-type',
+    'Access-Control-Allow-Methods': 'GET, POST',
+    'Access-Control-Allow-Headers': 'content-type, content-encoding',
     'Access-Control-Max-Age': 86400,
     'Content-Length': 0,
   });
@@ -163,11 +184,12 @@ async function operations(
     const health = await parts.ready();
     const failing = Object.entries(health.checks).find(([, state]) => state !== 'ok');
     const body = health.ready
-      ? { status: 'ready', checks: health.checks }
+      ? { status: 'ready', checks: health.checks, replay: parts.replay() }
       : {
           status: 'unavailable',
           reason: failing ? `${failing[0]}: ${failing[1]}` : 'not ready',
           checks: health.checks,
+          replay: parts.replay(),
         };
     return sendJson(res, health.ready ? 200 : 503, JSON.stringify(body));
   }
@@ -209,39 +231,102 @@ async function route(parts: Parts, req: IncomingMessage, res: Tracked): Promise<
   }
   // 414 is the status defined for exactly this, and the client treats every non-2xx alike.
   if (url.length > MAX_URL_LENGTH) return sendError(res, 414, `request target over ${MAX_URL_LENGTH} bytes`);
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
+  const posted = isApi && req.method === 'POST' && seen.route === 'newrecord';
+  if (req.method !== 'GET' && req.method !== 'HEAD' && !posted) {
     return sendError(res, 405, undefined, { Allow: 'GET, HEAD' });
   }
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
   if (!path.startsWith('/')) return sendError(res, 400, 'invalid request target');
   if (path !== API_PATH) return parts.files.serve(req, res, path);
-  // Logins and submissions write, and HEAD must stay a safe method: the API answers GET only.
-  if (req.method !== 'GET') return sendError(res, 405, undefined, { Allow: 'GET' });
+  // Logins and submissions write, and HEAD must stay a safe method: the API answers GET (and the
+  // record's POST) only.
+  if (req.method === 'HEAD') return sendError(res, 405, undefined, { Allow: 'GET' });
+  let record: string | undefined;
+  if (posted) {
+    const body = await recordBody(req, res);
+    if (body === null) return;
+    record = body;
+  }
   try {
     const reply = await parts.api.handle(
       q < 0 ? '' : url.slice(q + 1),
       acceptedEncodings(req.headers['accept-encoding']).gzip,
       client,
+      record,
     );
-    sendJson(
-      res,
-      200,
-      reply.body,
-      reply.gzipped
-        ? {
-            'Content-Encoding': 'gzip',
-            Vary: parts.allowedOrigins.size ? 'Accept-Encoding, Origin' : 'Accept-Encoding',
-          }
-        : undefined,
-    );
+    const headers: Record<string, string | number> = {};
+    if (reply.gzipped) {
+      headers['Content-Encoding'] = 'gzip';
+      headers.Vary = parts.allowedOrigins.size ? 'Accept-Encoding, Origin' : 'Accept-Encoding';
+    }
+    if (reply.retryAfter !== undefined) headers['Retry-After'] = reply.retryAfter;
+    sendJson(res, reply.status ?? 200, reply.body, headers);
   } catch (err) {
     if (err instanceof BadRequest) return sendError(res, 400, err.message);
+    if (err instanceof NoReplay) return sendError(res, 503, err.message, { 'Retry-After': 60 });
     if (err instanceof TooMany) {
+      if (seen.route === 'newrecord') {
+        return sendError(
+          res,
+          err.status,
+          err.status === 429 ? "this player's records wait already" : 'too many records waiting',
+          { 'Retry-After': err.retryAfter },
+        );
+      }
       metrics.rateLimited.inc({ budget: 'new_players' });
       return sendError(res, 429, 'too many new players from this address', { 'Retry-After': err.retryAfter });
     }
     throw err;
+  }
+}
+
+/**
+ * The text of a record's body: JSON (gzip or not), at most MAX_RECORD_BODY bytes as sent. Null
+ * when it was refused (the answer is sent) or the client went away.
+ */
+async function recordBody(req: IncomingMessage, res: ServerResponse): Promise<string | null> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    sendError(res, 415, 'a record is sent as application/json', { Connection: 'close' });
+    req.resume();
+    return null;
+  }
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (declared > MAX_RECORD_BODY) {
+    // Not read: the connection ends after the answer.
+    sendError(res, 413, `a record's body is at most ${MAX_RECORD_BODY} bytes`, { Connection: 'close' });
+    return null;
+  }
+  const chunks: Buffer[] = [];
+  let length = 0;
+  const complete = await new Promise<boolean>((resolve) => {
+    req.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > MAX_RECORD_BODY) {
+        req.removeAllListeners('data');
+        req.pause();
+        resolve(false);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.once('end', () => resolve(true));
+    req.once('error', () => resolve(false));
+    req.once('close', () => resolve(false));
+  });
+  if (!complete) {
+    if (length > MAX_RECORD_BODY) {
+      sendError(res, 413, `a record's body is at most ${MAX_RECORD_BODY} bytes`, { Connection: 'close' });
+    }
+    return null;
+  }
+  try {
+    return await recordText(Buffer.concat(chunks), req.headers['content-encoding']);
+  } catch (err) {
+    if (!(err instanceof BadRecord)) throw err;
+    sendError(res, 400, err.message);
+    return null;
   }
 }
 
@@ -360,11 +445,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const newPlayers = budget('new', options.maxNewPlayers ?? DEFAULT_MAX_NEW_PLAYERS, NEW_PLAYER_WINDOW_MS);
   const budgets = [apiLimiter, staticLimiter, newPlayers];
   const closeBudgets = () => Promise.all(budgets.map((b) => b?.close()));
+  const verifier = new Verifier(repository, {
+    threads: options.verifyThreads ?? defaultReplayThreads(),
+    queue: options.verifyQueue ?? DEFAULT_QUEUE,
+    nice: options.verifyNice ?? 0,
+    source: options.replaySource ?? BUILT_REPLAY,
+    log: logger,
+  });
   const api = new RankApi(repository, {
     appIds: options.appIds ?? KNOWN_APP_IDS,
-    maxPointsPerSecond: options.maxPointsPerSecond ?? DEFAULT_MAX_POINTS_PER_SECOND,
+    listUnverified: options.listUnverified ?? false,
     newPlayers,
-    log: (line) => logger.warn(line),
+    verifier,
   });
   const failures = new RepeatedFailures(logger, options.repeatIntervalMs);
   let stopping = false;
@@ -389,6 +481,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       failures,
       accessLog: options.accessLog ?? false,
       ready: cachedHealth(() => repository.health?.() ?? Promise.resolve(ALWAYS_READY)),
+      replay: () => verifier.describe(),
       metricsToken: options.metricsToken ? Buffer.from(options.metricsToken) : null,
       metricsText: options.metricsText ?? (() => registry.metrics()),
       stopping: () => stopping,
@@ -412,6 +505,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   } catch (err) {
     await closeBudgets();
+    await verifier.close();
     await repository.close();
     throw err;
   }
@@ -422,6 +516,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     server,
     repository,
+    verifier,
     url: `http://${host}:${address.port}`,
     port: address.port,
     close() {
@@ -448,6 +543,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         });
         failures.close();
         await closeBudgets();
+        // Records still waiting are dropped: their clients send them again to the next server.
+        await verifier.close();
         await repository.close();
         return { ms: Math.round(performance.now() - started), cut };
       })();

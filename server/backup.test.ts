@@ -43,7 +43,6 @@ async function serve(env: Record<string, string>): Promise<ServerProcess> {
     PORT: '0',
     RATE_LIMIT: '0',
     MAX_NEW_PLAYERS: '0',
-    MAX_POINTS_PER_SECOND: '1000000000',
     ...env,
   });
   running.push(server);

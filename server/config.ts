@@ -28,17 +28,22 @@ export const RATE_WINDOW_MS = 10_000;
 export const DEFAULT_MAX_NEW_PLAYERS = 20;
 export const NEW_PLAYER_WINDOW_MS = 3_600_000;
 
+/** The most bytes of a record's request body, as it comes (gzip or not). */
+export const MAX_RECORD_BODY = 256 * 1024;
 /**
- * How fast a best may rise: the automatic player of the play-field soak, dropping as fast as the game
- * lets it, peaks at about 14 points a second over 10 s of play and under 3 over a whole game, so
- * honest players stay far below this.
+ * The most bytes of a record's text once inflated: six hours of tilted play (one reading a step,
+ * a character or two each) stay below it, and a body that inflates beyond it is refused.
  */
-export const DEFAULT_MAX_POINTS_PER_SECOND = 50;
+export const MAX_RECORD_TEXT = 4 * 1024 * 1024;
 /**
- * Seconds of play granted on top of the time since the last raise (or since the account was made):
- * covers a game that started before its login and a run of merges between two submissions.
+ * Bests that would enter this many places are checked before the others: they change what other
+ * players see.
  */
-export const SCORE_GRACE_SECONDS = 60;
+export const LISTED_PLACES = 1000;
+/** Records are kept for the bests of this many places (the top list that the viewer plays). */
+export const KEPT_RECORDS = TOP_LIST_SIZE;
+/** A record that no verdict has followed for this long no longer makes the own row say "checking". */
+export const CHECKING_STALE_MS = 60 * 60_000;
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy':

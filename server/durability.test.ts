@@ -29,6 +29,9 @@ function start(env: Record<string, string>): Promise<{ child: ChildProcess; url:
       HOST: '127.0.0.1',
       DIST_DIR: join(dir, 'dist'),
       RATE_LIMIT: '1000',
+      // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
+      LIST_UNVERIFIED: '1',
+      VERIFY_THREADS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from './app.js';
 import { openBackend } from './backend.js';
@@ -20,7 +21,7 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))(
   'npm run admin -- import-sqlite into $name',
   (backend) => {
     it.skipIf(backend.skipped !== '')(
-      'copies players and bests; phones keep their ids and places',
+      'copies players, bests and kept records; phones keep their ids and places',
       { timeout: 60_000 },
       async () => {
         const file = join(dir, `${backend.name}.db`);
@@ -32,6 +33,10 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))(
           players.push({ userId: p.userId, name: p.name });
         }
         await source.setBanned(GAME_APP_ID, 'imp-3', true);
+        // The record that proved imp-1's best, and one of a best that is no longer imp-0's.
+        const kept = { score: 90, taps: 'the game of imp-1' };
+        await source.keepRecord(GAME_APP_ID, players[1].userId, 90, gzipSync(JSON.stringify(kept)));
+        await source.keepRecord(GAME_APP_ID, players[0].userId, 30, gzipSync('{"score":30}'));
         const expectedTop = source.topScores(GAME_APP_ID, 100);
         const expectedPlaces = players.map((p) => source.ownRank(GAME_APP_ID, p.userId)?.place);
         source.close();
@@ -50,6 +55,8 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))(
 
         const store = await openBackend(env);
         const server = await startServer({
+          // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
+          listUnverified: true,
           port: 0,
           host: '127.0.0.1',
           distDir: join(dir, 'dist'),
@@ -58,7 +65,7 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))(
           budgets: store.budgets,
         });
         try {
-          const { list, login } = protocol(server.url);
+          const { list, login, gameRecord } = protocol(server.url);
           const top = (await list()).rank;
           expect(
             top.map((r: { user_name: string; score_value: string; score_id: string }) => [
@@ -72,6 +79,9 @@ describe.each(BACKENDS.filter((b) => b.name !== 'sqlite'))(
           }
           expect((await login('imp-0')).result[0].user_id).toBe(players[0].userId);
           expect(await login('imp-3')).toEqual({ c: 1, result: null }); // the ban came along
+          const rowOf = (name: string) => top.find((r: { user_name: string }) => r.user_name === name);
+          expect(await gameRecord(rowOf('Imp 1').score_id)).toEqual({ c: 0, result: kept });
+          expect(await gameRecord(rowOf('Imp 0').score_id)).toEqual({ c: 1, result: null });
         } finally {
           await server.close();
         }

@@ -7,7 +7,6 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.js';
 import { moderate } from './moderation.js';
-import { RankApi } from './rank_api.js';
 import { RateLimiter } from './rate_limit.js';
 import { openBackend } from './backend.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
@@ -43,6 +42,8 @@ async function serveOn(backend: BackendCase, options: Partial<Parameters<typeof 
 
 async function serve(name: string, options: Partial<Parameters<typeof startServer>[0]> = {}) {
   const server = await startServer({
+    // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
+    listUnverified: true,
     port: 0,
     host: '127.0.0.1',
     repository: options.repository ?? new SqliteRankRepository(join(root, `${name}.db`)),
@@ -54,63 +55,11 @@ async function serve(name: string, options: Partial<Parameters<typeof startServe
   return server;
 }
 
-describe('plausible scores', () => {
-  const MINUTE = 60_000;
-  // [label, account age ms, stored best, ms since that best, submitted score, accepted]
-  const cases: [string, number, number | null, number | null, number, boolean][] = [
-    ['first score within the grace of a fresh account', 0, null, null, 3000, true],
-    ['first score just over the grace', 0, null, null, 3001, false],
-    ['the maximum score on a fresh account', 0, null, null, 2147483647, false],
-    ['first score after ten minutes of play', 10 * MINUTE, null, null, 33_000, true],
-    ['a rise paced by the time since the last best', 60 * MINUTE, 1000, 5 * MINUTE, 1000 + 18_000, true],
-    ['a rise too fast for the time since the last best', 60 * MINUTE, 1000, 5 * MINUTE, 1000 + 18_001, false],
-    ['an old account cannot bank its age for a later best', 600 * MINUTE, 500, 0, 500 + 3001, false],
-  ];
-  it.each(cases)('%s', async (_label, age, best, sinceBest, score, accepted) => {
-    let now = 1_000_000_000_000;
-    const repo = new SqliteRankRepository(':memory:', () => now);
-    const lines: string[] = [];
-    const api = new RankApi(repo, { now: () => now, log: (l) => lines.push(l), maxPointsPerSecond: 50 });
-    const call = async (query: string) => JSON.parse((await api.handle(query, false)).body as string);
-    const start = now;
-    const { user_id: userId } = (await call(`app_id=10001&m=rank&c=rankuser&a=login&user_deviceid=dev-1`))
-      .result[0];
-    const submit = (value: number) =>
-      call(`app_id=10001&m=rank&c=RankScore&a=NewScore&user_id=${userId}&score_value=${value}`);
-    if (best !== null) {
-      // Reach the stored best honestly: long enough after creation, then wait as the case says.
-      now = start + age - sinceBest!;
-      expect(await submit(best)).toEqual({ c: 0, result: best });
-    }
-    now = start + age;
-    const reply = await submit(score);
-    expect(reply).toEqual(accepted ? { c: 0, result: score } : { c: 1, result: 0 });
-    const listed = JSON.parse(
-      Buffer.concat(
-        [(await api.handle(`app_id=10001&m=rank&c=rankscore&a=scorelist&user_id=${userId}`, false)).body]
-          .flat()
-          .map((p) => Buffer.from(p)),
-      ).toString(),
-    );
-    expect(listed.myrank[0]?.score_value).toBe(
-      accepted ? String(score) : best === null ? undefined : String(best),
-    );
-    if (!accepted) {
-      expect(lines).toHaveLength(1);
-      const publicId = repo.playerByUserId('10001', userId)!.publicId;
-      expect(lines[0]).toContain(publicId);
-      expect(lines[0]).not.toContain(userId);
-      expect(lines[0]).not.toContain('dev-1');
-    }
-    repo.close();
-  });
-});
-
 describe.each(BACKENDS)('account creation limit on $name', (backend) => {
   it.skipIf(backend.skipped !== '')(
     'lets one address create MAX_NEW_PLAYERS accounts an hour, never limiting known devices',
     async () => {
-      const { server } = await serveOn(backend, { maxNewPlayers: 20 });
+      const { server } = await serveOn(backend, { maxNewPlayers: 20, listUnverified: false });
       const { login, submit, list } = protocol(server.url);
       const tried = 100;
       const replies = await Promise.all(
@@ -125,9 +74,10 @@ describe.each(BACKENDS)('account creation limit on $name', (backend) => {
         expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1);
         expect(r.json()).toMatchObject({ error: 'too many requests' });
       }
-      // The attack of the flood: every created account submits the maximum score; none gets in.
+      // The attack of the flood: every created account submits the maximum score, which is kept
+      // and never listed without the record of a game that reached it.
       for (const r of created)
-        expect(await submit(r.json().result[0].user_id, 2147483647)).toEqual({ c: 1, result: 0 });
+        expect(await submit(r.json().result[0].user_id, 2147483647)).toEqual({ c: 0, result: 0 });
       expect((await list()).rank).toEqual([]);
       // A device that already has an account logs in as often as it likes.
       const device = created[0].json().result[0].user_deviceid as string;

@@ -16,6 +16,16 @@ import {
 import { send, sendError } from './respond.js';
 import { ConfigError, readSettings, type Settings } from './settings.js';
 import { EXIT_CONFIG, askPrimaryForMetrics, supervise, type WorkerMessage } from './supervisor.js';
+import { UNCHECKED_ENGINES } from './verification/verifier.js';
+
+/** Says how records are checked here, and whose cannot be. */
+function recordsLine(threads: number): string {
+  const engines =
+    UNCHECKED_ENGINES.length === 0
+      ? "every engine's records agree and are checked"
+      : `records made in ${UNCHECKED_ENGINES.join(', ')} cannot be checked`;
+  return `records replayed by ${threads} thread${threads === 1 ? '' : 's'}; ${engines}`;
+}
 
 function fatal(err: unknown): never {
   if (err instanceof ConfigError) {
@@ -96,6 +106,9 @@ async function serve(settings: Settings): Promise<void> {
     budgets: backend.budgets,
     metricsText: cluster.isWorker ? askPrimaryForMetrics : () => registry.metrics(),
   });
+  // A release whose replay cannot load cannot list a new best: it does not start.
+  await running.verifier.start();
+  log.info(running.verifier.describe(), recordsLine(running.verifier.describe().threads));
   if (cluster.isPrimary && settings.metricsPort !== null) {
     metricsServer = await startMetricsServer(settings, () => registry.metrics());
   }

@@ -31,9 +31,34 @@ export function watchPool(pool: PoolStats): () => void {
 
 const sum = (pick: (p: PoolStats) => number) => [...pools].reduce((n, p) => n + pick(p), 0);
 
+/** What a queue of records to replay tells of itself. */
+export interface VerifyStats {
+  readonly length: number;
+  readonly running: number;
+}
+
+const queues = new Set<VerifyStats>();
+
+/** Reports a replay queue while it runs; the returned function stops that. */
+export function watchVerifyQueue(queue: VerifyStats): () => void {
+  queues.add(queue);
+  return () => void queues.delete(queue);
+}
+
+const queued = (pick: (q: VerifyStats) => number) => [...queues].reduce((n, q) => n + pick(q), 0);
+
 /** The route label of a request: a few fixed names, never a path a client chose. */
 export type Route =
-  'login' | 'newscore' | 'scorelist' | 'api_other' | 'static' | 'healthz' | 'readyz' | 'metrics';
+  | 'login'
+  | 'newscore'
+  | 'scorelist'
+  | 'newrecord'
+  | 'gamerecord'
+  | 'api_other'
+  | 'static'
+  | 'healthz'
+  | 'readyz'
+  | 'metrics';
 
 export const metrics = {
   requests: new Counter({
@@ -59,6 +84,39 @@ export const metrics = {
     name: 'zuvel_rate_limited_total',
     help: 'Requests refused by a rate limit, by budget',
     labelNames: ['budget'] as const,
+    registers: [registry],
+  }),
+  verifyQueue: new Gauge({
+    name: 'zuvel_verify_queue_length',
+    help: 'Game records waiting for a replay thread',
+    registers: [registry],
+    collect() {
+      this.set(queued((q) => q.length));
+    },
+  }),
+  verifyRunning: new Gauge({
+    name: 'zuvel_verify_running',
+    help: 'Game records being replayed',
+    registers: [registry],
+    collect() {
+      this.set(queued((q) => q.running));
+    },
+  }),
+  verifyDone: new Counter({
+    name: 'zuvel_verify_done_total',
+    help: 'Game records replayed: matched (the best is listed), refused, or undecided (the replay thread failed or ran out of time)',
+    labelNames: ['result'] as const,
+    registers: [registry],
+  }),
+  verifySteps: new Counter({
+    name: 'zuvel_verify_steps_total',
+    help: 'Simulation steps replayed (60 a second of play)',
+    registers: [registry],
+  }),
+  verifyBusy: new Counter({
+    name: 'zuvel_verify_busy_total',
+    help: 'Game records turned away for want of room, by the limit they met: the player (429) or the queue (503)',
+    labelNames: ['limit'] as const,
     registers: [registry],
   }),
   rankFallback: new Gauge({

@@ -135,7 +135,6 @@ describe.skipIf(skipped !== '')('nginx in front of two server processes', () => 
       MAX_NEW_PLAYERS: '3',
       RATE_LIMIT: '100000',
       STATIC_RATE_LIMIT: '0',
-      MAX_POINTS_PER_SECOND: '1000000000',
       SHUTDOWN_TIMEOUT: '5',
       DIST_DIR: join(releaseDir, 'dist'),
     };

@@ -31,6 +31,8 @@ afterAll(async () => {
 
 async function serve(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const server = await startServer({
+    // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
+    listUnverified: true,
     port: 0,
     host: '127.0.0.1',
     repository:
@@ -61,6 +63,12 @@ function slowRepository(gate: () => Promise<void>): RankRepository {
     removePlayer: () => later(false),
     removeScore: () => later(false),
     setBanned: () => later(false),
+    claimScore: () => later(false),
+    startCheck: () => later(undefined),
+    endCheck: () => later(undefined),
+    keepRecord: () => later(false),
+    recordOf: () => later(null),
+    scoreAtPlace: () => later(null),
     close: () => {},
   };
 }
@@ -73,7 +81,15 @@ describe('health and readiness', () => {
       expect([health.status, health.json()]).toEqual([200, { status: 'ok' }]);
       expect(health.headers['cache-control']).toBe('no-store');
       const ready = await call(server.url, '/readyz');
-      expect([ready.status, ready.json()]).toEqual([200, { status: 'ready', checks: { sqlite: 'ok' } }]);
+      expect([ready.status, ready.json()]).toEqual([
+        200,
+        {
+          status: 'ready',
+          checks: { sqlite: 'ok' },
+          // The replay of records starts with the first record (at the start, for `npm run serve`).
+          replay: { physics: 0, threads: expect.any(Number), started: false, uncheckedEngines: [] },
+        },
+      ]);
     }
     expect((await call(server.url, '/healthz', { method: 'HEAD' })).status).toBe(200);
     expect((await call(server.url, '/healthz', { method: 'POST' })).status).toBe(405);

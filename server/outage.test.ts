@@ -64,6 +64,8 @@ const services = BACKENDS.find((b) => b.name === 'postgres+redis')!;
 async function serveOn(env: Record<string, string>, rateLimit = 0): Promise<RunningServer> {
   const store = await openBackend(env);
   const server = await startServer({
+    // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
+    listUnverified: true,
     port: 0,
     host: '127.0.0.1',
     distDir: join(root, 'dist'),

@@ -1,8 +1,11 @@
 import pg from 'pg';
+import { CHECKING_STALE_MS, KEPT_RECORDS } from './config.js';
 import { log } from './log.js';
 import { metrics, watchPool } from './metrics.js';
 import {
   Unavailable,
+  checkingOf,
+  checkingRank,
   newScoreId,
   newToken,
   playerRecord,
@@ -41,6 +44,19 @@ const MIGRATIONS = [
   // Moves with every change of the ranks that Redis did not get (a writer without Redis, or Redis
   // away): servers that keep the ranks in Redis bring it up to date when it moves.
   `CREATE SEQUENCE rank_unsynced;`,
+  // Bests wait for their records: the best sent that is not listed, the record being checked, and
+  // the records of the top places (gzipped JSON texts).
+  `ALTER TABLE players ADD COLUMN claimed_score INTEGER, ADD COLUMN checking_score INTEGER,
+     ADD COLUMN checking_at BIGINT;
+   CREATE TABLE game_records (
+     player_id BIGINT  PRIMARY KEY REFERENCES players (id) ON DELETE CASCADE,
+     app_id    TEXT    NOT NULL,
+     score_id  TEXT    NOT NULL,
+     score     INTEGER NOT NULL,
+     record    BYTEA   NOT NULL,
+     kept_at   BIGINT  NOT NULL
+   );
+   CREATE UNIQUE INDEX game_records_by_score_id ON game_records (app_id, score_id);`,
 ];
 /** Any constant shared by every process of this program: serialises migrations across them. */
 const MIGRATION_LOCK = 0x7a75_7665;
@@ -271,7 +287,8 @@ export class Db {
 
 /** Every column of PlayerRow, named so a prepared statement keeps its shape when a later schema adds columns. */
 const ROW =
-  'id, app_id, device_id, user_id, public_id, score_id, name, best_score, best_at, created_at, banned';
+  'id, app_id, device_id, user_id, public_id, score_id, name, best_score, best_at, created_at, banned, ' +
+  'claimed_score, checking_score, checking_at';
 
 /** User ids per batched look-up: a few kilobytes of parameters, well within one index scan. */
 const ROW_BATCH = 500;
@@ -423,9 +440,89 @@ export class PostgresRankRepository implements RankRepository {
 
   async ownRank(appId: string, userId: string): Promise<OwnRank | null> {
     const row = await this.row(appId, userId);
-    const key = row && keyOf(row);
-    if (!row || !key) return null;
-    return { ...rankedScore(row, key.score), userId: row.user_id, place: await this.order.place(appId, key) };
+    if (!row || row.banned) return null;
+    const checking = checkingOf(row, Date.now(), CHECKING_STALE_MS);
+    const key = keyOf(row);
+    if (!key) return checking === undefined ? null : checkingRank(row, checking);
+    const own: OwnRank = {
+      ...rankedScore(row, key.score),
+      userId: row.user_id,
+      place: await this.order.place(appId, key),
+    };
+    if (checking !== undefined) own.checking = checking;
+    return own;
+  }
+
+  async claimScore(appId: string, userId: string, score: number): Promise<boolean> {
+    const { rows } = await this.db.query<{ id: number }>(
+      `UPDATE players SET claimed_score = GREATEST(COALESCE(claimed_score, 0), $1)
+       WHERE user_id = $2 AND app_id = $3 AND NOT banned RETURNING id`,
+      [score, userId, appId],
+      'claim_best',
+    );
+    return rows.length > 0;
+  }
+
+  async startCheck(appId: string, userId: string, score: number): Promise<void> {
+    await this.db.query(
+      `UPDATE players SET claimed_score = GREATEST(COALESCE(claimed_score, 0), $1), checking_score = $1,
+         checking_at = ${NOW_MS}
+       WHERE user_id = $2 AND app_id = $3`,
+      [score, userId, appId],
+      'start_check',
+    );
+  }
+
+  async endCheck(appId: string, userId: string, score: number): Promise<void> {
+    await this.db.query(
+      `UPDATE players SET checking_score = NULL, checking_at = NULL
+       WHERE user_id = $2 AND app_id = $3 AND checking_score = $1`,
+      [score, userId, appId],
+      'end_check',
+    );
+  }
+
+  async keepRecord(appId: string, userId: string, score: number, gzipped: Buffer): Promise<boolean> {
+    // One statement: nothing goes in for a banned player.
+    const { rows } = await this.db.query<{ player_id: number }>(
+      `INSERT INTO game_records (player_id, app_id, score_id, score, record, kept_at)
+       SELECT id, app_id, score_id, $3, $4, ${NOW_MS} FROM players
+       WHERE user_id = $1 AND app_id = $2 AND NOT banned
+       ON CONFLICT (player_id) DO UPDATE SET score_id = EXCLUDED.score_id, score = EXCLUDED.score,
+         record = EXCLUDED.record, kept_at = EXCLUDED.kept_at
+       RETURNING player_id`,
+      [userId, appId, score, gzipped],
+    );
+    if (rows.length === 0) return false;
+    await this.db.query(
+      `DELETE FROM game_records WHERE app_id = $1 AND player_id <> $3 AND player_id NOT IN (
+         SELECT id FROM players WHERE app_id = $1 AND best_score IS NOT NULL AND NOT banned
+         ORDER BY ${RANK_ORDER_SQL} LIMIT $2)`,
+      [appId, KEPT_RECORDS, rows[0].player_id],
+      'prune_records',
+    );
+    return true;
+  }
+
+  async recordOf(appId: string, scoreId: string): Promise<Buffer | null> {
+    const { rows } = await this.db.query<{ record: Buffer }>(
+      `SELECT r.record FROM game_records r JOIN players p ON p.id = r.player_id
+       WHERE r.app_id = $1 AND r.score_id = $2 AND p.score_id = r.score_id AND p.best_score = r.score
+         AND NOT p.banned`,
+      [appId, scoreId],
+      'kept_record',
+    );
+    return rows[0]?.record ?? null;
+  }
+
+  async scoreAtPlace(appId: string, place: number): Promise<number | null> {
+    const { rows } = await this.db.query<{ best_score: number }>(
+      `SELECT best_score FROM players WHERE app_id = $1 AND best_score IS NOT NULL AND NOT banned
+       ORDER BY ${RANK_ORDER_SQL} LIMIT 1 OFFSET $2`,
+      [appId, place - 1],
+      'score_at_place',
+    );
+    return rows[0]?.best_score ?? null;
   }
 
   revision(appId: string): Promise<string> {
@@ -443,8 +540,10 @@ export class PostgresRankRepository implements RankRepository {
   async removePlayer(appId: string, publicId: string): Promise<boolean> {
     // A banned player's row becomes the placeholder that holds the ban (new tokens, no name and no
     // score), so the device cannot come back with a fresh account.
+    await this.dropRecords('public_id', publicId, appId);
     const wiped = await this.db.query<{ id: number }>(
-      `UPDATE players SET user_id = $3, public_id = $4, score_id = $5, name = '', best_score = NULL, best_at = NULL
+      `UPDATE players SET user_id = $3, public_id = $4, score_id = $5, name = '', best_score = NULL, best_at = NULL,
+         claimed_score = NULL, checking_score = NULL, checking_at = NULL
        WHERE public_id = $1 AND app_id = $2 AND banned RETURNING id`,
       [publicId, appId, newToken(), newToken(), newScoreId()],
     );
@@ -458,9 +557,20 @@ export class PostgresRankRepository implements RankRepository {
     return rows.length > 0;
   }
 
+  /** The kept records of the players whose `column` is `value`. */
+  private async dropRecords(column: 'public_id' | 'device_id', value: string, appId: string): Promise<void> {
+    await this.db.query(
+      `DELETE FROM game_records WHERE player_id IN (SELECT id FROM players WHERE ${column} = $1 AND app_id = $2)`,
+      [value, appId],
+    );
+  }
+
   async removeScore(appId: string, publicId: string): Promise<boolean> {
+    await this.dropRecords('public_id', publicId, appId);
     const { rows } = await this.db.query<{ id: number }>(
-      'UPDATE players SET best_score = NULL, best_at = NULL WHERE public_id = $1 AND app_id = $2 RETURNING id',
+      `UPDATE players SET best_score = NULL, best_at = NULL, claimed_score = NULL, checking_score = NULL,
+         checking_at = NULL
+       WHERE public_id = $1 AND app_id = $2 RETURNING id`,
       [publicId, appId],
     );
     for (const { id } of rows) await this.order.apply(appId, id, null);
@@ -472,6 +582,8 @@ export class PostgresRankRepository implements RankRepository {
       'UPDATE players SET banned = $1 WHERE app_id = $2 AND device_id = $3 RETURNING *',
       [banned, appId, deviceId],
     );
+    // A banned player's records are neither kept nor shown.
+    if (banned) await this.dropRecords('device_id', deviceId, appId);
     if (rows.length === 0 && banned) {
       // A placeholder that only holds the ban: no score, and its tokens are never handed out.
       await this.db.query(
@@ -513,6 +625,24 @@ export class PostgresRankRepository implements RankRepository {
     );
   }
 
+  /**
+   * Copies kept records of another store, each to the player of its device, where that player's
+   * best is still the one the record proves; a record kept here already stays.
+   */
+  async importRecords(rows: ImportedRecord[]): Promise<void> {
+    const column = <K extends keyof ImportedRecord>(k: K) => rows.map((r) => r[k]);
+    await this.db.query(
+      `INSERT INTO game_records (player_id, app_id, score_id, score, record, kept_at)
+       SELECT p.id, p.app_id, p.score_id, r.score, r.record, r.kept_at
+       FROM unnest($1::text[], $2::text[], $3::int[], $4::bytea[], $5::bigint[])
+         AS r(app_id, device_id, score, record, kept_at)
+       JOIN players p ON p.app_id = r.app_id AND p.device_id = r.device_id
+       WHERE p.best_score = r.score AND NOT p.banned
+       ON CONFLICT DO NOTHING`,
+      [column('appId'), column('deviceId'), column('score'), column('record'), column('keptAt')],
+    );
+  }
+
   /** Recomputes every place after a bulk change. */
   resetRanks(): Promise<void> {
     return this.order.reset();
@@ -534,6 +664,15 @@ export class PostgresRankRepository implements RankRepository {
     await this.order.close();
     await this.db.close();
   }
+}
+
+export interface ImportedRecord {
+  appId: string;
+  deviceId: string;
+  score: number;
+  /** The record's JSON text, gzipped. */
+  record: Buffer;
+  keptAt: number;
 }
 
 export interface ImportedPlayer {

@@ -54,6 +54,8 @@ afterAll(async () => {
 
 async function serve(name: string, options: Partial<Parameters<typeof startServer>[0]>) {
   const server = await startServer({
+    // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
+    listUnverified: true,
     port: 0,
     host: '127.0.0.1',
     repository: options.repository ?? new SqliteRankRepository(join(root, `${name}.db`)),
@@ -114,8 +116,8 @@ describe('ALLOWED_ORIGINS', () => {
       expect(reply.headers.vary, label).toContain('Origin');
       expect(reply.headers['content-security-policy'], label).toContain("default-src 'self'");
       if (status === 204) {
-        expect(reply.headers['access-control-allow-methods']).toBe('GET');
-        expect(reply.headers['access-control-allow-headers']).toBe('content-type');
+        expect(reply.headers['access-control-allow-methods']).toBe('GET, POST');
+        expect(reply.headers['access-control-allow-headers']).toBe('content-type, content-encoding');
       }
     }
     const zipped = await call(server.url, path, { headers: { Origin: GAME, 'Accept-Encoding': 'gzip' } });

@@ -1,6 +1,7 @@
 // Storage seen by the protocol layer. Methods may answer synchronously (SQLite) or with a promise
-// (a networked store); callers always await them. The rules of the leaderboard (plausible scores,
-// account limits, bans, names) live above this interface, in RankApi, so every backend shares them.
+// (a networked store); callers always await them. The rules of the leaderboard (which bests are
+// listed, account limits, bans, names) live above this interface, in RankApi and the verification
+// of records, so every backend shares them.
 import { randomBytes } from 'node:crypto';
 
 export type Awaitable<T> = T | Promise<T>;
@@ -61,6 +62,11 @@ export interface PlayerRow<Flag extends number | boolean = number | boolean> {
   best_at: number | null;
   created_at: number;
   banned: Flag;
+  /** The highest best sent that is not listed (no record has proven it yet), or null. */
+  claimed_score: number | null;
+  /** The score of the record being checked, and since when (ms); null when none is. */
+  checking_score: number | null;
+  checking_at: number | null;
 }
 
 export function playerRecord(row: PlayerRow): PlayerRecord {
@@ -99,8 +105,36 @@ export function rankedScore(
 
 export interface OwnRank extends RankedScore {
   userId: string;
-  /** 1-based place among all players of the app that have a score. */
+  /**
+   * 1-based place among all players of the app that have a listed score; 0 when the player has
+   * none yet and `checking` is set (`score` is then the one being checked).
+   */
   place: number;
+  /** A higher best of the player's whose record is being checked, if any. */
+  checking?: number;
+}
+
+/**
+ * Whether a row's record check is one the own row tells of: higher than the listed best, and not
+ * so old that its check must have been lost (a process that stopped), which a client sending its
+ * record again starts anew.
+ */
+export function checkingOf(
+  row: Pick<PlayerRow, 'best_score' | 'checking_score' | 'checking_at'>,
+  now: number,
+  staleMs: number,
+): number | undefined {
+  const score = row.checking_score;
+  if (score === null || row.checking_at === null || now - row.checking_at > staleMs) return undefined;
+  return row.best_score === null || score > row.best_score ? score : undefined;
+}
+
+/** The own row of a player without a listed best whose first record is being checked. */
+export function checkingRank(
+  row: Pick<PlayerRow, 'score_id' | 'public_id' | 'name' | 'user_id'>,
+  checking: number,
+): OwnRank {
+  return { ...rankedScore(row, checking), userId: row.user_id, place: 0, checking };
 }
 
 export interface RankRepository {
@@ -114,19 +148,39 @@ export interface RankRepository {
   submitScore(appId: string, userId: string, score: number): Awaitable<number | null>;
   /** Best first; equal scores ordered by who reached them first; banned players are left out. */
   topScores(appId: string, limit: number): Awaitable<RankedScore[]>;
-  /** Null for an unknown, banned or scoreless user. */
+  /** Null for an unknown or banned user, or one with neither a listed score nor a record being checked. */
   ownRank(appId: string, userId: string): Awaitable<OwnRank | null>;
   /** Changes whenever topScores(appId, TOP_LIST_SIZE) may answer differently, so callers can cache it. */
   revision(appId: string): Awaitable<number | string>;
 
+  // Bests that wait for their records (see server/verification).
+  /** Keeps a best sent without its record: stored, never listed. False for an unknown or banned user. */
+  claimScore(appId: string, userId: string, score: number): Awaitable<boolean>;
+  /** A record of `score` is being checked: the player's own row says so until `endCheck`. */
+  startCheck(appId: string, userId: string, score: number): Awaitable<void>;
+  /** The check of the record of `score` has ended, one way or the other. */
+  endCheck(appId: string, userId: string, score: number): Awaitable<void>;
+  /**
+   * Keeps the record (its JSON text, gzipped) that proves the player's best `score` (listed now or
+   * about to be: it is shown only while the listed best is `score`), and drops the records of the
+   * other players no longer among the first KEPT_RECORDS places. False for a banned or unknown
+   * player: nothing is kept then.
+   */
+  keepRecord(appId: string, userId: string, score: number, gzipped: Buffer): Awaitable<boolean>;
+  /** The kept record (gzipped JSON text) of the list row `scoreId`, while that row shows its score. */
+  recordOf(appId: string, scoreId: string): Awaitable<Buffer | null>;
+  /** The listed best at `place` (1-based), or null when fewer players have one. */
+  scoreAtPlace(appId: string, place: number): Awaitable<number | null>;
+
   // Moderation, by the public id that the list shows.
   findByPublicId(appId: string, publicId: string): Awaitable<PlayerRecord | null>;
-  /** False when there was no such player. A banned player's device stays banned. */
+  /** False when there was no such player. A banned player's device stays banned. Their record goes too. */
   removePlayer(appId: string, publicId: string): Awaitable<boolean>;
+  /** The listed best, any best waiting for its record, and the kept record go. */
   removeScore(appId: string, publicId: string): Awaitable<boolean>;
   /**
-   * Banning a device never seen keeps it from ever getting an account. False when the device was
-   * never seen (an unban of it then changes nothing).
+   * Banning a device never seen keeps it from ever getting an account; a banned player's records
+   * are dropped. False when the device was never seen (an unban of it then changes nothing).
    */
   setBanned(appId: string, deviceId: string, banned: boolean): Awaitable<boolean>;
 

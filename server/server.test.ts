@@ -45,6 +45,8 @@ beforeAll(async () => {
   // The build writes the compressed forms the server sends.
   await precompressDir(dist);
   server = sqliteServer = await startServer({
+    // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
+    listUnverified: true,
     port: 0,
     host: '127.0.0.1',
     repository: new SqliteRankRepository(join(root, 'rank.db')),
@@ -72,6 +74,8 @@ describe.each(BACKENDS)('on $name', (backend) => {
   const serveFresh = async () => {
     const store = await openBackend(await backend.freshEnv(root));
     return startServer({
+      // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
+      listUnverified: true,
       port: 0,
       host: '127.0.0.1',
       distDir: dist,
@@ -410,6 +414,8 @@ describe('static encodings', () => {
 describe('server guards', () => {
   it('answers 429 with Retry-After once a client exceeds its API rate', async () => {
     const limited = await startServer({
+      // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
+      listUnverified: true,
       port: 0,
       host: '127.0.0.1',
       repository: new SqliteRankRepository(join(root, 'limited.db')),
@@ -448,9 +454,17 @@ describe('server guards', () => {
       removePlayer: fail,
       removeScore: fail,
       setBanned: fail,
+      claimScore: fail,
+      startCheck: fail,
+      endCheck: fail,
+      keepRecord: fail,
+      recordOf: fail,
+      scoreAtPlace: fail,
       close: () => {},
     };
     const failing = await startServer({
+      // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
+      listUnverified: true,
       port: 0,
       host: '127.0.0.1',
       distDir: dist,

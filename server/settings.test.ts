@@ -20,8 +20,16 @@ describe('settings', () => {
       logLevel: 'info',
       metricsPort: null,
       metricsToken: null,
+      listUnverified: false,
+      verifyQueue: 200,
+      verifyNice: 10,
     });
     expect(read({ WORKERS: '4' }).store.poolSize).toBe(5);
+    expect(read({ LIST_UNVERIFIED: '1', VERIFY_THREADS: '3', VERIFY_NICE: '0' })).toMatchObject({
+      listUnverified: true,
+      verifyThreads: 3,
+      verifyNice: 0,
+    });
     expect(
       read({ WORKERS: '4', PG_POOL_SIZE: '3', SHUTDOWN_TIMEOUT: '2.5', ACCESS_LOG: 'on' }),
     ).toMatchObject({
@@ -49,6 +57,8 @@ describe('settings', () => {
     [{ SHUTDOWN_TIMEOUT: '10s' }, /^SHUTDOWN_TIMEOUT must be seconds/],
     [{ START_TIMEOUT: '-1' }, /^START_TIMEOUT must be seconds/],
     [{ ACCESS_LOG: 'loud' }, /^ACCESS_LOG must be on or off/],
+    [{ VERIFY_THREADS: '0' }, /^VERIFY_THREADS must be a whole number from 1 to 256/],
+    [{ VERIFY_NICE: '20' }, /^VERIFY_NICE must be a whole number from 0 to 19/],
     [{ LOG_LEVEL: 'chatty' }, /^LOG_LEVEL must be one of fatal, error, warn, info/],
     [{ METRICS_TOKEN: 'short' }, /^METRICS_TOKEN must be at least 16 characters/],
     [{ METRICS_PORT: '8080' }, /^METRICS_PORT must differ from PORT/],

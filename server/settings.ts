@@ -5,7 +5,6 @@ import { resolve } from 'node:path';
 import {
   DEFAULT_HOST,
   DEFAULT_MAX_NEW_PLAYERS,
-  DEFAULT_MAX_POINTS_PER_SECOND,
   DEFAULT_PORT,
   DEFAULT_RANK_DB,
   DEFAULT_RATE_LIMIT,
@@ -13,6 +12,7 @@ import {
 } from './config.js';
 import { LOG_LEVELS } from './log.js';
 import { parseTrustedProxies } from './proxy_trust.js';
+import { DEFAULT_QUEUE, DEFAULT_REPLAY_NICE, defaultReplayThreads } from './verification/verifier.js';
 
 /** A setting that cannot work; the message starts with the variable's name. */
 export class ConfigError extends Error {}
@@ -37,7 +37,12 @@ export interface Settings {
   rateLimit: number;
   staticRateLimit: number;
   maxNewPlayers: number;
-  maxPointsPerSecond: number;
+  /** Bests sent by NewScore alone are listed unproven (a private server, tests of the protocol). */
+  listUnverified: boolean;
+  /** Replay threads of each process, and the records that may wait for them. */
+  verifyThreads: number;
+  verifyQueue: number;
+  verifyNice: number;
   workers: number;
   trustProxy: BlockList | null;
   allowedOrigins: Set<string>;
@@ -193,13 +198,10 @@ export function readSettings(env: Env, root: string): Settings {
     rateLimit: integer(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, 0, 1_000_000_000),
     staticRateLimit: integer(env, 'STATIC_RATE_LIMIT', DEFAULT_STATIC_RATE_LIMIT, 0, 1_000_000_000),
     maxNewPlayers: integer(env, 'MAX_NEW_PLAYERS', DEFAULT_MAX_NEW_PLAYERS, 0, 1_000_000_000),
-    maxPointsPerSecond: integer(
-      env,
-      'MAX_POINTS_PER_SECOND',
-      DEFAULT_MAX_POINTS_PER_SECOND,
-      0,
-      1_000_000_000,
-    ),
+    listUnverified: flag(env, 'LIST_UNVERIFIED'),
+    verifyThreads: integer(env, 'VERIFY_THREADS', defaultReplayThreads(Math.max(1, workers)), 1, 256),
+    verifyQueue: integer(env, 'VERIFY_QUEUE', DEFAULT_QUEUE, 1, 100_000),
+    verifyNice: integer(env, 'VERIFY_NICE', DEFAULT_REPLAY_NICE, 0, 19),
     workers,
     trustProxy,
     allowedOrigins: origins(present(env, 'ALLOWED_ORIGINS')),

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Worker } from 'node:worker_threads';
-import { TOP_LIST_SIZE } from './config.js';
+import { CHECKING_STALE_MS, KEPT_RECORDS, TOP_LIST_SIZE } from './config.js';
 import { log } from './log.js';
 import { metrics } from './metrics.js';
 import { RankIndex } from './rank_index.js';
@@ -11,6 +11,8 @@ import { RANK_ORDER_SQL, type RankKey } from './rank_key.js';
 import { startCheckpoints } from './sqlite_checkpointer.js';
 import {
   Unavailable,
+  checkingOf,
+  checkingRank,
   newScoreId,
   newToken,
   playerRecord,
@@ -45,12 +47,31 @@ const MIGRATIONS = [
   `ALTER TABLE players ADD COLUMN score_id TEXT;
    UPDATE players SET score_id = lower(hex(randomblob(8)));
    ALTER TABLE players ADD COLUMN banned INTEGER NOT NULL DEFAULT 0;`,
+  // Bests wait for their records: the best sent that is not listed, the record being checked, and
+  // the records of the top places (gzipped JSON texts).
+  `ALTER TABLE players ADD COLUMN claimed_score INTEGER;
+   ALTER TABLE players ADD COLUMN checking_score INTEGER;
+   ALTER TABLE players ADD COLUMN checking_at INTEGER;
+   CREATE TABLE game_records (
+     player_id INTEGER PRIMARY KEY,
+     app_id    TEXT    NOT NULL,
+     score_id  TEXT    NOT NULL,
+     score     INTEGER NOT NULL,
+     record    BLOB    NOT NULL,
+     kept_at   INTEGER NOT NULL
+   );
+   CREATE UNIQUE INDEX game_records_by_score_id ON game_records (app_id, score_id);`,
 ];
 const SCHEMA_VERSION = MIGRATIONS.length - 1;
 
 /** The columns of the players table as the latest schema has them. */
 const PLAYER_COLUMNS =
-  'id, app_id, device_id, user_id, public_id, score_id, name, best_score, best_at, created_at, banned';
+  'id, app_id, device_id, user_id, public_id, score_id, name, best_score, best_at, created_at, banned, ' +
+  'claimed_score, checking_score, checking_at';
+const RECORD_COLUMNS = 'player_id, app_id, score_id, score, record, kept_at';
+/** The first `?` places of app `?`, in list order: the players whose records are kept. */
+const KEPT_PLAYERS = `SELECT id FROM players WHERE app_id = ? AND best_score IS NOT NULL AND banned = 0
+  ORDER BY ${RANK_ORDER_SQL} LIMIT ?`;
 
 /** How long a write waits for another process's lock before the client gets a 503. */
 const BUSY_WAIT_MS = 2000;
@@ -148,6 +169,14 @@ export class SqliteRankRepository implements RankRepository {
   private readonly setBest: Database.Statement<[number, number, number, number]>;
   private readonly top: Database.Statement<[string, number], PlayerRow<number>>;
   private readonly allKeys: Database.Statement<[], KeyRow>;
+  private readonly setClaim: Database.Statement<[number, number, number]>;
+  private readonly setChecking: Database.Statement<[number, number, number, number]>;
+  private readonly clearChecking: Database.Statement<[number, number]>;
+  private readonly putRecord: Database.Statement<[number, string, string, number, Buffer, number]>;
+  private readonly pruneRecords: Database.Statement<[string, number, string, number]>;
+  private readonly dropRecord: Database.Statement<[string, string]>;
+  private readonly keptRecord: Database.Statement<[string, string], Buffer>;
+  private readonly atPlace: Database.Statement<[string, number], number>;
   private readonly dataVersion: Database.Statement<[], number>;
   private readonly indexes = new Map<string, RankIndex>();
   /** One counter for all apps: a change anywhere invalidates every cached list, which is cheap and simple. */
@@ -212,6 +241,37 @@ export class SqliteRankRepository implements RankRepository {
     this.allKeys = this.db.prepare(
       'SELECT app_id, id, best_score AS score, best_at AS at FROM players WHERE best_score IS NOT NULL AND banned = 0',
     );
+    this.setClaim = this.db.prepare(
+      'UPDATE players SET claimed_score = ? WHERE id = ? AND (claimed_score IS NULL OR claimed_score < ?)',
+    );
+    this.setChecking = this.db.prepare(
+      `UPDATE players SET claimed_score = max(coalesce(claimed_score, 0), ?), checking_score = ?, checking_at = ?
+       WHERE id = ?`,
+    );
+    this.clearChecking = this.db.prepare(
+      'UPDATE players SET checking_score = NULL, checking_at = NULL WHERE id = ? AND checking_score = ?',
+    );
+    this.putRecord = this.db.prepare(
+      `INSERT OR REPLACE INTO game_records (${RECORD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.pruneRecords = this.db.prepare(
+      `DELETE FROM game_records WHERE app_id = ? AND player_id <> ? AND player_id NOT IN (${KEPT_PLAYERS})`,
+    );
+    this.dropRecord = this.db.prepare(
+      'DELETE FROM game_records WHERE player_id IN (SELECT id FROM players WHERE public_id = ? AND app_id = ?)',
+    );
+    this.keptRecord = this.db
+      .prepare(
+        `SELECT r.record FROM game_records r JOIN players p ON p.id = r.player_id
+         WHERE r.app_id = ? AND r.score_id = ? AND p.score_id = r.score_id AND p.best_score = r.score AND p.banned = 0`,
+      )
+      .pluck() as Database.Statement<[string, string], Buffer>;
+    this.atPlace = this.db
+      .prepare(
+        `SELECT best_score FROM players WHERE app_id = ? AND best_score IS NOT NULL AND banned = 0
+         ORDER BY ${RANK_ORDER_SQL} LIMIT 1 OFFSET ?`,
+      )
+      .pluck() as Database.Statement<[string, number], number>;
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck() as Database.Statement<[], number>;
     this.seenVersion = this.dataVersion.get()!;
     this.loadIndexes();
@@ -459,14 +519,73 @@ export class SqliteRankRepository implements RankRepository {
   ownRank(appId: string, userId: string): OwnRank | null {
     return this.read(() => {
       const row = this.player(appId, userId);
-      if (!row || row.best_score === null || row.banned !== 0) return null;
+      if (!row || row.banned !== 0) return null;
+      const checking = checkingOf(row, this.now(), CHECKING_STALE_MS);
+      if (row.best_score === null) return checking === undefined ? null : checkingRank(row, checking);
       const key = { score: row.best_score, at: row.best_at!, id: row.id };
-      return {
+      const own: OwnRank = {
         ...rankedScore(row, row.best_score),
         userId: row.user_id,
         place: this.index(appId).countAhead(key) + 1,
       };
+      if (checking !== undefined) own.checking = checking;
+      return own;
     });
+  }
+
+  claimScore(appId: string, userId: string, score: number): Awaitable<boolean> {
+    const row = this.read(() => this.player(appId, userId));
+    if (!row || row.banned !== 0) return false;
+    if (row.claimed_score !== null && row.claimed_score >= score) return true;
+    return this.write(() => {
+      this.setClaim.run(score, row.id, score);
+      row.claimed_score = score;
+      return true;
+    });
+  }
+
+  startCheck(appId: string, userId: string, score: number): Awaitable<void> {
+    const row = this.read(() => this.player(appId, userId));
+    if (!row) return;
+    const at = this.now();
+    return this.write(() => {
+      this.setChecking.run(score, score, at, row.id);
+      row.claimed_score = Math.max(row.claimed_score ?? 0, score);
+      row.checking_score = score;
+      row.checking_at = at;
+    });
+  }
+
+  endCheck(appId: string, userId: string, score: number): Awaitable<void> {
+    const row = this.read(() => this.player(appId, userId));
+    if (!row || row.checking_score !== score) return;
+    return this.write(() => {
+      this.clearChecking.run(row.id, score);
+      row.checking_score = null;
+      row.checking_at = null;
+    });
+  }
+
+  keepRecord(appId: string, userId: string, score: number, gzipped: Buffer): Awaitable<boolean> {
+    return this.write(() =>
+      this.db
+        .transaction(() => {
+          const row = this.byUser.get(userId, appId);
+          if (!row || row.banned !== 0) return false;
+          this.putRecord.run(row.id, appId, row.score_id, score, gzipped, this.now());
+          this.pruneRecords.run(appId, row.id, appId, KEPT_RECORDS);
+          return true;
+        })
+        .immediate(),
+    );
+  }
+
+  recordOf(appId: string, scoreId: string): Buffer | null {
+    return this.read(() => this.keptRecord.get(appId, scoreId) ?? null);
+  }
+
+  scoreAtPlace(appId: string, place: number): number | null {
+    return this.read(() => this.atPlace.get(appId, place - 1) ?? null);
   }
 
   revision(_appId: string): number {
@@ -483,12 +602,14 @@ export class SqliteRankRepository implements RankRepository {
   // Moderation is rare: each change simply rebuilds this process's copies.
   removePlayer(appId: string, publicId: string): Awaitable<boolean> {
     return this.write(() => {
+      this.dropRecord.run(publicId, appId);
       // A banned player's row becomes the placeholder that holds the ban (new tokens, no name and
       // no score), so the device cannot come back with a fresh account.
       const changed =
         this.db
           .prepare(
-            `UPDATE players SET user_id = ?, public_id = ?, score_id = ?, name = '', best_score = NULL, best_at = NULL
+            `UPDATE players SET user_id = ?, public_id = ?, score_id = ?, name = '', best_score = NULL, best_at = NULL,
+               claimed_score = NULL, checking_score = NULL, checking_at = NULL
              WHERE public_id = ? AND app_id = ? AND banned = 1`,
           )
           .run(newToken(), newToken(), newScoreId(), publicId, appId).changes > 0 ||
@@ -500,11 +621,19 @@ export class SqliteRankRepository implements RankRepository {
   }
 
   removeScore(appId: string, publicId: string): Awaitable<boolean> {
-    return this.moderate(
-      'UPDATE players SET best_score = NULL, best_at = NULL WHERE public_id = ? AND app_id = ?',
-      publicId,
-      appId,
-    );
+    return this.write(() => {
+      this.dropRecord.run(publicId, appId);
+      const changed =
+        this.db
+          .prepare(
+            `UPDATE players SET best_score = NULL, best_at = NULL, claimed_score = NULL, checking_score = NULL,
+               checking_at = NULL
+             WHERE public_id = ? AND app_id = ?`,
+          )
+          .run(publicId, appId).changes > 0;
+      this.reload();
+      return changed;
+    });
   }
 
   setBanned(appId: string, deviceId: string, banned: boolean): Awaitable<boolean> {
@@ -512,20 +641,20 @@ export class SqliteRankRepository implements RankRepository {
       const changed = this.db
         .prepare('UPDATE players SET banned = ? WHERE app_id = ? AND device_id = ?')
         .run(banned ? 1 : 0, appId, deviceId).changes;
+      // A banned player's records are neither kept nor shown.
+      if (banned) {
+        this.db
+          .prepare(
+            'DELETE FROM game_records WHERE player_id IN (SELECT id FROM players WHERE app_id = ? AND device_id = ?)',
+          )
+          .run(appId, deviceId);
+      }
       if (changed === 0 && banned) {
         // A placeholder that only holds the ban: no score, and its tokens are never handed out.
         this.insertPlayer.run(appId, deviceId, newToken(), newToken(), newScoreId(), '', this.now(), 1);
       }
       this.reload();
       return changed > 0;
-    });
-  }
-
-  private moderate(sql: string, ...params: string[]): Awaitable<boolean> {
-    return this.write(() => {
-      const changed = this.db.prepare(sql).run(...params).changes > 0;
-      this.reload();
-      return changed;
     });
   }
 
@@ -580,8 +709,12 @@ export class SqliteRankRepository implements RankRepository {
         const count = this.db
           .transaction(() => {
             this.db.exec('DELETE FROM main.players');
+            this.db.exec('DELETE FROM main.game_records');
             this.db.exec(
               `INSERT INTO main.players (${PLAYER_COLUMNS}) SELECT ${PLAYER_COLUMNS} FROM restored.players`,
+            );
+            this.db.exec(
+              `INSERT INTO main.game_records (${RECORD_COLUMNS}) SELECT ${RECORD_COLUMNS} FROM restored.game_records`,
             );
             return (this.db.prepare('SELECT count(*) FROM main.players').pluck().get() as number) ?? 0;
           })

@@ -24,6 +24,8 @@ describe('mixed load requests', () => {
     seedSqlite(dbPath, PLAYERS);
     mkdirSync(join(dir, 'dist'));
     const server = await startServer({
+      // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
+      listUnverified: true,
       port: 0,
       host: '127.0.0.1',
       repository: new SqliteRankRepository(dbPath),

@@ -15,7 +15,12 @@ export interface Reply {
 export function call(
   base: string,
   path: string,
-  options: { method?: string; headers?: Record<string, string>; localAddress?: string } = {},
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    localAddress?: string;
+    body?: Buffer | string;
+  } = {},
 ): Promise<Reply> {
   const { hostname, port } = new URL(base);
   return new Promise<Reply>((resolve, reject) => {
@@ -46,7 +51,7 @@ export function call(
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(options.body);
   });
 }
 
@@ -82,5 +87,14 @@ export function protocol(base: string, options: { localAddress?: string } = {}) 
     submit: (userId: string, score: number) =>
       api({ c: 'RankScore', a: 'NewScore', user_id: userId, score_value: String(score) }),
     list: (userId = '') => api({ c: 'rankscore', a: 'scorelist', user_id: userId, score_value: '0' }),
+    /** A game's record for the player's best (the whole reply: a record may be answered 202, 429, 503). */
+    record: (userId: string, record: unknown, headers: Record<string, string> = {}) =>
+      call(base, `${API}&${query({ c: 'RankScore', a: 'NewRecord', user_id: userId })}`, {
+        ...options,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: typeof record === 'string' || Buffer.isBuffer(record) ? record : JSON.stringify(record),
+      }),
+    gameRecord: (scoreId: string) => api({ c: 'RankScore', a: 'GameRecord', score_id: scoreId }),
   };
 }

@@ -38,7 +38,8 @@ export function run(
 ): Started {
   const child = spawn(command, args, {
     cwd,
-    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    // These tests seed bests by NewScore alone, as the bare protocol sends them: listed here.
+    env: { ...process.env, HOST: '127.0.0.1', LIST_UNVERIFIED: '1', VERIFY_THREADS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: LogLine[] = [];

@@ -11,11 +11,15 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
+/** The server's sources and the play field's (the replay of records is built from them). */
 function sourcesHash(): string {
   const hash = createHash('sha256');
-  for (const name of readdirSync(join(repoRoot, 'server')).sort()) {
-    if (name.endsWith('.ts') && !name.endsWith('.test.ts'))
-      hash.update(name).update(readFileSync(join(repoRoot, 'server', name)));
+  for (const folder of ['server', 'src']) {
+    const names = readdirSync(join(repoRoot, folder), { recursive: true, encoding: 'utf8' }).sort();
+    for (const name of names) {
+      if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.startsWith('testing'))
+        hash.update(name).update(readFileSync(join(repoRoot, folder, name)));
+    }
   }
   hash.update(readFileSync(join(repoRoot, 'package-lock.json')));
   hash.update(readFileSync(join(repoRoot, 'package.json')));
@@ -47,6 +51,21 @@ function build(dir: string): void {
       'server/tsconfig.json',
       '--outDir',
       join(dir, 'dist-server'),
+    ],
+    { cwd: repoRoot, stdio: 'pipe' },
+  );
+  // The replay of game records, beside the server, as `npm run build` puts it.
+  execFileSync(
+    process.execPath,
+    [
+      join(repoRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      'vite.replay.config.ts',
+      '--outDir',
+      join(dir, 'dist-server'),
+      '--logLevel',
+      'warn',
     ],
     { cwd: repoRoot, stdio: 'pipe' },
   );

@@ -26,7 +26,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     RATE_LIMIT: '100000',
     STATIC_RATE_LIMIT: '0',
     MAX_NEW_PLAYERS: '0',
-    MAX_POINTS_PER_SECOND: '1000000000',
+    // The player's path submits its best by NewScore as the bare protocol does: listed here.
+    LIST_UNVERIFIED: '1',
   });
   project.provide('baseUrl', server.url.replace(/\/?$/, '/'));
   project.provide('runDir', data);
