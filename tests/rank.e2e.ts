@@ -99,6 +99,15 @@ async function levelOneBalls(page: Page): Promise<void> {
   );
 }
 
+/** A first start that logs the device in, then a start with every new ball at level 1: the user id. */
+async function loggedInWithLevelOneBalls(page: Page): Promise<string> {
+  await page.goto('/');
+  const userId = await storedUserId(page);
+  await levelOneBalls(page);
+  await page.reload();
+  return userId;
+}
+
 /** Starts a game of level-1 balls and drops them in one column until a submission goes out. */
 async function playUntilSubmission(page: Page): Promise<Request> {
   await page.getByRole('button', { name: 'START' }).click();
@@ -128,10 +137,7 @@ async function preference(page: Page, key: string): Promise<unknown> {
 }
 
 test("a merge's new best reaches the server", async ({ page, request }) => {
-  await page.goto('/');
-  const userId = await storedUserId(page);
-  await levelOneBalls(page);
-  await page.reload();
+  const userId = await loggedInWithLevelOneBalls(page);
   const req = await playUntilSubmission(page);
   const sent = new URL(req.url()).searchParams;
   expect(sent.get('user_id')).toBe(userId);
@@ -145,10 +151,7 @@ test('a best the server was too busy to take is kept over a reload and arrives a
   page,
   request,
 }) => {
-  await page.goto('/');
-  const userId = await storedUserId(page);
-  await levelOneBalls(page);
-  await page.reload();
+  const userId = await loggedInWithLevelOneBalls(page);
   // Busy for a minute: the best must wait, and the reload comes first.
   const keptWhenSent: unknown[] = [];
   await page.route(/a=NewScore/, async (route) => {
@@ -176,6 +179,51 @@ test('a best the server was too busy to take is kept over a reload and arrives a
   expect(Number(sent.get('score_value'))).toBe(best);
   await expect.poll(async () => (await ownEntry(request, userId))?.score_value).toBe(String(best));
   await expect.poll(() => preference(page, 'RankPending.best')).toBe('');
+});
+
+test("the record of a game's best, refused as busy, is kept over reloads and lists the best once the server has replayed it", async ({
+  page,
+  request,
+}) => {
+  const userId = await loggedInWithLevelOneBalls(page);
+  // The best's own submission never arrives here: only its record can list it.
+  await page.route(/a=NewScore/, (route) =>
+    route.fulfill({ status: 503, headers: { 'Retry-After': '600' }, body: '{"error":"busy"}' }),
+  );
+  await page.route(/a=NewRecord/, (route) =>
+    route.fulfill({
+      status: 503,
+      headers: { 'Retry-After': '60', 'content-type': 'application/json' },
+      body: '{"error":"service unavailable"}',
+    }),
+  );
+  await playUntilSubmission(page);
+  // The page goes with the game unfinished: the record up to its best is kept, and sent at the
+  // next start, where the server is still busy.
+  const atStart = page.waitForRequest(/a=NewRecord/);
+  await page.reload();
+  const busy = await atStart;
+  expect(busy.method()).toBe('POST');
+  const best = (await preference(page, 'RankKey.maxscore')) as number;
+  const kept = JSON.parse((await preference(page, 'RankPending.record')) as string) as {
+    value: { score: number; over: boolean };
+  };
+  expect([kept.value.score, kept.value.over]).toEqual([best, false]);
+  expect(await ownEntry(request, userId)).toBeUndefined();
+
+  // The server takes it at the next start, replays the game, and lists the best with its record.
+  await page.unroute(/a=NewRecord/);
+  await page.reload();
+  await expect
+    .poll(async () => (await ownEntry(request, userId))?.score_value, { timeout: 20_000 })
+    .toBe(String(best));
+  await expect.poll(() => preference(page, 'RankPending.record')).toBe('');
+  const own = (await ownEntry(request, userId)) as unknown as { score_id: string };
+  const served = (await api(request, { c: 'RankScore', a: 'GameRecord', score_id: own.score_id })) as {
+    c: number;
+    result: { score: number };
+  };
+  expect([served.c, served.result.score]).toEqual([0, best]);
 });
 
 test('the rank screen lists the players, the own row in red, the own place in the bar, names as text', async ({

@@ -100,7 +100,7 @@ export class GameLife {
     GameState.gameStatus = GameStatus.over;
     Announcer.gameOver(GameState.score);
     SavedGame.end(this.game);
-    RankManager.gameOver();
+    RankManager.gameOver(this.game.hide ? undefined : this.game.proof());
     void GameLife.screens.openGameOver(this.game).catch(logError);
   }
 

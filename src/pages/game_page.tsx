@@ -4,6 +4,7 @@ import { GameState } from '../game/game_state';
 import { MyGame } from '../game/my_game';
 import { SavedGame } from '../game/saved_game';
 import type { SavedGameState } from '../game/saved_game_format';
+import { proveBests } from '../rank/base/best_record';
 import { logError } from '../tools/log';
 import { SensorTool } from '../tools/sensor_tool';
 import { LIGHT_BAR } from '../tools/system_tool';
@@ -54,6 +55,12 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
   useEffect(() => {
     if (hidden || !game) return;
     return SavedGame.keep(game);
+  }, [game]);
+
+  // A best reached in a game that is left unfinished is proven by the record up to its step.
+  useEffect(() => {
+    if (hidden || !game) return;
+    return proveBests(game);
   }, [game]);
 
   // White bars over the light play screen; the home screen's hidden copy is no screen of the stack.

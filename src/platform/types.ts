@@ -292,6 +292,11 @@ export interface HttpClient {
    * its status text.
    */
   get(url: string, headers: Record<string, string>, maxBytes?: number): Promise<HttpResponse>;
+  /**
+   * A POST of `body` (a JSON text), as `get` otherwise; where the browser can compress, the body
+   * goes gzipped (Content-Encoding: gzip).
+   */
+  post(url: string, headers: Record<string, string>, body: string, maxBytes?: number): Promise<HttpResponse>;
   /** False while the device knows it has no network, so that no request can succeed. */
   online(): boolean;
   /** Calls `listener` each time the device is back online; returns the cancel operation. */

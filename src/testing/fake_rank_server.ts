@@ -22,6 +22,10 @@ export interface FakeRankServer {
   release(): void;
   /** The most "NewScore" requests that were on their way at one time. */
   readonly mostInFlight: number;
+  /** The records that reached "NewRecord" (their bodies, parsed), in order. */
+  readonly records: { score: number; over: boolean; steps: number }[];
+  /** The next "NewRecord" requests meet these replies instead, one each, in order. */
+  answerNewRecord(...replies: HttpResponse[]): void;
 }
 
 /** Replies of a busy or failing server, by name, for tables of cases. */
@@ -69,6 +73,7 @@ function ok(body: string): HttpResponse {
 /** Answers the three requests the way the bundled server does. */
 export function installFakeRankServer(p: FakePlatform): FakeRankServer {
   const failures: (HttpResponse | 'throw')[] = [];
+  const recordReplies: HttpResponse[] = [];
   let held: (() => void)[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
@@ -87,6 +92,8 @@ export function installFakeRankServer(p: FakePlatform): FakeRankServer {
     get mostInFlight() {
       return mostInFlight;
     },
+    records: [],
+    answerNewRecord: (...replies) => void recordReplies.push(...replies),
   };
   /** A "NewScore" reply, counted while on its way and held while the server is slow. */
   const newScore = async (q: URLSearchParams): Promise<HttpResponse> => {
@@ -104,7 +111,13 @@ export function installFakeRankServer(p: FakePlatform): FakeRankServer {
       inFlight--;
     }
   };
-  p.http.handler = (url) => {
+  /** A "NewRecord": its best is listed at once, unless a reply was set for it. */
+  const newRecord = (body: string | undefined): HttpResponse => {
+    const record = JSON.parse(body ?? '{}') as { score: number; over: boolean; steps: number };
+    server.records.push({ score: record.score, over: record.over, steps: record.steps });
+    return recordReplies.shift() ?? ok(`{"c":0,"result":${record.score}}`);
+  };
+  p.http.handler = (url, body) => {
     const q = new URL(url).searchParams;
     server.queries.push(q);
     switch (q.get('a')) {
@@ -124,6 +137,8 @@ export function installFakeRankServer(p: FakePlatform): FakeRankServer {
         );
       case 'NewScore':
         return newScore(q);
+      case 'NewRecord':
+        return newRecord(body);
       case 'scorelist':
         return ok(server.list);
       default:

@@ -523,9 +523,9 @@ export class FakeDevice implements DeviceInfo {
 }
 
 export class FakeHttp implements HttpClient {
-  readonly requests: { url: string; headers: Record<string, string> }[] = [];
-  /** Answers a request; the default says the connection failed. */
-  handler: (url: string) => HttpResponse | Promise<HttpResponse> = () => ({
+  readonly requests: { url: string; headers: Record<string, string>; body?: string }[] = [];
+  /** Answers a request (`body` for a POST); the default says the connection failed. */
+  handler: (url: string, body?: string) => HttpResponse | Promise<HttpResponse> = () => ({
     status: undefined,
     statusText: 'Can not connect to server. Reason: offline',
     body: undefined,
@@ -534,7 +534,23 @@ export class FakeHttp implements HttpClient {
   offline = false;
   private readonly onlineListeners = new Set<() => void>();
 
-  async get(url: string, headers: Record<string, string>, maxBytes = Infinity): Promise<HttpResponse> {
+  get(url: string, headers: Record<string, string>, maxBytes = Infinity): Promise<HttpResponse> {
+    return this.request(url, headers, undefined, maxBytes);
+  }
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    maxBytes = Infinity,
+  ): Promise<HttpResponse> {
+    return this.request(url, headers, body, maxBytes);
+  }
+  private async request(
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    maxBytes: number,
+  ): Promise<HttpResponse> {
     if (this.offline) {
       return {
         status: undefined,
@@ -542,8 +558,8 @@ export class FakeHttp implements HttpClient {
         body: undefined,
       };
     }
-    this.requests.push({ url, headers });
-    const res = await this.handler(url);
+    this.requests.push(body === undefined ? { url, headers } : { url, headers, body });
+    const res = await this.handler(url, body);
     if (res.body !== undefined && new TextEncoder().encode(res.body).length > maxBytes) {
       return { status: res.status, statusText: `a reply of more than ${maxBytes} bytes`, body: undefined };
     }

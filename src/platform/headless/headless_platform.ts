@@ -87,6 +87,7 @@ export function createHeadlessPlatform(): Platform {
     device: { deviceId: () => Promise.resolve('headless'), model: () => Promise.resolve('') },
     http: {
       get: () => Promise.resolve({ status: undefined, statusText: 'no network here', body: undefined }),
+      post: () => Promise.resolve({ status: undefined, statusText: 'no network here', body: undefined }),
       online: () => false,
       onOnline: () => () => undefined,
     },

@@ -8,37 +8,29 @@ const OFFLINE: HttpResponse = {
   body: undefined,
 };
 
+/** The request's body gzipped where the browser has CompressionStream (not Safari before 16.4). */
+async function compressed(
+  body: string,
+  headers: Record<string, string>,
+): Promise<{ body: BodyInit; headers: Record<string, string> }> {
+  if (typeof CompressionStream === 'undefined') return { body, headers };
+  try {
+    const stream = new Blob([body]).stream().pipeThrough(new CompressionStream('gzip'));
+    return { body: await new Response(stream).blob(), headers: { ...headers, 'Content-Encoding': 'gzip' } };
+  } catch {
+    return { body, headers };
+  }
+}
+
 export const fetchHttp: HttpClient = {
-  async get(url, headers, maxBytes = Infinity): Promise<HttpResponse> {
-    // Offline, a request can only fail, and the browser would log the failure as an error.
+  get(url, headers, maxBytes = Infinity): Promise<HttpResponse> {
+    return request(url, { method: 'GET', headers }, maxBytes);
+  },
+
+  async post(url, headers, body, maxBytes = Infinity): Promise<HttpResponse> {
     if (!fetchHttp.online()) return { ...OFFLINE };
-    try {
-      const res = await fetch(url, { method: 'GET', headers, cache: 'no-store' });
-      // Only a refusal's wait matters (a busy server says when to come back).
-      const retryAfterMs = res.ok ? undefined : parseRetryAfter(res.headers.get('Retry-After'), Date.now());
-      const wait = retryAfterMs === undefined ? {} : { retryAfterMs };
-      const bytes = await readAtMost(res, maxBytes);
-      if (!bytes) {
-        return {
-          status: res.status,
-          statusText: `a reply of more than ${maxBytes} bytes`,
-          body: undefined,
-          ...wait,
-        };
-      }
-      return {
-        status: res.status,
-        statusText: res.statusText,
-        body: decodeBody(bytes, res.headers.get('content-type')),
-        ...wait,
-      };
-    } catch (e) {
-      return {
-        status: undefined,
-        statusText: `Can not connect to server. Reason: ${String(e)}`,
-        body: undefined,
-      };
-    }
+    const sent = await compressed(body, headers);
+    return request(url, { method: 'POST', headers: sent.headers, body: sent.body }, maxBytes);
   },
 
   // Only a definite "offline" counts: browsers that cannot tell say online.
@@ -50,6 +42,38 @@ export const fetchHttp: HttpClient = {
     return () => window.removeEventListener('online', handler);
   },
 };
+
+async function request(url: string, init: RequestInit, maxBytes: number): Promise<HttpResponse> {
+  // Offline, a request can only fail, and the browser would log the failure as an error.
+  if (!fetchHttp.online()) return { ...OFFLINE };
+  try {
+    const res = await fetch(url, { ...init, cache: 'no-store' });
+    // Only a refusal's wait matters (a busy server says when to come back).
+    const retryAfterMs = res.ok ? undefined : parseRetryAfter(res.headers.get('Retry-After'), Date.now());
+    const wait = retryAfterMs === undefined ? {} : { retryAfterMs };
+    const bytes = await readAtMost(res, maxBytes);
+    if (!bytes) {
+      return {
+        status: res.status,
+        statusText: `a reply of more than ${maxBytes} bytes`,
+        body: undefined,
+        ...wait,
+      };
+    }
+    return {
+      status: res.status,
+      statusText: res.statusText,
+      body: decodeBody(bytes, res.headers.get('content-type')),
+      ...wait,
+    };
+  } catch (e) {
+    return {
+      status: undefined,
+      statusText: `Can not connect to server. Reason: ${String(e)}`,
+      body: undefined,
+    };
+  }
+}
 
 /**
  * The body's bytes, or nothing when there are more than `max`: a reply too large to decode

@@ -2,6 +2,7 @@ import { RANK_APP_ID, rankServerOrigin } from '../../config';
 import { platform } from '../../platform/services';
 import { RankDecodeError } from '../model/json_read';
 import { LoginResult } from '../result/login_result';
+import { NewRecordResult } from '../result/new_record_result';
 import { NewScoreResult } from '../result/new_score_result';
 import { RankListResult } from '../result/rank_list_result';
 import { RankIdentity } from './rank_identity';
@@ -21,6 +22,8 @@ export interface AbstractRankApiProvider {
   action_userLogin(text: string): Promise<RankResponse<LoginResult>>;
   action_newScore(text: string): Promise<RankResponse<NewScoreResult>>;
   action_getRankList(text: string): Promise<RankResponse<RankListResult>>;
+  /** A game's record (its JSON text) as the body of a POST. */
+  action_newRecord(text: string, record: string): Promise<RankResponse<NewRecordResult>>;
 }
 
 export const AbstractRankApiProviderKey = new RegistryKey<AbstractRankApiProvider>('AbstractRankApiProvider');
@@ -63,8 +66,17 @@ export class RankApiProvider implements AbstractRankApiProvider {
     return this.send(text, RankListResult.fromRawJson);
   }
 
-  private async send<T>(text: string, decode: (raw: string) => T): Promise<RankResponse<T>> {
-    const res = await platform.http.get(this.baseUrl + text, { ...REQUEST_HEADERS }, RANK_REPLY_MAX_BYTES);
+  action_newRecord(text: string, record: string): Promise<RankResponse<NewRecordResult>> {
+    return this.send(text, NewRecordResult.fromRawJson, record);
+  }
+
+  /** A GET, or with `record` a POST of it as JSON (our own request, beside the three of the protocol). */
+  private async send<T>(text: string, decode: (raw: string) => T, record?: string): Promise<RankResponse<T>> {
+    const url = this.baseUrl + text;
+    const res =
+      record === undefined
+        ? await platform.http.get(url, { ...REQUEST_HEADERS }, RANK_REPLY_MAX_BYTES)
+        : await platform.http.post(url, { 'content-type': 'application/json' }, record, RANK_REPLY_MAX_BYTES);
     const head = { status: res.status, statusText: res.statusText, retryAfterMs: res.retryAfterMs };
     if (res.body === undefined) return { ...head, body: undefined };
     try {

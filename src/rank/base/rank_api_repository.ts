@@ -1,5 +1,6 @@
 import { platform } from '../../platform/services';
 import type { LoginResult } from '../result/login_result';
+import type { NewRecordResult } from '../result/new_record_result';
 import type { NewScoreResult } from '../result/new_score_result';
 import type { RankListResult } from '../result/rank_list_result';
 import {
@@ -105,6 +106,12 @@ export class RankApiRepository implements AbStractRankApiRepository {
       '&score_value=' +
       encodeQueryValue(String(score));
     return this.apiProvider.action_newScore(text);
+  }
+
+  /** A game's record, proving the player's best: sent as the body of a request of its own. */
+  newRecordResponse(record: string, userId: string): Promise<RankResponse<NewRecordResult>> {
+    const text = 'm=rank&c=RankScore&a=NewRecord&user_id=' + encodeQueryValue(userId);
+    return this.apiProvider.action_newRecord(text, record);
   }
 
   async action_getRankList(): Promise<RankListResult> {

@@ -1,4 +1,5 @@
 import { RANK_APP_ID } from '../../config';
+import type { GameRecord } from '../../game/game_record';
 import { platform } from '../../platform/services';
 import type { StoredValue, TimerHandle } from '../../platform/types';
 import { logError } from '../../tools/log';
@@ -16,6 +17,7 @@ import { Registry } from './registry';
 import { registerClassState } from '../../tools/class_state';
 import {
   BACK_ONLINE_DELAY_MS,
+  BACKOFF_FIRST_MS,
   NOT_YET,
   PendingSubmission,
   replyOutcome,
@@ -39,6 +41,14 @@ export type RankKey = (typeof RankKey)[keyof typeof RankKey];
  * {"value":score,"refused":times}, or an empty text when nothing is pending.
  */
 export const PENDING_BEST_KEY = 'RankPending.best';
+
+/**
+ * The record of the game that proves the best, kept until the server has replayed it and lists
+ * the best: {"value":record,"refused":times}, or an empty text. Kept with the preferences (read at
+ * once, as every pending value is): a record of ten minutes is a few KB, 40 KB with tilt, and it
+ * is written only when a game ends, is left or the page hides, not on every merge.
+ */
+export const PENDING_RECORD_KEY = 'RankPending.record';
 
 function readText(key: RankKey): string | undefined {
   const v: StoredValue | undefined = platform.prefs.get(key);
@@ -141,6 +151,39 @@ async function sendBest(score: number): Promise<SendOutcome> {
   }
 }
 
+/** A record as kept: what the pending value needs of it is its score, end and hash. */
+function asRecord(value: unknown): GameRecord | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const r = value as Record<string, unknown>;
+  return asScore(r.score) !== undefined && typeof r.over === 'boolean' && typeof r.hash === 'string'
+    ? (value as GameRecord)
+    : undefined;
+}
+
+/**
+ * One upload of the record of the best. The server answers whether its best is listed (done),
+ * is being replayed (sent again after the wait it asks for: the answer then tells the verdict),
+ * or was refused.
+ */
+async function sendRecord(record: GameRecord): Promise<SendOutcome> {
+  const userId = readUserId();
+  if (!userId) return NOT_YET;
+  try {
+    const res = await newRepository().newRecordResponse(JSON.stringify(record), userId);
+    const c = res.body?.c;
+    if (c === 0) console.log(`newRecord: ${record.score} is listed`);
+    else if (c === 2) console.log(`newRecord: ${record.score} is being checked`);
+    else if (c === 1) console.log(`newRecord: ${record.score} refused: ${res.body?.reason ?? ''}`);
+    if (c === 2) return { kind: 'busy', retryAfterMs: res.retryAfterMs ?? BACKOFF_FIRST_MS };
+    if (res.body === undefined && isOkStatus(res.status)) return { kind: 'busy' };
+    return replyOutcome(c === 0, res.status, res.retryAfterMs);
+  } catch (e) {
+    if (!(e instanceof RankDecodeError)) throw e;
+    console.log(`newRecord: ${e.message}`);
+    return e.status === undefined ? { kind: 'busy' } : replyOutcome(false, e.status, e.retryAfterMs);
+  }
+}
+
 function newRepository(): RankApiRepository {
   RankManager.lazyput();
   return new RankApiRepository(Registry.find(AbstractRankApiProviderKey));
@@ -154,6 +197,15 @@ const pendingBest = new PendingSubmission<number>({
   decode: asScore,
   send: sendBest,
   holdMs: submissionHoldMs,
+});
+
+/** The record of the best, sent until the server has replayed it (or refused it for good). */
+const pendingRecord = new PendingSubmission<GameRecord>({
+  what: 'newRecord',
+  key: PENDING_RECORD_KEY,
+  encode: (record) => record,
+  decode: asRecord,
+  send: sendRecord,
 });
 
 /**
@@ -211,7 +263,10 @@ export class RankManager {
     }
     if (!RankManager._user_id) RankManager.loginWhenOnline();
     // A best the last run could not deliver goes now (after the login, where one is needed).
-    else void pendingBest.kick();
+    else {
+      void pendingBest.kick();
+      void pendingRecord.kick();
+    }
   }
 
   /**
@@ -268,7 +323,7 @@ export class RankManager {
     // stored by a version that kept no pending best is taken up too: it was never sent.
     const best = readBest();
     if (firstLogin && best > 0 && pendingBest.pending() === undefined) pendingBest.offer(best);
-    await pendingBest.kick();
+    await Promise.all([pendingBest.kick(), pendingRecord.kick()]);
   }
 
   /**
@@ -338,15 +393,46 @@ export class RankManager {
     }
   }
 
-  /** The game is over: a best still waiting goes now, unless the server asked for a wait. */
-  static gameOver(): void {
+  /** The device's best, as it was handed over. */
+  static best(): number {
+    return readBest();
+  }
+
+  /**
+   * The record of a game that reached the device's best (the whole game at its end, or up to the
+   * step of its best while it goes on): kept until the server lists the best it proves. One that
+   * proves less than the best, or than a record waiting already, is not kept.
+   */
+  static newRecord(record: GameRecord | undefined): void {
+    try {
+      if (!record || asScore(record.score) === undefined || record.score <= 0) return;
+      if (record.score < readBest()) return;
+      const waiting = pendingRecord.pending();
+      // Of two records of one score, the one of the whole game is kept: the viewer plays it all.
+      if (waiting && (waiting.score > record.score || (waiting.score === record.score && !record.over))) {
+        return;
+      }
+      pendingRecord.offer(record);
+      if (readUserId()) void pendingRecord.kick({ early: true }).catch(logError);
+    } catch (e) {
+      logError(e);
+    }
+  }
+
+  /**
+   * The game is over: a best still waiting goes now, unless the server asked for a wait, and with
+   * it the game's record when the game holds the best.
+   */
+  static gameOver(record?: GameRecord): void {
     void pendingBest.kick({ early: true }).catch(logError);
+    if (record) RankManager.newRecord(record);
   }
 
   /** Back to the state of a fresh process; for tests. */
   static reset(): void {
     stopWaitingForNetwork();
     pendingBest.reset();
+    pendingRecord.reset();
     loggingIn = undefined;
     RankIdentity.reset();
     Registry.reset();

@@ -1,6 +1,10 @@
 import { optionalText, type JsonObject } from './json_read';
 
-/** The player's own entry; `rownum` is the 1-based place in decimal digits. */
+/**
+ * The player's own entry; `rownum` is the 1-based place in decimal digits. `checking` (a key of
+ * our server's) is the score of a best whose game the server is replaying; `rownum` is empty
+ * while that best is the player's only one.
+ */
 export class MyRankModel {
   score_id: string | undefined;
   score_value: string | undefined;
@@ -11,6 +15,7 @@ export class MyRankModel {
   user_avatarurl: string | undefined;
   user_deviceid: string | undefined;
   user_name: string | undefined;
+  checking: string | undefined;
 
   static fromJson(json: JsonObject): MyRankModel {
     const m = new MyRankModel();
@@ -23,6 +28,7 @@ export class MyRankModel {
     m.user_avatarurl = optionalText(json, 'user_avatarurl');
     m.user_deviceid = optionalText(json, 'user_deviceid');
     m.user_name = optionalText(json, 'user_name');
+    m.checking = optionalText(json, 'checking');
     return m;
   }
 }

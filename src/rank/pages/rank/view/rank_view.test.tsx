@@ -133,6 +133,24 @@ describe('RankView', () => {
     expect(el.querySelector('img')).toBeNull();
   });
 
+  it.each([
+    [{ language: 'en', country: 'US' }, 'checking'],
+    [{ language: 'zh', country: 'CN' }, '核验中'],
+  ])('says a best being checked under the own score (%o)', async (locale, word) => {
+    setLocale(locale);
+    const reply = JSON.parse(listReply(['Ann', 'Bo'], { place: 2, name: 'Bo' }));
+    reply.myrank[0].checking = '1500';
+    const el = await showList(JSON.stringify(reply));
+    expect(el.querySelector('[data-testid=rank-checking]')!.textContent).toBe(`1500 ${word}`);
+    expect(bar(el)?.text).toBe(`Bo9901500 ${word}`);
+    // The player's only best, being checked: its score, no place, and the mark alone.
+    reply.myrank[0] = { ...reply.myrank[0], score_value: '1500', rownum: '' };
+    render(null, host!);
+    const only = await showList(JSON.stringify(reply));
+    expect(only.querySelector('[data-testid=rank-checking]')!.textContent).toBe(word);
+    expect(rows(only).some((r) => r.red)).toBe(false);
+  });
+
   it('shows the list without a red row or a bar when the reply has no own entry', async () => {
     const el = await showList(listReply(['Ann', 'Bo']));
     expect(rows(el).map((r) => [r.name, r.red])).toEqual([

@@ -331,6 +331,24 @@ export class RankView extends Component<object, { model?: string }> {
 }
 
 /**
+ * The own score, and under it, while the server replays the game of a higher best, that best
+ * marked "checking" (alone, when it is the player's only best).
+ */
+function OwnScore({ mine }: { mine: MyRankModel }) {
+  const score = mine.score_value ?? '';
+  if (!mine.checking) return <div style={scoreStyle}>{score}</div>;
+  const other = mine.checking !== score ? `${mine.checking} ` : '';
+  return (
+    <div style={{ ...scoreStyle, textAlign: 'right', lineHeight: 1.2 }}>
+      {score}
+      <div data-testid="rank-checking" style={{ fontSize: '12px', fontWeight: 400, color: '#424242' }}>
+        {other + tr('rank_checking')}
+      </div>
+    </div>
+  );
+}
+
+/**
  * The player's own place, name and score; the bar itself only answers a touch with a shade. The
  * pencil after the name edits it; a player still named after the device gets a line under the
  * bar inviting them to choose a name (also the way to a name when there is none, and no pencil).
@@ -383,7 +401,7 @@ function MyRankBar({
             <div style={{ width: '10px', height: '10px' }} />
           )}
         </div>
-        <div style={scoreStyle}>{mine.score_value ?? ''}</div>
+        <OwnScore mine={mine} />
       </div>
       {hint && (
         <button
