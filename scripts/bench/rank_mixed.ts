@@ -1,7 +1,8 @@
 // Mixed ranking load against 1,000,000 seeded players on each backend: SQLite in one process, and
-// PostgreSQL with Redis in one and in four processes (throwaway instances started here).
+// PostgreSQL with Redis in one and in four processes (throwaway instances started here); each also
+// while a stream of game records is being replayed by the server, as new players' first bests.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -24,8 +25,67 @@ const SECONDS = 10;
 const START_TIMEOUT_MS = 600_000;
 const LIMITS_OFF = { RATE_LIMIT: '0', STATIC_RATE_LIMIT: '0', MAX_NEW_PLAYERS: '0' };
 
-async function measure(env: Record<string, string>, label: string): Promise<string> {
+const RECORDS = JSON.parse(readFileSync(join(root, 'tests/engines/records.json'), 'utf8')) as {
+  record: { steps: number };
+}[];
+/** Records sent at once: more than the server's threads, so that its queue is never empty. */
+const RECORD_SENDERS = 12;
+
+interface StreamResult {
+  verified: number;
+  steps: number;
+  busy: number;
+}
+
+/**
+ * Sends records of the stored games as new players' first bests until `stop`, each again after the
+ * wait the server asks for until it is listed, as the app does.
+ */
+async function recordStream(url: string, stop: Promise<void>): Promise<StreamResult> {
+  const api = `${url}/wxxapiserver/index.php?app_id=${APP_ID}&m=rank&`;
+  let done = false;
+  void stop.then(() => (done = true));
+  const result: StreamResult = { verified: 0, steps: 0, busy: 0 };
+  let next = 0;
+  const sender = async () => {
+    while (!done) {
+      const { record } = RECORDS[next++ % RECORDS.length];
+      const login = (await (
+        await fetch(
+          `${api}c=rankuser&a=login&user_deviceid=bench-record-${next}-${Math.random()}&user_name=r`,
+        )
+      ).json()) as { result: { user_id: string }[] };
+      const body = JSON.stringify(record);
+      while (!done) {
+        const res = await fetch(`${api}c=RankScore&a=NewRecord&user_id=${login.result[0].user_id}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        });
+        const reply = (await res.json()) as { c?: number };
+        if (reply.c === 0) {
+          result.verified++;
+          result.steps += record.steps;
+          break;
+        }
+        if (res.status === 503 || res.status === 429) result.busy++;
+        if (reply.c === 1) throw new Error(`a stored record was refused: ${JSON.stringify(reply)}`);
+        const wait = Number(res.headers.get('retry-after'));
+        const seconds = Number.isFinite(wait) && wait > 0 ? wait : 1;
+        await Promise.race([stop, new Promise((r) => setTimeout(r, 1000 * seconds))]);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: RECORD_SENDERS }, sender));
+  return result;
+}
+
+async function measure(env: Record<string, string>, label: string, records = false): Promise<string[]> {
   const server = await startAppServer(compiledServer(), root, { ...LIMITS_OFF, ...env }, START_TIMEOUT_MS);
+  let stopStream = () => {};
+  const streamed = records
+    ? recordStream(server.url, new Promise<void>((resolve) => (stopStream = resolve)))
+    : null;
   try {
     const { stdout } = await promisify(execFile)(
       process.execPath,
@@ -40,8 +100,19 @@ async function measure(env: Record<string, string>, label: string): Promise<stri
       { cwd: root, maxBuffer: 1 << 20 },
     );
     const { rps, p99, errors } = JSON.parse(stdout.trim().split('\n').pop()!);
-    return `rank mixed: ${label}, ${PLAYERS} players, ${rps} req/s, p99 ${Number(p99).toFixed(1)} ms, ${errors} errors`;
+    const line = `rank mixed: ${label}, ${PLAYERS} players, ${rps} req/s, p99 ${Number(p99).toFixed(1)} ms, ${errors} errors`;
+    if (!streamed) return [line];
+    stopStream();
+    const { verified, steps, busy } = await streamed;
+    // The load generator's run: one second of warm-up and SECONDS measured.
+    const seconds = SECONDS + 1;
+    return [
+      `${line}, while records are verified`,
+      `verify server: ${label}, ${(verified / seconds).toFixed(1)} records/s (${Math.round(steps / seconds / 60)}× real time), ${busy} answered busy`,
+    ];
   } finally {
+    stopStream();
+    await streamed?.catch(() => undefined);
     await server.close();
   }
 }
@@ -90,7 +161,8 @@ export async function benchRankMixed(progress = false): Promise<string[]> {
     const file = join(dir, 'rank.db');
     seedSqlite(file, PLAYERS);
     lines.push(`rank seed: sqlite, ${PLAYERS} players in ${((performance.now() - t) / 1000).toFixed(1)} s`);
-    lines.push(await measure({ RANK_DB: file, DIST_DIR: distDir }, 'sqlite, 1 process'));
+    lines.push(...(await measure({ RANK_DB: file, DIST_DIR: distDir }, 'sqlite, 1 process')));
+    lines.push(...(await measure({ RANK_DB: file, DIST_DIR: distDir }, 'sqlite, 1 process', true)));
 
     if (services.missing) {
       lines.push(`rank mixed: postgres+redis skipped: ${services.missing} not installed`);
@@ -115,8 +187,10 @@ export async function benchRankMixed(progress = false): Promise<string[]> {
     const warm = await startAppServer(compiledServer(), root, { ...LIMITS_OFF, ...env }, START_TIMEOUT_MS);
     await warm.close();
     lines.push(`rank seed: redis rebuilt from postgres in ${((performance.now() - t) / 1000).toFixed(1)} s`);
-    lines.push(await measure(env, 'postgres+redis, 1 process'));
-    lines.push(await measure({ ...env, WORKERS: '4' }, 'postgres+redis, 4 processes'));
+    lines.push(...(await measure(env, 'postgres+redis, 1 process')));
+    lines.push(...(await measure(env, 'postgres+redis, 1 process', true)));
+    lines.push(...(await measure({ ...env, WORKERS: '4' }, 'postgres+redis, 4 processes')));
+    lines.push(...(await measure({ ...env, WORKERS: '4' }, 'postgres+redis, 4 processes', true)));
     return lines;
   } finally {
     services.stop();
