@@ -256,12 +256,14 @@ describe('a locked database', () => {
         const started = Date.now();
         const pending = call(server.url, `${API}&c=rankuser&a=login&user_deviceid=during-lock`);
         const raise = call(server.url, `${API}&c=RankScore&a=NewScore&user_id=${known}&score_value=20`);
-        // While that login waits, static files and reads keep flowing.
+        let answered = false;
+        void Promise.allSettled([pending, raise]).then(() => (answered = true));
+        // While those writes wait (two seconds, trying again), static files and reads keep flowing:
+        // they are answered before the writes are, which a write holding the event loop would forbid.
         for (let i = 0; i < 5; i++) {
-          const t = Date.now();
           expect((await call(server.url, '/assets/file-1.png')).status).toBe(200);
           expect((await login('before-lock')).result).toHaveLength(1);
-          expect(Date.now() - t).toBeLessThan(500);
+          if (i === 0) expect(answered).toBe(false);
         }
         for (const reply of [await pending, await raise]) {
           expect(reply.status).toBe(503);
