@@ -1,7 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { log } from './log.js';
-import { Db, PostgresRankRepository, SqlRankOrder } from './postgres_repository.js';
+import { Db } from './postgres_db.js';
+import { SqlRankOrder } from './postgres_places.js';
+import { PostgresRankRepository } from './postgres_repository.js';
 import type { Budget } from './rate_limit.js';
 import { RedisBudget, RedisRankOrder, openRedis } from './redis_store.js';
 import { Unavailable, type RankRepository } from './repository.js';

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import type { ImportedPlayer, ImportedRecord, PostgresRankRepository } from './postgres_repository.js';
+import type { ImportedPlayer } from './postgres_players.js';
+import type { PostgresRankRepository } from './postgres_repository.js';
+import type { ImportedRecord } from './postgres_scores.js';
 import type { PlayerRow } from './repository.js';
 
 const BATCH = 5000;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app.js';
 import { openBackend } from './backend.js';
-import { Db } from './postgres_repository.js';
+import { Db } from './postgres_db.js';
 import { Unavailable, type RankRepository } from './repository.js';
 import { SqliteRankRepository } from './sqlite_repository.js';
 import { BACKENDS } from './testing/backends.js';

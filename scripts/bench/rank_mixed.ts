@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import { fileURLToPath } from 'node:url';
-import { Db } from '../../server/postgres_repository.js';
+import { Db } from '../../server/postgres_db.js';
 import { startServices } from '../../server/testing/services.ts';
 import { startAppServer } from './app_server.ts';
 import { APP_ID, seedRow, seedSqlite } from './rank_seed.ts';
