@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openBackend, type Backend } from './backend.js';
-import { GAME_APP_ID as APP } from './config.js';
+import { GAME_APP_ID as APP, KEPT_RECORDS } from './config.js';
 import type { RankRepository } from './repository.js';
 import { BACKENDS } from './testing/backends.js';
 
@@ -256,6 +256,101 @@ describe.each(BACKENDS)('the store contract on $name', (backend) => {
       expect(await names()).toEqual(['A']);
       expect(await repo.removePlayer(APP, pb)).toBe(false);
       expect(await repo.removeScore(APP, pb)).toBe(false);
+    });
+
+    it('keeps a best sent without its record, never listing it', async () => {
+      const userId = await user('claim');
+      expect(await repo.claimScore(APP, userId, 500)).toBe(true);
+      expect(await repo.claimScore(APP, userId, 300)).toBe(true);
+      expect(await repo.claimScore(APP, 'f'.repeat(32), 500)).toBe(false);
+      expect(await repo.claimScore(OTHER_APP, userId, 500)).toBe(false);
+      expect(await repo.topScores(APP, 100)).toEqual([]);
+      expect(await repo.ownRank(APP, userId)).toBeNull();
+      expect((await repo.playerByUserId(APP, userId))!.best).toBeNull();
+      await repo.setBanned(APP, 'claim', true);
+      expect(await repo.claimScore(APP, userId, 900)).toBe(false);
+    });
+
+    it("tells a player's own row of the record being checked, until its check ends", async () => {
+      const [listed, newcomer] = [await user('listed'), await user('newcomer')];
+      await repo.submitScore(APP, listed, 50);
+      await repo.startCheck(APP, listed, 80);
+      await repo.startCheck(APP, newcomer, 70);
+      expect(await repo.ownRank(APP, listed)).toMatchObject({ score: 50, place: 1, checking: 80 });
+      expect(await repo.ownRank(APP, newcomer)).toMatchObject({ score: 70, place: 0, checking: 70 });
+      expect(await names()).toEqual(['LISTED']);
+      await repo.endCheck(APP, listed, 79); // the end of another record's check
+      expect((await repo.ownRank(APP, listed))!.checking).toBe(80);
+      await repo.endCheck(APP, listed, 80);
+      await repo.endCheck(APP, newcomer, 70);
+      expect(await repo.ownRank(APP, listed)).toMatchObject({ score: 50, place: 1 });
+      expect((await repo.ownRank(APP, listed))!.checking).toBeUndefined();
+      expect(await repo.ownRank(APP, newcomer)).toBeNull();
+      // A record no higher than the listed best tells nothing new.
+      await repo.startCheck(APP, listed, 40);
+      expect((await repo.ownRank(APP, listed))!.checking).toBeUndefined();
+    });
+
+    it('shows a kept record while its row shows the best it proves, and never a banned one', async () => {
+      const [a, b] = [await user('a'), await user('b')];
+      const record = Buffer.from('the record of a game');
+      const scoreIdOf = async (userId: string) => (await repo.ownRank(APP, userId))!.scoreId;
+      await repo.submitScore(APP, a, 30);
+      expect(await repo.keepRecord(APP, a, 30, record)).toBe(true);
+      expect(await repo.recordOf(APP, await scoreIdOf(a))).toEqual(record);
+      expect(await repo.recordOf(OTHER_APP, await scoreIdOf(a))).toBeNull();
+      expect(await repo.recordOf(APP, '0123456789abcdef')).toBeNull();
+      // Kept just before its best is listed: shown from then on, and no longer once a best without
+      // a record passes it.
+      expect(await repo.keepRecord(APP, b, 20, record)).toBe(true);
+      await repo.submitScore(APP, b, 20);
+      expect(await repo.recordOf(APP, await scoreIdOf(b))).toEqual(record);
+      await repo.submitScore(APP, b, 25);
+      expect(await repo.recordOf(APP, await scoreIdOf(b))).toBeNull();
+
+      const scoreId = await scoreIdOf(a);
+      expect(await repo.keepRecord(APP, 'f'.repeat(32), 30, record)).toBe(false);
+      await repo.setBanned(APP, 'a', true);
+      expect(await repo.recordOf(APP, scoreId)).toBeNull();
+      expect(await repo.keepRecord(APP, a, 30, record)).toBe(false);
+      await repo.setBanned(APP, 'a', false);
+      expect(await repo.recordOf(APP, scoreId)).toBeNull(); // the ban dropped it
+
+      expect(await repo.keepRecord(APP, a, 30, record)).toBe(true);
+      await repo.removeScore(APP, (await repo.playerByUserId(APP, a))!.publicId);
+      await repo.submitScore(APP, a, 30);
+      expect(await repo.recordOf(APP, await scoreIdOf(a))).toBeNull(); // a removed score's record went with it
+    });
+
+    it('keeps the records of the first places only', async () => {
+      const record = Buffer.from('a record');
+      const players: string[] = [];
+      for (let i = 0; i <= KEPT_RECORDS; i++) {
+        const userId = await user(`k${i}`);
+        await repo.submitScore(APP, userId, 1000 - i); // place i + 1
+        expect(await repo.keepRecord(APP, userId, 1000 - i, record)).toBe(true);
+        players.push(userId);
+      }
+      const scoreIdOf = async (userId: string) => (await repo.ownRank(APP, userId))!.scoreId;
+      const last = players[KEPT_RECORDS];
+      // The last one kept stays, below the first places or not, until the next is kept.
+      expect(await repo.recordOf(APP, await scoreIdOf(last))).toEqual(record);
+      expect(await repo.keepRecord(APP, players[0], 1000, record)).toBe(true);
+      expect(await repo.recordOf(APP, await scoreIdOf(last))).toBeNull();
+      expect(await repo.recordOf(APP, await scoreIdOf(players[KEPT_RECORDS - 1]))).toEqual(record);
+    });
+
+    it('tells the listed best at a place', async () => {
+      for (const [device, score] of [
+        ['x', 5],
+        ['y', 9],
+        ['z', 5],
+        ['cheat', 99],
+      ] as const)
+        await repo.submitScore(APP, await user(device), score);
+      await repo.setBanned(APP, 'cheat', true);
+      expect(await Promise.all([1, 2, 3, 4].map((n) => repo.scoreAtPlace(APP, n)))).toEqual([9, 5, 5, null]);
+      expect(await repo.scoreAtPlace(OTHER_APP, 1)).toBeNull();
     });
 
     it('answers as before once opened again, as after a restart', async () => {
