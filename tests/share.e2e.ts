@@ -53,6 +53,21 @@ function installSheet(page: Page, takesFiles: boolean) {
   return page.addInitScript((takesFiles) => {
     const sheet = {
       shared: [] as { text?: string; files: { name: string; type: string; size: number }[] }[],
+      // Pictures of the board's size encoded so far: the screen draws its board a moment after it
+      // opens, and a tap before that shares the text alone.
+      boards: 0,
+    };
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, done, ...rest) {
+      const board = this.width === 400 && this.height === 800;
+      toBlob.call(
+        this,
+        (blob) => {
+          if (board && blob) sheet.boards++;
+          done(blob);
+        },
+        ...rest,
+      );
     };
     (window as unknown as { sheet: typeof sheet }).sheet = sheet;
     const nav = navigator as Navigator & { share: unknown; canShare: unknown };
@@ -74,6 +89,9 @@ test('where the sheet takes files, the board goes along as a picture with the sc
 }) => {
   await installSheet(page, true);
   const over = await gameOver(page, 'START');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { sheet: { boards: number } }).sheet.boards))
+    .toBe(1);
   await over.getByRole('button', { name: 'SHARE' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { sheet: { shared: unknown[] } }).sheet.shared))
