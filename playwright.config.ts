@@ -29,7 +29,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node dist-server/main.js',
+    // The built app, refused when it no longer matches its sources (`npm run test:browser` builds
+    // it again first; scripts/build_inputs.mjs).
+    command: 'node scripts/ensure-build.mjs --check && node dist-server/main.js',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     // Every browser test is a fresh device on one address, and the leaderboard tests seed top scores

@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { DARK } from './src/palette.ts';
 import { precompressDir } from './server/precompress.ts';
 import { planckMath } from './scripts/planck_math.mjs';
+import { noteInputs } from './scripts/build_inputs.mjs';
 
 /** gzip and Brotli forms of the built text files beside them, for the server to send as they are. */
 function precompress(): Plugin {
@@ -114,6 +115,8 @@ export default defineConfig({
     }),
     chunkFiles(),
     precompress(),
+    // What the build read, for the tests that run against it (scripts/build_inputs.mjs).
+    noteInputs(),
   ],
   build: {
     // The oldest browsers we support (see the README): syntax they lack is compiled away; the
@@ -137,7 +140,7 @@ export default defineConfig({
     },
   },
   // Workers are bundled apart, with plugins of their own: planck in a worker is ours as well.
-  worker: { format: 'es', plugins: () => [planckMath()] },
+  worker: { format: 'es', plugins: () => [planckMath(), noteInputs()] },
   // The dev server serves planck through the plugins too, instead of a pre-bundled copy.
   optimizeDeps: { exclude: ['planck'] },
   server: { port: 5173 },

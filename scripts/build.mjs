@@ -3,9 +3,10 @@
 // server has its code loaded already; only a worker forked in the instant dist-server is replaced
 // could miss it, and the cluster starts that one again. The two newest releases are kept.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { INPUTS_FILE, NOTES_VARIABLE, inputsRecord, sourcesNow } from './build_inputs.mjs';
 import { keepNewest, putInPlace } from './release.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -17,12 +18,16 @@ const id = Date.now().toString().padStart(15, '0');
 const release = join(releases, id);
 mkdirSync(release, { recursive: true });
 const tool = (path) => join(root, 'node_modules', ...path.split('/'));
+// What the release is built from, kept beside it for the tests that run against it (build_inputs.mjs).
+const sources = sourcesNow();
+const notes = join(release, 'inputs.notes');
+const env = { ...process.env, [NOTES_VARIABLE]: notes };
 
 try {
   execFileSync(
     process.execPath,
     [tool('vite/bin/vite.js'), 'build', '--outDir', join(release, 'dist'), '--emptyOutDir'],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: root, stdio: 'inherit', env },
   );
   execFileSync(
     process.execPath,
@@ -40,8 +45,10 @@ try {
       '--outDir',
       join(release, 'dist-server'),
     ],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: root, stdio: 'inherit', env },
   );
+  writeFileSync(join(release, INPUTS_FILE), JSON.stringify(inputsRecord(notes, sources)));
+  rmSync(notes, { force: true });
 } catch {
   rmSync(release, { recursive: true, force: true });
   console.error('build failed; the release being served is unchanged');

@@ -207,10 +207,10 @@ describe('no hints and no secrets', () => {
   });
 
   it.each([
-    ['a request line Node cannot parse', 'GARBAGE\r\n\r\n', 400],
-    ['headers over 8 KB', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(9000)}\r\n\r\n`, 431],
-    ['headers that never finish', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
-  ])('answers %s with a JSON %s and the security headers', async (_label, bytes, status) => {
+    ['a request line Node cannot parse', 400, 'GARBAGE\r\n\r\n'],
+    ['headers over 8 KB', 431, `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(9000)}\r\n\r\n`],
+    ['headers that never finish', 408, 'GET / HTTP/1.1\r\nHost: x\r\n'],
+  ])('answers %s with a JSON %s and the security headers', async (_label, status, bytes) => {
     const server = await serve(`raw-${status}`, { timeouts: { headers: 300, request: 600, check: 100 } });
     const reply = await rawExchange(server.url, bytes, status === 408 ? 1 : 0);
     const [head, body] = reply.split('\r\n\r\n');

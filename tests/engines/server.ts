@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { startAppServer } from '../../scripts/bench/app_server.ts';
+import { staleness } from '../../scripts/build_inputs.mjs';
 
 // The built app and its leaderboard, served once for every engine of the run on a free port, with
 // a database of its own. Every engine is a fresh device behind one address: the limits meant for
@@ -20,6 +21,9 @@ declare module 'vitest' {
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // `npm run test:engines` builds again first; started some other way, a stale build is refused.
+  const stale = staleness();
+  if (stale !== undefined) throw new Error(`The built app is stale (${stale}): run \`npm run build\` first.`);
   const data = mkdtempSync(join(tmpdir(), 'zuvel-engines-'));
   const server = await startAppServer(join(root, 'dist-server', 'main.js'), root, {
     RANK_DB: join(data, 'rank.db'),
