@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { LEVEL_COLORS } from '../src/game/level/level_colors';
 import { arrangeStore } from './fixtures/app_store';
+import { ballShown, fieldDrawn, stillShot } from './field';
 import { settled } from './routes';
 
 // A busy or flaky server: pictures and sounds whose fetch fails for a reason that passes are
@@ -49,6 +50,7 @@ async function intercept(
 
 const field = (page: Page) => page.getByTestId('game-page').getByTestId('game-canvas');
 
+/** START, until the game screen has come in. */
 async function start(page: Page): Promise<void> {
   await page.getByTestId('home-page').getByRole('button', { name: 'START' }).click();
   await expect(field(page)).toBeVisible();
@@ -70,10 +72,12 @@ test('ball pictures and sounds refused once with 503 are fetched again, and the 
 }) => {
   await page.goto('/');
   await arrangeStore(page, LEVEL_ONE);
-  // What the waiting ball looks like when nothing went wrong.
+  // What the waiting ball looks like when nothing went wrong: shot once it has come (600 ms after
+  // the scene) and grown whole.
   await start(page);
-  await page.waitForTimeout(1000);
-  const wanted = await waitingBall(page);
+  await fieldDrawn(page);
+  await ballShown(page, WAITING_BALL, LEVEL_COLORS[0]);
+  const wanted = await stillShot(page, WAITING_BALL);
 
   const pictures = await intercept(page, BALL_PICTURES, (nth) => (nth === 1 ? 503 : undefined));
   const sounds = await intercept(page, SOUNDS, (nth) => (nth === 1 ? 503 : undefined));
@@ -95,14 +99,19 @@ test('a missing ball picture is asked for once, and its ball is a plain disc of 
   // Counting starts with the next start of the app, not with the one still loading.
   await page.goto('about:blank');
   const asked = await intercept(page, /\/zuvel\/1\.png$/, () => 404);
-  const start404 = Date.now();
+  const lines: string[] = [];
+  page.on('console', (m) => void (m.text().includes('zuvel/1.png') && lines.push(m.text())));
+  // The game's pictures are loaded together; once all have come or failed, the app says which not.
+  const given = page.waitForEvent('console', (m) => /zuvel\/1\.png not loaded/.test(m.text()));
   await page.goto('/');
   await start(page);
-  await page.waitForTimeout(Math.max(0, 4000 - (Date.now() - start404)));
+  await given;
   await expect
     .poll(async () => (await colourAt(page, 200, 36)).every((v, i) => Math.abs(v - FIRST_LEVEL_DISC[i]) <= 2))
     .toBe(true);
-  // Backoff would have asked three times by now (at 0, 0.5 and 1.5 s).
+  // A failure that can pass is tried again, and the app says so as it fails ("trying again in
+  // 500 ms"); this one was given up at once, and asked for once.
+  expect(lines.filter((l) => l.includes('trying again'))).toEqual([]);
   expect([...asked.values()]).toEqual([1]);
 });
 

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { savedPictures } from './fixtures/app_store';
-import { openAdvanced } from './routes';
+import { framesGoBy, openAdvanced } from './routes';
 
 // The crop screen as a player uses it with real files: every saved ball is round with no empty
 // edge, it is cut from the picture at full size, and opening and leaving the screen again and
@@ -182,7 +182,9 @@ async function held(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(300);
+  // Frames of the page between the two: the tasks the first collection left run (finalizers), and
+  // the compositor lets go of the textures of what is gone.
+  await framesGoBy(page, 20);
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];

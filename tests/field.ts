@@ -26,20 +26,13 @@ export async function fieldPixels(
   return { data, width: info.width, height: info.height };
 }
 
-/** First drawn scenes kept by `fieldDrawn` for `fieldChanged`. */
-const firstScenes = new WeakMap<Page, Buffer>();
-
 /**
  * Waits until the play field has drawn its scene: the game view marks its canvas once a frame is
  * on it, and the screen shows more than black across the lower field (the canvas is black only
- * until the game has loaded). With `watch`, that first scene's pixels there are kept for
- * `fieldChanged`.
+ * until the game has loaded).
  */
-export async function fieldDrawn(page: Page, watch?: Clip): Promise<void> {
+export async function fieldDrawn(page: Page): Promise<void> {
   await expect(canvas(page)).toHaveAttribute('data-drawn', '', { timeout: 20_000 });
-  // Shot at once, before anything that comes later (a waiting ball) is there; the screen's
-  // transition is brought to its end for it, so the shot shows the field where it will stay.
-  if (watch) firstScenes.set(page, await page.screenshot({ clip: watch, animations: 'disabled' }));
   await expect
     .poll(async () => {
       const { data, width, height } = await fieldPixels(page);
@@ -52,11 +45,26 @@ export async function fieldDrawn(page: Page, watch?: Clip): Promise<void> {
   await page.evaluate(() => document.fonts.load('16px BLOCK').then(() => undefined));
 }
 
-/** Waits until the field under `clip` differs from its first drawn scene (see `fieldDrawn`). */
-export async function fieldChanged(page: Page, clip: Clip): Promise<void> {
-  const first = firstScenes.get(page);
-  if (!first) throw new Error('fieldChanged needs fieldDrawn with a clip to watch first');
-  await expect.poll(async () => (await page.screenshot({ clip })).equals(first)).toBe(false);
+/**
+ * Waits until `clip` of the screen shows a ball of the level whose colour is `colour` (from
+ * LEVEL_COLORS; every theme paints its balls, and a ball without its picture is a disc, in their
+ * level's colour): a tenth of its pixels or more of about that colour, which the default backdrop has none of.
+ * Not whether the ball has grown whole: `stillShot` then waits for that.
+ */
+export async function ballShown(page: Page, clip: Clip, colour: string): Promise<void> {
+  const want = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+  await expect
+    .poll(async () => {
+      const { data } = await fieldPixels(page, { clip });
+      let near = 0;
+      for (let i = 0; i < data.length; i += 3) {
+        const off =
+          Math.abs(data[i] - want[0]) + Math.abs(data[i + 1] - want[1]) + Math.abs(data[i + 2] - want[2]);
+        if (off < 60) near++;
+      }
+      return near / (data.length / 3);
+    })
+    .toBeGreaterThanOrEqual(0.1);
 }
 
 /** A screenshot of `clip` once it has stopped changing: two shots in a row are the same. */

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { LEVEL_COLORS } from '../src/game/level/level_colors';
 import { arrangeStore, levelTable } from './fixtures/app_store';
-import { fieldChanged, fieldDrawn, stillShot, tapUntil } from './field';
-import { settled } from './routes';
+import { ballShown, fieldDrawn, stillShot, tapUntil } from './field';
+import { framesGoBy, settled } from './routes';
 
 // A whole game as a player plays it: START, taps, the end at the dead line, again, home, and the
 // celebration of a top-level merge.
@@ -45,25 +46,11 @@ async function celebrate(page: Page) {
   return zuvel;
 }
 
-/** Waits for `n` frames of the display. */
-async function displayFrames(page: Page, n: number): Promise<void> {
-  await page.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        let left = n;
-        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
-        requestAnimationFrame(next);
-      }),
-    n,
-  );
-}
-
-/** START, until the game screen has come in; `watch` keeps the first scene there (`fieldDrawn`). */
-async function start(page: Page, watch?: Parameters<typeof fieldDrawn>[1]): Promise<void> {
+/** START, until the game screen has come in. */
+async function start(page: Page): Promise<void> {
   await page.getByTestId('home-page').getByRole('button', { name: 'START' }).click();
   await expect(page.locator('.route')).toHaveCount(1);
   await expect(field(page)).toBeVisible();
-  if (watch) await fieldDrawn(page, watch);
   await settled(page);
 }
 
@@ -113,9 +100,11 @@ test.describe('game over', () => {
     // Past the first game's how-to-play card, which the fresh game rightly does not show again.
     await arrangeStore(page, { ...BIG_BALLS, howToPlaySeen: 1 });
     // The score (top left) and the lower half of an untouched box, once its first waiting ball
-    // (600 ms after the scene, so big here that it reaches the score's corner) has come.
-    await start(page, WAITING_BALL);
-    await fieldChanged(page, WAITING_BALL);
+    // (600 ms after the scene, so big here that it reaches the score's corner: the table's last
+    // row, the ninth picture, purple) has come.
+    await start(page);
+    await fieldDrawn(page);
+    await ballShown(page, WAITING_BALL, LEVEL_COLORS[8]);
     const fresh = [
       await stillShot(page, { x: 0, y: 0, width: 120, height: 90 }),
       await stillShot(page, LOWER),
@@ -145,9 +134,8 @@ test.describe('game over', () => {
     // The box below the score's row, seen through the dimmed screen, once the last merge's points
     // and dots are gone (1.2 s): the same a second later.
     const board = { x: 0, y: 80, width: 400, height: 720 };
-    await displayFrames(page, 75);
-    const first = await page.screenshot({ clip: board });
-    await displayFrames(page, 60);
+    const first = await stillShot(page, board);
+    await framesGoBy(page, 60);
     expect((await page.screenshot({ clip: board })).equals(first)).toBe(true);
     // Red on the dimmed field: the ring (nothing else on this board is red but the dead line,
     // which is left out).

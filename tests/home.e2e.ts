@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { settled } from './routes';
+import { framesGoBy, settled } from './routes';
 
 // The home screen as a player first sees it, in each language the device may be set to.
 
@@ -109,8 +109,9 @@ test.describe('for a player who asked the system for less motion', () => {
     });
     let first = blank;
     await expect.poll(async () => (first = await picture())).not.toBe(blank);
-    // The draw-in would take 900 ms; well after it, the drawing is what it was at once.
-    await page.waitForTimeout(1200);
+    // The draw-in would change the drawing from frame to frame for 900 ms: some frames later, the
+    // drawing is what it was at once.
+    await framesGoBy(page, 30);
     expect(await picture()).toBe(first);
   });
 });

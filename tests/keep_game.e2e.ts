@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { arrangeStore, levelTable, stored } from './fixtures/app_store';
 import { expectAccessible } from './fixtures/axe';
 import { fieldPixels } from './field';
-import { settled } from './routes';
+import { framesGoBy, settled } from './routes';
 
 // A game is not thrown away by a slip or a killed app: leaving one with points asks first, and a
 // game the system ends in the background comes back.
@@ -24,22 +24,20 @@ async function start(page: Page, startLabel: string): Promise<void> {
   await settled(page);
 }
 
+/** What the live region says of the first merge, in either language. */
+const MERGED = /^(two 1s made a 2, score 1|两个1合成了2\uff0c得分1)/;
+
 /** Two drops in the middle, one on the other: they merge, and the game has a point. */
 async function scoreAPoint(page: Page): Promise<void> {
-  // A drop is refused until the ball before it has landed: give each one time to fall.
-  for (let i = 0; i < 2; i++) {
-    await page.waitForTimeout(2500);
-    await field(page).click({ position: { x: 200, y: 600 } });
-  }
-  await page.waitForTimeout(2500);
-  // The merge's "+1" has faded: the field shows the board alone.
-  await expect
-    .poll(async () => {
-      const before = await blocks(page);
-      await page.waitForTimeout(150);
-      return difference(await blocks(page), before);
-    })
-    .toBe(0);
+  // A drop is refused until the ball before it has landed: tap until the live region tells of the
+  // merge (it is heard within a second of it), and no more once it does.
+  const merged = page.getByTestId('announcer').filter({ hasText: MERGED });
+  await expect(async () => {
+    if ((await merged.count()) === 0) await field(page).click({ position: { x: 200, y: 600 } });
+    await expect(merged).toHaveCount(1, { timeout: 500 });
+  }).toPass({ timeout: 20_000, intervals: [100] });
+  // The merge's "+1" has faded and every ball lies still: the field shows the board alone.
+  await atRest(page);
 }
 
 /** The round close button, top right of the box. */
@@ -134,6 +132,26 @@ function difference(a: number[], b: number[]): number {
   return most;
 }
 
+/**
+ * The field's blocks once nothing on it moves: the same at two looks a fifth of a second apart (a
+ * rising, fading "+1" or a rolling ball changes them from frame to frame).
+ */
+async function atRest(page: Page): Promise<number[]> {
+  let last: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        const next = await blocks(page);
+        const moved = difference(next, last);
+        last = next;
+        return moved;
+      },
+      { intervals: [200], timeout: 15_000 },
+    )
+    .toBe(0);
+  return last;
+}
+
 /** Close enough to be the same board (see `blocks`). */
 const SAME_BOARD = 24;
 
@@ -164,10 +182,10 @@ for (const [locale, texts] of [
     await expect.poll(async () => difference(await blocks(page), board)).toBeLessThan(SAME_BOARD);
     // Standing still: not a pixel has moved a moment later, and hidden again it keeps the same game.
     const still = await blocks(page);
-    await page.waitForTimeout(500);
+    await framesGoBy(page, 30);
     expect(difference(await blocks(page), still)).toBe(0);
     await sendToBackground(page);
-    await page.waitForTimeout(300);
+    await framesGoBy(page, 20);
     expect(await stored(page, 'savedGame')).toBe(kept);
     await context.close();
   });
@@ -212,7 +230,7 @@ test('play goes on after the first tap, and leaving by the home path drops the k
   await expect.poll(() => stored(page, 'savedGame')).toBe('');
   await page.reload();
   await expect(page.getByTestId('home-page').getByRole('button', { name: 'START' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await framesGoBy(page, 30);
   await expect(page.locator('.route')).toHaveCount(0);
 });
 

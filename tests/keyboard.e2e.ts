@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { LEVEL_COLORS } from '../src/game/level/level_colors';
 import { arrangeStore } from './fixtures/app_store';
-import { fieldChanged, fieldDrawn, stillShot } from './field';
+import { ballShown, fieldDrawn, stillShot } from './field';
 import { settled } from './routes';
 
 // Playing without a touchscreen or without sight: the keyboard aims and drops, and a screen reader
@@ -51,10 +52,10 @@ for (const [locale, texts] of [
     await expect(region).toBeFocused();
     const centre = inBallRow(0);
     const aside = inBallRow(40);
-    await fieldDrawn(page, centre);
+    await fieldDrawn(page);
     await settled(page);
     // The first waiting ball pops in 600 ms after the scene, at the top centre, and rests there.
-    await fieldChanged(page, centre);
+    await ballShown(page, centre, LEVEL_COLORS[0]);
     const shots = [await stillShot(page, centre), await stillShot(page, aside)];
     // Aiming moves the waiting ball itself: two steps right (three, and one back) it leaves the
     // centre and hangs 40 px right of it.
@@ -78,7 +79,8 @@ for (const [locale, texts] of [
       expect(heard.length).toBeGreaterThan(0);
     }).toPass({ timeout: 20_000, intervals: [400] });
     expect(heard[0]).toMatch(texts.merged);
-    await page.waitForTimeout(1100);
+    // The news of that merge (a new best with it) was told in the same words: none is on its way
+    // that could come after the status and cover it.
     await page.keyboard.press('s');
     await expect(announcer).toHaveText(texts.status);
 

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { LEVEL_COLORS } from '../src/game/level/level_colors';
 import { arrangeStore } from './fixtures/app_store';
-import { fieldChanged, fieldDrawn, stillShot } from './field';
+import { ballShown, fieldDrawn, stillShot } from './field';
 import { settled } from './routes';
 import { storedUserId } from './stored_identity';
 
@@ -71,9 +72,9 @@ test('with the offline copy installed, pictures and sounds come from it while th
   };
   await start();
   // The first waiting ball comes 600 ms after the scene: shot once it is there and fully grown.
-  await fieldDrawn(page, waitingBall);
+  await fieldDrawn(page);
   await settled(page);
-  await fieldChanged(page, waitingBall);
+  await ballShown(page, waitingBall, LEVEL_COLORS[0]);
   const wanted = await stillShot(page, waitingBall);
 
   const assets = /\/assets\/(zuvel|audio)\//;
@@ -183,9 +184,10 @@ test('offline, a new device sends no login until the network is back, then logs 
   page,
   context,
 }) => {
+  const putOff = page.waitForEvent('console', (m) => m.text().startsWith('userLogin: the device is offline'));
   const { errors, sent } = await offlineVisit(page, context, true);
-  // Long enough for a start-up login to have gone out and failed.
-  await page.waitForTimeout(1000);
+  // The start-up saw the device offline and put its login off, where it would have sent it.
+  await putOff;
   expect([errors, sent]).toEqual([[], []]);
   await context.setOffline(false);
   await storedUserId(page);

@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { savedPictures, stored } from './fixtures/app_store';
 import { fieldPixels } from './field';
-import { openAdvanced, pick, settled as screensSettled } from './routes';
+import { framesGoBy, openAdvanced, pick, settled as screensSettled } from './routes';
 
 // Themes, backgrounds and level pictures as a player changes them, with real files handed to the
 // gallery picker.
@@ -146,8 +146,8 @@ test.describe('level pictures and the crop screen', () => {
     const pages = screen.getByTestId('level-page');
     await expect(pages.nth(0)).toHaveAttribute('data-current', 'true');
     await screen.getByRole('button', { name: 'Previous' }).click();
-    // Longer than a page move takes: nothing has moved.
-    await page.waitForTimeout(400);
+    // A page move shows from its second frame on: some frames later, nothing has moved.
+    await framesGoBy(page, 10);
     expect(await screen.getByRole('group').evaluate((el) => el.scrollLeft)).toBe(0);
     for (let i = 1; i <= 10; i++) {
       await screen.getByRole('button', { name: 'Next' }).click();
@@ -155,7 +155,7 @@ test.describe('level pictures and the crop screen', () => {
     }
     await expect.poll(() => screen.getByRole('group').evaluate((el) => el.scrollLeft)).toBe(10 * 400);
     await screen.getByRole('button', { name: 'Next' }).click();
-    await page.waitForTimeout(400);
+    await framesGoBy(page, 10);
     expect(await screen.getByRole('group').evaluate((el) => el.scrollLeft)).toBe(10 * 400);
     await expect(pages.nth(10)).toHaveAttribute('data-current', 'true');
     // "Small To Big": the last level is drawn 2 × 22 vw wide.

@@ -29,3 +29,19 @@ export async function pick(page: Page, open: () => Promise<void>, file: string |
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
   await chooser.setFiles(file === undefined ? [] : file);
 }
+
+/**
+ * For a check that something does not happen: lets `count` frames of the display go by, in which a
+ * page that moved, drew or opened something by itself would have shown it. Never a wait for
+ * something to come: wait for that itself.
+ */
+export async function framesGoBy(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (left) =>
+      new Promise<void>((done) => {
+        const next = () => (left-- > 0 ? requestAnimationFrame(next) : done());
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}

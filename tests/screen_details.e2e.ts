@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { settled } from './routes';
 
 // Small things of the settings screens as a player meets them: pill labels that fit in both
 // languages and on any font, a keyboard focus ring that shows whole on the theme strips, and on a
@@ -48,7 +49,9 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await page.getByTestId('home-page').getByRole('button', { name: t.settings }).click();
       const advanced = page.getByRole('button', { name: t.advanced });
       await expect(advanced).toBeVisible();
-      await page.waitForTimeout(400);
+      // Measured where the screen stays, in the font that draws it.
+      await settled(page);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const fit = await pillFit(advanced);
       expect(fit).toMatchObject({ overflow: 0, clipped: false });
       expect(fit.right).toBeGreaterThanOrEqual(8);
@@ -79,8 +82,13 @@ test.describe('en-US', () => {
 
   test('the keyboard focus ring shows whole on a theme strip', async ({ page }) => {
     const screen = await themeScreen(page);
-    // The pictures move on by one at first; let them settle, then walk there with the keyboard.
-    await page.waitForTimeout(600);
+    // The pictures move on by one at first (a fifth of the width); once every strip has, walk there
+    // with the keyboard.
+    const strips = screen.getByTestId('theme-row').getByRole('group');
+    await expect
+      .poll(() => strips.evaluateAll((els) => els.map((el) => el.scrollLeft)))
+      .toEqual(Array(5).fill(80));
+    await settled(page);
     const picture = screen.getByRole('button', { name: 'zuvel 2', exact: true });
     for (let i = 0; i < 20 && !(await picture.evaluate((el) => el === document.activeElement)); i++) {
       await page.keyboard.press('Tab');
@@ -142,12 +150,19 @@ test.describe('en-US', () => {
     await expect(pages).toHaveCount(11);
     const box = (await screen.getByRole('group').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // After a turn the pager takes none for a quarter of a second on the page's clock, so that one
+    // flick of a wheel pages once; each turn here comes once the one before has shown and that
+    // pause is over.
+    const pauseOver = async () => {
+      const turned = await page.evaluate(() => performance.now());
+      await page.waitForFunction((until) => performance.now() >= until, turned + 250);
+    };
     await page.mouse.wheel(0, 100);
     await expect(pages.nth(1)).toHaveAttribute('data-current', 'true');
-    await page.waitForTimeout(400);
+    await pauseOver();
     await page.mouse.wheel(0, 100);
     await expect(pages.nth(2)).toHaveAttribute('data-current', 'true');
-    await page.waitForTimeout(400);
+    await pauseOver();
     await page.mouse.wheel(0, -100);
     await expect(pages.nth(1)).toHaveAttribute('data-current', 'true');
     await expect.poll(() => screen.getByRole('group').evaluate((el) => el.scrollLeft)).toBe(400);
