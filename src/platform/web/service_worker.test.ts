@@ -25,20 +25,30 @@ describe('registerServiceWorker', () => {
     [
       'refuses the registration (no secure context)',
       () => ({ register: () => Promise.reject(new DOMException('insecure', 'SecurityError')) }),
+      'offline copy not installed: SecurityError: insecure',
     ],
-    ['has no service workers', () => undefined],
     [
       'throws on reading them (storage forbidden)',
       () => {
         throw new DOMException('denied', 'SecurityError');
       },
+      'offline copy not installed: SecurityError: denied',
     ],
-  ])('says one line and plays on where the browser %s', async (_case, get) => {
+  ])('says one line and plays on where the browser %s', async (_case, get, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     serviceWorkers(get);
     // An unhandled rejection here would fail the test run.
     expect(() => registerServiceWorker('/sw.js')).not.toThrow();
+    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    expect(log.mock.calls).toEqual([[line]]);
+  });
+
+  it('says nothing and plays on where the browser has no service workers', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    serviceWorkers(() => undefined);
+    expect(() => registerServiceWorker('/sw.js')).not.toThrow();
+    // A registration refused would have said so by the next task.
     await new Promise((r) => setTimeout(r, 0));
-    expect(log.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -45,15 +45,18 @@ async function showList(list: string): Promise<HTMLElement> {
   return openRankView();
 }
 
+/** The colour `el` is drawn in, however the screen sets it. */
+const colour = (el: HTMLElement) => getComputedStyle(el).color;
+
 function rows(el: HTMLElement) {
   return [...el.querySelectorAll<HTMLElement>('[role=listitem]')].map((row) => {
     const [lead, name, score] = [...row.children] as HTMLElement[];
     const icon = lead.querySelector<HTMLElement>('[role=img]');
     return {
       place: icon ? `icon ${icon.getAttribute('aria-label')}` : lead.textContent,
-      iconColor: icon?.style.color,
+      iconColor: icon ? colour(icon) : undefined,
       name: name.textContent,
-      red: TEXT_RED.includes(name.style.color),
+      red: TEXT_RED.includes(colour(name)),
       score: score.textContent,
     };
   });
@@ -74,7 +77,7 @@ function bar(el: HTMLElement) {
   const icon = b.firstElementChild!.querySelector<HTMLElement>('[role=img]');
   return {
     place: icon ? `icon ${icon.getAttribute('aria-label')}` : b.firstElementChild!.textContent,
-    iconColor: icon?.style.color,
+    iconColor: icon ? colour(icon) : undefined,
     text: b.textContent,
     pencil: b.querySelector('[data-testid=rank-edit]') !== null,
   };
