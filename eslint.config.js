@@ -148,7 +148,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,mts}'],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['vite.replay.config.ts', 'vitest.engines.config.ts'] },
+        projectService: { allowDefaultProject: ['vite.replay.config.ts', 'vitest.browsers.config.ts'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },

@@ -1,5 +1,5 @@
-// Makes the fixed set of records the engines suite replays in every browser and in Node
-// (tests/engines/records.json), each from a game the automatic player plays on the headless play
+// Makes the fixed set of records the browsers suite replays in every browser and in Node
+// (tests/browsers/records.json), each from a game the automatic player plays on the headless play
 // field: both merge directions, tilt, several box sizes, uneven frames, games of more than ten
 // minutes, games brought back after the app was ended. Run it (`npm run records`) when the play
 // field's version changes: the records of another version are not replayed.
@@ -17,7 +17,7 @@ import { flush, freshProcess, restart } from '../src/testing/fixtures';
 import { robotPlay } from '../src/testing/robot_player';
 import { SensorTool } from '../src/tools/sensor_tool';
 
-const RECORDS_PATH = fileURLToPath(new URL('../tests/engines/records.json', import.meta.url));
+const RECORDS_PATH = fileURLToPath(new URL('../tests/browsers/records.json', import.meta.url));
 
 interface Plan {
   name: string;

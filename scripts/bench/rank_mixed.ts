@@ -25,7 +25,7 @@ const SECONDS = 10;
 const START_TIMEOUT_MS = 600_000;
 const LIMITS_OFF = { RATE_LIMIT: '0', STATIC_RATE_LIMIT: '0', MAX_NEW_PLAYERS: '0' };
 
-const RECORDS = JSON.parse(readFileSync(join(root, 'tests/engines/records.json'), 'utf8')) as {
+const RECORDS = JSON.parse(readFileSync(join(root, 'tests/browsers/records.json'), 'utf8')) as {
   record: { steps: number };
 }[];
 /** Records sent at once: more than the server's threads, so that its queue is never empty. */

@@ -1,5 +1,5 @@
 // How fast the server checks a best: the built replay (dist-server/replay.js, as the ranking
-// server loads it) replays the engines suite's stored records, one after another on this one
+// server loads it) replays the browsers suite's stored records, one after another on this one
 // thread, and each must reach its claimed score and hash. The time is the processor time the
 // process spent (its compiler and collector threads included), so a machine busy with other work
 // does not make the replay look slower than it is. Also the records' sizes. Run after
@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const REPLAY = fileURLToPath(new URL('../../dist-server/replay.js', import.meta.url));
-const RECORDS = fileURLToPath(new URL('../../tests/engines/records.json', import.meta.url));
+const RECORDS = fileURLToPath(new URL('../../tests/browsers/records.json', import.meta.url));
 const STEPS_PER_SECOND = 60;
 
 interface Stored {

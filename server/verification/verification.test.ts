@@ -20,7 +20,7 @@ interface Stored {
   record: GameRecord;
 }
 const STORED = JSON.parse(
-  readFileSync(new URL('../../tests/engines/records.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../tests/browsers/records.json', import.meta.url), 'utf8'),
 ) as Stored[];
 const recordOf = (name: string): GameRecord => structuredClone(STORED.find((s) => s.name === name)!.record);
 

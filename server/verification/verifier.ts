@@ -18,7 +18,7 @@ import { VerifyQueue, type Job, type QueueLimits } from './verify_queue.js';
 const deflate = promisify(gzip);
 
 /**
- * Browser engines whose games this replay cannot reproduce. The engines suite replays the stored
+ * Browser engines whose games this replay cannot reproduce. The browsers suite replays the stored
  * records in Chromium, Firefox and WebKit to the same hash as in Node: none today.
  */
 export const UNCHECKED_ENGINES: readonly string[] = [];

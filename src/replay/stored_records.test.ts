@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { GameRecord } from '../game/game_record';
-import records from '../../tests/engines/records.json';
+import records from '../../tests/browsers/records.json';
 import { replayRecord } from './replay';
 
-// The engines suite replays a fixed set of records in every browser; here the shorter ones are
+// The browsers suite replays a fixed set of records in every browser; here the shorter ones are
 // replayed at once, so that a change of the play field that would play them differently is seen
 // by the unit tests already. Such a change needs a new play field version and new records
 // (`npm run records`): a record is only ever replayed by the version that made it.

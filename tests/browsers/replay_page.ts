@@ -1,4 +1,4 @@
-// The engines suite's replay page (replay.html, a build entry kept out of the app's precache): it
+// The browsers suite's replay page (replay.html, a build entry kept out of the app's precache): it
 // replays records with the play field's code as this browser's engine runs it, in a worker of its
 // own so the page stays free to answer the driver. `replayRecords` starts a run; `replayJob` tells
 // how far it is and what each record reached.

@@ -21,10 +21,10 @@ declare module 'vitest' {
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  // `npm run test:engines` builds again first; started some other way, a stale build is refused.
+  // `npm run test:browsers` builds again first; started some other way, a stale build is refused.
   const stale = staleness();
   if (stale !== undefined) throw new Error(`The built app is stale (${stale}): run \`npm run build\` first.`);
-  const data = mkdtempSync(join(tmpdir(), 'zuvel-engines-'));
+  const data = mkdtempSync(join(tmpdir(), 'zuvel-browsers-'));
   const server = await startAppServer(join(root, 'dist-server', 'main.js'), root, {
     RANK_DB: join(data, 'rank.db'),
     RATE_LIMIT: '100000',
