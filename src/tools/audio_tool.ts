@@ -6,10 +6,10 @@ import { RetryingLoad } from './load_retry';
 import { registerClassState } from './class_state';
 
 /** Where the sounds lie in the bundle. */
-export const AUDIO_DIR = 'assets/' + 'audio/';
+const AUDIO_DIR = 'assets/' + 'audio/';
 
 /** The seven sounds, in the order they are preloaded. */
-export const AUDIO_FILES = [
+const AUDIO_FILES = [
   'zuvel_boom.mp3',
   'zuvel_boom1.mp3',
   'zuvel_boom2.mp3',
@@ -18,16 +18,16 @@ export const AUDIO_FILES = [
   'zuvel_fall.mp3',
   'zuvel_mix.wav',
 ] as const;
-export type AudioFile = (typeof AUDIO_FILES)[number];
+type AudioFile = (typeof AUDIO_FILES)[number];
 
 /** Merges closer together than this give one sound for the whole series. */
-export const MIX_WINDOW_MS = 100;
+const MIX_WINDOW_MS = 100;
 
 /** Merge sounds less than this apart form a chain, each played a step higher than the one before. */
 export const CHAIN_WINDOW_MS = 1500;
 /** The step of a chain, in semitones, and the highest it climbs. */
-export const CHAIN_STEP_SEMITONES = 2;
-export const CHAIN_MAX_STEPS = 6;
+const CHAIN_STEP_SEMITONES = 2;
+const CHAIN_MAX_STEPS = 6;
 /** The voice of each step of a chain, made once (the player may read one after `play` returns). */
 const CHAIN_VOICES: readonly Readonly<PlayOptions>[] = Array.from(
   { length: CHAIN_MAX_STEPS + 1 },
@@ -37,9 +37,9 @@ const CHAIN_VOICES: readonly Readonly<PlayOptions>[] = Array.from(
 );
 
 /** A ball landing on another ball: the floor's landing sound, softer and a little higher. */
-export const SOFT_LANDING: Readonly<PlayOptions> = { gain: 0.35, rate: 1.25 };
+const SOFT_LANDING: Readonly<PlayOptions> = { gain: 0.35, rate: 1.25 };
 /** At most one soft landing this often, so a settling pile ticks instead of buzzing. */
-export const SOFT_LANDING_GAP_MS = 250;
+const SOFT_LANDING_GAP_MS = 250;
 
 /** The game's sound effects; the sound setting is read at each sound, so a change applies at once. */
 export class AudioTool {

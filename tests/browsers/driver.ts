@@ -69,7 +69,7 @@ export async function waitFor<A, R>(
  * While `hold` is true that cancel is kept from the page: it bubbles, so a capturing listener on
  * the window sees it first.
  */
-export function holdChooserCancel(hold: boolean): void {
+function holdChooserCancel(hold: boolean): void {
   const w = window as unknown as { heldCancel?: (e: Event) => void };
   if (w.heldCancel) window.removeEventListener('cancel', w.heldCancel, true);
   w.heldCancel = undefined;

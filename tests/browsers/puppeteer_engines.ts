@@ -9,7 +9,7 @@ import { answerFileChooser, type EngineDriver, type PageFunction } from './drive
 const VIEWPORT = { width: 400, height: 800 };
 
 /** Firefox: Debian's firefox-esr on PATH, or the browser named by FIREFOX_PATH. */
-export function firefoxPath(): string {
+function firefoxPath(): string {
   if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
   for (const name of ['firefox-esr', 'firefox']) {
     try {

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 /** A box of the page, in CSS pixels. */
-export interface Box {
+interface Box {
   x: number;
   y: number;
   width: number;

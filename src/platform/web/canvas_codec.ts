@@ -51,7 +51,7 @@ class BitmapPicture implements Picture {
 }
 
 /** The size that fits `width` × `height` within `MAX_DECODED_SIDE`, keeping the aspect. */
-export function fittedSize(width: number, height: number): { width: number; height: number } {
+function fittedSize(width: number, height: number): { width: number; height: number } {
   const longest = Math.max(width, height);
   if (longest <= MAX_DECODED_SIDE) return { width, height };
   const k = MAX_DECODED_SIDE / longest;

@@ -11,7 +11,7 @@ import type { FromWorker, ToWorker } from './frame_messages';
  * sent to the worker, with the sounds off too, and never with the canvas handed over but left
  * undrawn; with the canvases drawn in memory (see `canvasSettings`) still in 3 of 20.
  */
-export function canDrawOffThread(): boolean {
+function canDrawOffThread(): boolean {
   if (isWebKit()) return false;
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return false;
   if (typeof HTMLCanvasElement.prototype.transferControlToOffscreen !== 'function') return false;
