@@ -12,7 +12,7 @@ interface Box {
  * Where the score's digits begin, below the play field's top, in hundredths of the field's width
  * (its vw): the first row of the score's corner (the top left quarter of the field's width) with
  * dark pixels, which on the light default background are the digits' outline (even where it only
- * covers part of a pixel). Nothing when that corner shows none yet. `png` is a picture of the viewport, `viewportWidth` its width in CSS px.
+ * covers part of a pixel). Nothing when that corner shows none yet, or is dark from its top. `png` is a picture of the viewport, `viewportWidth` its width in CSS px.
  */
 export async function scoreTop(
   png: Uint8Array,
@@ -32,7 +32,11 @@ export async function scoreTop(
       const i = (y * info.width + x) * 3;
       if (Math.max(data[i], data[i + 1], data[i + 2]) < 200) dark++;
     }
-    if (dark >= 2) return ((y / scale - field.y) / field.width) * 100;
+    if (dark < 2) continue;
+    // Dark from the field's very top: the page behind still shows through a field that is not on
+    // the screen yet (fading in, its backdrop not drawn), where no score can be read.
+    if (y === top) return undefined;
+    return ((y / scale - field.y) / field.width) * 100;
   }
   return undefined;
 }
