@@ -130,7 +130,7 @@ async function play(plan: Plan, seed: number): Promise<{ record: GameRecord; sec
     await Levels.init();
   }
   await SensorTool.start();
-  let game = new MyGame(plan.box[0], plan.box[1], false, {}, undefined, { seed: (seed * 2654435761) >>> 0 });
+  let game = new MyGame(plan.box[0], plan.box[1], { seed: (seed * 2654435761) >>> 0 });
   await game.onLoad();
   SavedGame.keep(game);
   const robot = {
@@ -153,7 +153,7 @@ async function play(plan: Plan, seed: number): Promise<{ record: GameRecord; sec
     const saved = await SavedGame.load();
     if (!saved) throw new Error(`${plan.name}: no game was kept`);
     const box = plan.backOn ?? plan.box;
-    game = new MyGame(box[0], box[1], false, {}, saved);
+    game = new MyGame(box[0], box[1], { saved });
     await game.onLoad();
     SavedGame.keep(game);
     game.thaw();

@@ -42,7 +42,7 @@ const shownLevel = (game: MyGame) => {
 
 async function seededGame(seed: number): Promise<{ p: FakePlatform; game: MyGame }> {
   const p = freshProcess();
-  const game = new MyGame(W, 800, false, {}, undefined, { seed });
+  const game = new MyGame(W, 800, { seed });
   await game.onLoad();
   await frames(game, 1, 0);
   return { p, game };

@@ -60,7 +60,7 @@ describe('scene loading', () => {
 
   it('loads a hidden game like any other, but prepares no ball and leaves the sounds for a real game', async () => {
     const p = freshProcess();
-    const game = new MyGame(400, 800, true);
+    const game = new MyGame(400, 800, { hide: true });
     await game.onLoad();
     game.update(1 / 60);
     expect([p.audio.loaded.length, GameState.lastBall, p.timers.pending]).toEqual([0, undefined, 0]);

@@ -81,7 +81,7 @@ describe('MyGame taps', () => {
 
   it('ignores taps, frames and drawing while hidden, but still loads', async () => {
     const drop = vi.spyOn(GenerateBall.prototype, 'generateBall');
-    const game = new MyGame(1, 1, true);
+    const game = new MyGame(1, 1, { hide: true });
     const step = vi.spyOn(game.world, 'step');
     GameState.score = 5;
     await game.onLoad();
@@ -231,7 +231,7 @@ describe('MyGame definition', () => {
     [{ wall: { density: 0, friction: 0.9, restitution: 0.5 } }, [0.1, 0.1, 0.1, 0.1], [0, 0.9, 0.5]],
   ])('with %j builds balls of %j and walls of %j', async (def, ball, wall) => {
     await Levels.init();
-    const game = new MyGame(400, 800, false, def);
+    const game = new MyGame(400, 800, { def });
     const b = Ball.create(game, 1, new Vector2(200, 400), { canFall: true });
     await game.add(b);
     game.step();
@@ -254,7 +254,7 @@ describe('MyGame definition', () => {
     [{ maxFrameDt: 0.1, stepDt: 0.05 }, 1, 2, 0.05],
     [{ stepDt: 0.2 }, 0.2, 1, 0.2],
   ])('with %j steps a frame of %s s as %i steps of %s s', (def, dt, steps, each) => {
-    const game = new MyGame(400, 800, false, def);
+    const game = new MyGame(400, 800, { def });
     const step = vi.spyOn(game.world, 'step');
     game.update(dt);
     expect(step).toHaveBeenCalledTimes(steps);
@@ -266,7 +266,7 @@ describe('MyGame at any frame rate', () => {
   /** Where five dropped balls of levels 1 to 5 stand after 120 steps, the display running at `hz`. */
   async function after120Steps(hz: number) {
     freshProcess();
-    const game = new MyGame(400, 800, false, {}, undefined, { seed: 1 });
+    const game = new MyGame(400, 800, { seed: 1 });
     await game.onLoad();
     // The rules held (the status a paused game has, the loop running): the physics alone.
     GameState.gameStatus = GameStatus.pause;
@@ -301,7 +301,7 @@ describe('MyGame at rest', () => {
    */
   async function settledPile(def: Partial<MyGameDef> = {}, dt = 1 / 60, width = 400, height = 800, tilt = 0) {
     const p = freshProcess();
-    const game = new MyGame(width, height, false, def);
+    const game = new MyGame(width, height, { def });
     await game.onLoad();
     if (tilt !== 0) {
       GameState.gameSetting.gravity = true;

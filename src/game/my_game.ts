@@ -43,8 +43,14 @@ export interface ReplayInput {
   tiltAt(step: number): number;
 }
 
-/** How a game is set up besides its size and feel. */
+/** How a game is set up besides its size. */
 export interface MyGameOptions {
+  /** The home screen's game: it loads like any other but neither steps, draws nor takes taps. */
+  hide?: boolean;
+  /** Changes to the play field's feel (`MyGameDefDefault`); the size always comes from the layout. */
+  def?: Partial<MyGameDef>;
+  /** A board kept while the app was in the background, set up instead of a new one. */
+  saved?: SavedGameState;
   /** The seed of the generator of new balls' levels; the device picks one when none is given. */
   seed?: number;
   /** The game replays a record: it takes its tilt from there and writes no record of its own. */
@@ -118,15 +124,9 @@ export class MyGame extends Game implements PlayField {
   private untie: (() => void)[] = [];
   private readonly tilt = Vec2(0, 0);
 
-  /** `def` changes the play field's feel (`MyGameDefDefault`); the size always comes from the layout. */
-  constructor(
-    width: number,
-    height: number,
-    hide = false,
-    def: Partial<MyGameDef> = {},
-    saved?: SavedGameState,
-    options: MyGameOptions = {},
-  ) {
+  /** A game of the layout's size; `options` say what kind (see `MyGameOptions`). */
+  constructor(width: number, height: number, options: MyGameOptions = {}) {
+    const { hide = false, def = {}, saved } = options;
     super({ ...MyGameDefDefault, ...def, width, height });
     this.hide = hide;
     this.saved = saved;

@@ -61,7 +61,7 @@ async function comeBack(p: FakePlatform, width = 400, height = 800): Promise<MyG
   restart(p);
   const saved = await SavedGame.load();
   if (!saved) return undefined;
-  const game = new MyGame(width, height, false, {}, saved);
+  const game = new MyGame(width, height, { saved });
   await game.onLoad();
   await frames(game, 1, 0);
   return game;
@@ -224,7 +224,7 @@ describe('a game kept in the background', () => {
     const p = freshProcess();
     p.store.box('app').set(SAVED_GAME_KEY, kept);
     const saved = (await SavedGame.load())!;
-    const game = new MyGame(400, 800, false, {}, saved);
+    const game = new MyGame(400, 800, { saved });
     await game.onLoad();
     const levels = [...new Set([...saved.balls.map((b) => b.level), saved.waiting!])].sort();
     expect(levels).toEqual([1, 2, 3, 8]);

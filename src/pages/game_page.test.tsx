@@ -164,7 +164,7 @@ describe('the score line S reads', () => {
   ])('in %s names the waiting ball and the one after it', async (tag, line) => {
     setLocale({ language: tag.slice(0, 2), country: tag.slice(3) });
     // This seed gives a first ball of level 3, then one of level 5.
-    const game = new MyGame(400, 800, false, {}, undefined, { seed: 15 });
+    const game = new MyGame(400, 800, { seed: 15 });
     await game.onLoad();
     GameState.score = 12;
     expect(statusLine(game)).toBe(line);

@@ -93,7 +93,7 @@ export function GamePage({ hide, saved }: { hide?: boolean; saved?: SavedGameSta
       laidOut = size;
       const restore = toRestore.current;
       toRestore.current = undefined;
-      setGame(new MyGame(w, h, hidden, {}, restore));
+      setGame(new MyGame(w, h, { hide: hidden, saved: restore }));
     };
     layout();
     const observer = new ResizeObserver(layout);

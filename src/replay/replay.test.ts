@@ -22,7 +22,7 @@ async function played(o: Partial<RobotOptions> & { levelUp?: boolean; seed?: num
   GameState.gameSetting.levelUp = o.levelUp ?? true;
   GameState.gameSetting.gravity = o.tilt !== undefined;
   await SensorTool.start();
-  const game = new MyGame(400, 800, false, {}, undefined, { seed: o.seed ?? 7 });
+  const game = new MyGame(400, 800, { seed: o.seed ?? 7 });
   await game.onLoad();
   await robotPlay(game, p, { seed: 3, seconds: 40, frames: 'uneven', ...o });
   return { game, record: game.proof()! };
@@ -89,7 +89,7 @@ describe('a game replayed from its record', () => {
   it('keeps tilt turned on in the middle of a game, and every step before it as level', async () => {
     const p = freshProcess();
     await SensorTool.start();
-    const game = new MyGame(400, 800, false, {}, undefined, { seed: 4 });
+    const game = new MyGame(400, 800, { seed: 4 });
     await game.onLoad();
     await robotPlay(game, p, { seed: 6, seconds: 15, tilt: 5 });
     expect(game.proof()!.gravity).toBe(false); // read, but off: nothing tilted
@@ -105,7 +105,7 @@ describe('a game replayed from its record', () => {
     ['in the middle of play', false],
   ])('plays on a game area that takes another size %s', async (_when, early) => {
     const p = freshProcess();
-    const game = new MyGame(400, 800, false, {}, undefined, { seed: 12 });
+    const game = new MyGame(400, 800, { seed: 12 });
     const loading = game.onLoad();
     if (early) game.resize(401, 780);
     await loading;
@@ -119,7 +119,7 @@ describe('a game replayed from its record', () => {
 
   it('proves a score reached in the middle of the game by the record up to that step', async () => {
     const p = freshProcess();
-    const game = new MyGame(400, 800, false, {}, undefined, { seed: 11 });
+    const game = new MyGame(400, 800, { seed: 11 });
     await game.onLoad();
     const seen: { step: number; score: number }[] = [];
     game.onCheckpoint((c) => seen.push(c));
@@ -136,7 +136,7 @@ describe('a game replayed from its record', () => {
 
   it('ends where the game ended, however long the field runs under the game-over screen', async () => {
     const p = freshProcess();
-    const game = new MyGame(400, 800, false, {}, undefined, { seed: 2 });
+    const game = new MyGame(400, 800, { seed: 2 });
     await game.onLoad();
     // Dropped without thinking, always in the middle: the balls pile up into a tower that ends it.
     for (let i = 0; i < 20_000 && GameState.gameStatus === GameStatus.start; i++) {
@@ -213,7 +213,7 @@ describe('a changed record', () => {
 describe('a game brought back after the app was ended', () => {
   /** Plays, keeps the game as the page hides, ends the app and comes back `returns` times. */
   async function resumedGame(p: FakePlatform, returns: number, width = 400): Promise<MyGame> {
-    let game = new MyGame(400, 800, false, {}, undefined, { seed: 21 });
+    let game = new MyGame(400, 800, { seed: 21 });
     await game.onLoad();
     SavedGame.keep(game);
     await robotPlay(game, p, { seed: 8, seconds: 20 });
@@ -222,7 +222,7 @@ describe('a game brought back after the app was ended', () => {
     for (let i = 0; i < returns; i++) {
       restart(p);
       const saved = (await SavedGame.load())!;
-      game = new MyGame(width, 800, false, {}, saved);
+      game = new MyGame(width, 800, { saved });
       await game.onLoad();
       SavedGame.keep(game);
       // The app is ended again before the first tap: the game is kept as it came.

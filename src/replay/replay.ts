@@ -124,7 +124,7 @@ async function replay(r: GameRecord, inputs: PlayedInputs): Promise<ReplayResult
   const tilt = inputs.tilt;
   const input: ReplayInput = { tiltAt: (step) => (step <= tilt.length ? tilt[step - 1] : 0) };
   const options = { seed: r.seed, replay: input };
-  let game = new MyGame(r.box[0], r.box[1], false, {}, undefined, options);
+  let game = new MyGame(r.box[0], r.box[1], options);
   await game.onLoad();
   for (let level = 1; level <= r.radii.length; level++) {
     if (Levels.radius(level) !== r.radii[level - 1] || Levels.topLevel !== r.radii.length) {
@@ -196,7 +196,7 @@ async function resumed(
 ): Promise<MyGame> {
   const kept = SavedGame.keptState(game, { ...r, steps: game.stepCount });
   const saved = readSavedGame(JSON.stringify(kept));
-  const next = new MyGame(e.box[0], e.box[1], false, {}, saved, options);
+  const next = new MyGame(e.box[0], e.box[1], { ...options, saved });
   await next.onLoad();
   return next;
 }
