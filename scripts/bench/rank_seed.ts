@@ -10,7 +10,7 @@ export const APP_ID = GAME_APP_ID;
 export const benchUserId = (i: number): string => `a${i.toString(16).padStart(31, '0')}`;
 const hex16 = (tag: number, i: number) => (tag * 2 ** 40 + i).toString(16).padStart(16, '0');
 
-export interface SeedRow {
+interface SeedRow {
   id: number;
   deviceId: string;
   userId: string;
