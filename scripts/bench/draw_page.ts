@@ -68,7 +68,7 @@ async function run(): Promise<PageResult> {
   installWebPlatform();
   const mode = new URLSearchParams(location.search).get('mode') ?? 'moving';
   const box = document.getElementById('field')!;
-  const game = new MyGame(WIDTH, HEIGHT, false, {}, undefined, { seed: SEED });
+  const game = new MyGame(WIDTH, HEIGHT, { seed: SEED });
   await firstFrame(game, box);
 
   // Equal touching balls merge and thin any pile, so the box is filled with the rules held (the

@@ -27,7 +27,7 @@ async function pass(p: FakePlatform, ms: number, step = 500): Promise<void> {
 
 /** A game the robot plays for `seconds` on the device, its bests handed to the ranking module. */
 async function played(p: FakePlatform, seconds: number): Promise<MyGame> {
-  const game = new MyGame(400, 800, false, {}, undefined, { seed: 5 });
+  const game = new MyGame(400, 800, { seed: 5 });
   await game.onLoad();
   await robotPlay(game, p, { seed: 4, seconds });
   await flush();
@@ -71,7 +71,7 @@ describe('the record of a best', () => {
 
   it("proves a best of a game left unfinished by the record up to the best's step", async () => {
     const { p, server } = device();
-    const game = new MyGame(400, 800, false, {}, undefined, { seed: 5 });
+    const game = new MyGame(400, 800, { seed: 5 });
     await game.onLoad();
     const stop = proveBests(game);
     await robotPlay(game, p, { seed: 4, seconds: 30 });
