@@ -17,6 +17,12 @@ export interface GameViewProps {
   onFrame?: () => void;
   /** Called after each frame the painter has drawn (a benchmark's count). */
   onDrawn?: () => void;
+  /**
+   * The game keeps its own size (a recorded game's box, which is part of how it plays): the canvas
+   * shows it scaled to fit, from its top left corner, and taps are taken back into the game's
+   * pixels. Without it, the game takes the canvas's size.
+   */
+  scaled?: boolean;
 }
 
 /**
@@ -30,7 +36,7 @@ export interface GameViewProps {
  * on updating, and the latest state is drawn as soon as the painter is free. Should the worker
  * fail, the canvas is replaced by a new one drawn here.
  */
-export function GameView({ game, onFrame, onDrawn }: GameViewProps) {
+export function GameView({ game, onFrame, onDrawn, scaled = false }: GameViewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [here, setHere] = useState(false);
   const recorder = useMemo(() => new FrameRecorder(), [game]);
@@ -38,6 +44,9 @@ export function GameView({ game, onFrame, onDrawn }: GameViewProps) {
   onFrameRef.current = onFrame;
   const onDrawnRef = useRef(onDrawn);
   onDrawnRef.current = onDrawn;
+  /** Screen pixels of the canvas per pixel of the game (1 unless `scaled`), and the game size it was found for. */
+  const fitted = useRef({ scale: 1, width: 0, height: 0 });
+  const fitRef = useRef<(() => void) | undefined>(undefined);
 
   // Who draws the canvas; a new canvas (after a lost worker) gets a new painter.
   useEffect(() => {
@@ -82,31 +91,42 @@ export function GameView({ game, onFrame, onDrawn }: GameViewProps) {
       // The layout size, not the drawn rectangle: a screen coming in is scaled by its transition.
       const cw = canvas.clientWidth;
       const ch = canvas.clientHeight;
-      const ratio = Math.min(platform.system.pixelRatio(), MAX_PIXEL_RATIO);
-      recorder.setSize(Math.max(1, Math.round(cw * ratio)), Math.max(1, Math.round(ch * ratio)), ratio);
+      const device = Math.min(platform.system.pixelRatio(), MAX_PIXEL_RATIO);
+      const f = fitted.current;
+      f.width = game.size.x;
+      f.height = game.size.y;
+      f.scale = scaled ? Math.min(cw / f.width, ch / f.height) || 1 : 1;
+      const ratio = device * f.scale;
+      recorder.setSize(Math.max(1, Math.round(cw * device)), Math.max(1, Math.round(ch * device)), ratio);
       game.pixelRatio = ratio;
-      game.resize(cw, ch);
+      if (!scaled) game.resize(cw, ch);
       game.wake();
     };
     const onPointerDown = (e: PointerEvent) => {
       if (!e.isPrimary) return;
       const r = canvas.getBoundingClientRect();
-      game.onTapDown(e.clientX - r.left, e.clientY - r.top);
+      const k = fitted.current.scale;
+      game.onTapDown((e.clientX - r.left) / k, (e.clientY - r.top) / k);
     };
     fit();
+    fitRef.current = fit;
     const resizer = new ResizeObserver(fit);
     resizer.observe(canvas);
     canvas.addEventListener('pointerdown', onPointerDown);
     return () => {
+      fitRef.current = undefined;
       resizer.disconnect();
       canvas.removeEventListener('pointerdown', onPointerDown);
     };
-  }, [game, recorder, here]);
+  }, [game, recorder, here, scaled]);
 
   // The game's life in the view: loaded once, then driven by the loop.
   useEffect(() => {
     let disposed = false;
     const loop = new GameLoop(game, (g) => {
+      // A game of its own size that took another one is drawn at a new scale from this frame on.
+      const f = fitted.current;
+      if (scaled && (g.size.x !== f.width || g.size.y !== f.height)) fitRef.current?.();
       if (recorder.draw(g)) onFrameRef.current?.();
     });
     game.onAttach();
@@ -121,7 +141,7 @@ export function GameView({ game, onFrame, onDrawn }: GameViewProps) {
       loop.stop();
       game.onDetach();
     };
-  }, [game, recorder]);
+  }, [game, recorder, scaled]);
 
   return (
     <canvas

@@ -38,6 +38,11 @@ export class GameState {
   /** The score text of the running game, so score changes reach the screen. */
   static scoreComponent: TextComponent | undefined;
   static handOverScore: ScoreHandOver = toRanking;
+  /**
+   * True while the play field shows a game that is not the player's: a recorded game played back.
+   * Its score is shown, but never kept as the best, handed to the ranking or told as a record.
+   */
+  static watching = false;
 
   /** Resets the current game's values; loads the stored values the first time. */
   static async init(): Promise<void> {
@@ -73,6 +78,7 @@ export class GameState {
   static async updateScore(score: number): Promise<void> {
     GameState.score = score;
     if (GameState.scoreComponent) GameState.scoreComponent.text = String(score);
+    if (GameState.watching) return;
     void GameState.handOverScore(score).catch(logError);
     if (score > GameState.record) {
       GameState.record = score;
@@ -139,6 +145,7 @@ export class GameState {
     GameState.lastBall = undefined;
     GameState.scoreComponent = undefined;
     GameState.handOverScore = toRanking;
+    GameState.watching = false;
   }
 }
 

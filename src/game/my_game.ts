@@ -448,7 +448,8 @@ export class MyGame extends Game implements PlayField {
       return true;
     }
     const handled = super.onTapDown(x, y);
-    if (this.playing && y > vw(this.viewport, TOP_BAND)) {
+    // A game replaying a record drops only what the record tapped.
+    if (this.playing && !this.replay && y > vw(this.viewport, TOP_BAND)) {
       // A tap aims for itself: the waiting ball goes back to sliding from where its body hangs.
       this.aim = undefined;
       for (const c of this.components) if (c instanceof Ball) c.pictureX = undefined;

@@ -17,7 +17,7 @@ import { Level } from '../game/level/level';
 import { Levels } from '../game/level/levels';
 import { MyGame, type ReplayInput } from '../game/my_game';
 import { SavedGame } from '../game/saved_game';
-import { readSavedGame } from '../game/saved_game_format';
+import { readSavedGame, type SavedGameState } from '../game/saved_game_format';
 import { hashGame } from '../game/state_hash';
 import { installHeadlessPlatform } from '../platform/headless/headless_platform';
 import { HiveTool } from '../tools/hive_tool';
@@ -184,6 +184,11 @@ function reached(game: MyGame, steps: number): ReplayResult {
   };
 }
 
+/** The board of `game`, playing record `r`, captured as the app keeps it and read back from its text. */
+export function keptAndReadBack(game: MyGame, r: GameRecord): SavedGameState {
+  return readSavedGame(JSON.stringify(SavedGame.keptState(game, { ...r, steps: game.stepCount })));
+}
+
 /**
  * What a device does when it comes back to a kept game: the board captured as the app kept it,
  * read back from its stored text, and rebuilt in a new game of the size the app then had.
@@ -194,8 +199,7 @@ async function resumed(
   e: RecordEvent,
   options: { seed: number; replay: ReplayInput },
 ): Promise<MyGame> {
-  const kept = SavedGame.keptState(game, { ...r, steps: game.stepCount });
-  const saved = readSavedGame(JSON.stringify(kept));
+  const saved = keptAndReadBack(game, r);
   const next = new MyGame(e.box[0], e.box[1], { ...options, saved });
   await next.onLoad();
   return next;

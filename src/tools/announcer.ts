@@ -86,6 +86,18 @@ export class Announcer {
     Announcer.flip = false;
   }
 
+  /**
+   * What was said is no longer the news, and nothing still on its way is said: a game watched on
+   * screen, which has gone, has nothing more to tell.
+   */
+  static silence(): void {
+    if (Announcer.timer !== undefined) platform.timers.clearTimeout(Announcer.timer);
+    Announcer.timer = undefined;
+    Announcer.merge = undefined;
+    Announcer.news = [];
+    Announcer.quiet();
+  }
+
   /** Back to the state of a fresh process; for tests. */
   static reset(): void {
     if (Announcer.timer !== undefined) platform.timers.clearTimeout(Announcer.timer);
