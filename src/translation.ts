@@ -84,6 +84,19 @@ const zh: Record<string, string> = {
   '两个相同的球相碰\uff0c合成更大的球': '两个相同的球相碰\uff0c合成更大的球',
   别让球停在线的上方: '别让球停在线的上方',
   知道了: '知道了',
+  // Watching a listed best's game.
+  watch_row: '观看第{p}名{n}的这局',
+  watch_title: '{n}的这局',
+  watch_play: '播放',
+  watch_pause: '暂停',
+  watch_again: '重新播放',
+  watch_speed: '速度',
+  watch_none: '这局没有保存录像。',
+  watch_error_version: '这局是在另一个版本的游戏里玩的\uff0c无法在这里播放。',
+  watch_error_record: '这局的录像无法读取。',
+  watch_error_show: '现在无法播放这局\uff0c请稍后再试。',
+  watch_end: '播放完毕',
+  watch_differs: '这次播放与原来的对局不一样。',
 };
 
 const en: Record<string, string> = {
@@ -158,6 +171,18 @@ const en: Record<string, string> = {
   '两个相同的球相碰\uff0c合成更大的球': 'Two equal balls that touch merge into a bigger one',
   别让球停在线的上方: 'Don\u2019t let a ball rest above the line',
   知道了: 'Got it',
+  watch_row: 'Watch the game of {n}, place {p}',
+  watch_title: "{n}'s game",
+  watch_play: 'Play',
+  watch_pause: 'Pause',
+  watch_again: 'Play again',
+  watch_speed: 'Speed',
+  watch_none: 'No recording of this game is kept.',
+  watch_error_version: 'This game was played on another version of Zuvel Ball and cannot be shown here.',
+  watch_error_record: 'The recording of this game cannot be read.',
+  watch_error_show: 'This game cannot be shown right now. Please try again.',
+  watch_end: 'The end',
+  watch_differs: 'This playback went differently from the game that was played.',
 };
 
 const TABLE: Record<string, Record<string, string>> = { zh_CN: zh, en_US: en };

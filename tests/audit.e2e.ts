@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { arrangeStore } from './fixtures/app_store';
+import { recordOf, serveWatch } from './fixtures/watch_server';
 import { tapUntil } from './field';
 import { settled } from './routes';
 
@@ -22,6 +23,10 @@ const TEXTS = {
     background: 'Change Background',
     bigToSmall: 'Big To Small',
     goOn: 'go on',
+    watchAnn: 'Watch the game of Ann, place 1',
+    watchBo: 'Watch the game of Bo, place 2',
+    pause: 'Pause',
+    back: 'Back',
   },
   'zh-CN': {
     start: '开始游戏',
@@ -34,6 +39,10 @@ const TEXTS = {
     background: '更换背景',
     bigToSmall: '大合小',
     goOn: '继续',
+    watchAnn: '观看第1名Ann的这局',
+    watchBo: '观看第2名Bo的这局',
+    pause: '暂停',
+    back: '返回',
   },
 } as const;
 
@@ -152,6 +161,29 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await chooser.setFiles(fileURLToPath(new URL('./fixtures/small.png', import.meta.url)));
       await expect(page.getByTestId('image-crop-page')).toBeVisible();
       await audited(page, 'crop');
+    });
+
+    test('watching a listed best’s game, paused and ended, and a row without a record', async ({ page }) => {
+      await serveWatch(page, [
+        { name: 'Ann', record: recordOf('big to small, tilted') },
+        { name: 'Bo', record: 'none' },
+      ]);
+      await page.goto('/');
+      await home(page).getByRole('button', { name: t.rank }).click();
+      await page.getByRole('button', { name: t.watchAnn }).click();
+      const viewer = page.getByTestId('watch-page');
+      await expect(viewer.getByTestId('game-canvas')).toHaveAttribute('data-drawn', '');
+      await audited(page, 'watching');
+      await viewer.getByRole('button', { name: t.pause }).click();
+      await audited(page, 'watching, paused');
+      await viewer.getByRole('button', { name: '4×' }).click();
+      await viewer.getByTestId('watch-play').click();
+      await expect(viewer.getByRole('status')).toBeVisible({ timeout: 15_000 });
+      await audited(page, 'watched to the end');
+      await viewer.getByRole('button', { name: t.back }).click();
+      await page.getByRole('button', { name: t.watchBo }).click();
+      await expect(page.getByTestId('watch-page').getByRole('status')).toBeVisible();
+      await audited(page, 'no record to watch');
     });
 
     test('the leaderboard with an own entry, and unreachable', async ({ page, request }) => {

@@ -14,7 +14,7 @@ const FADE_SCALE: Keyframe[] = [
 const FADE: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 
 /** The route a screen is shown in; absent for screens that are not on the stack (home). */
-const RouteContext = createContext<Route | undefined>(undefined);
+export const RouteContext = createContext<Route | undefined>(undefined);
 
 /**
  * Declares the screen's answer to the system back action (the phone's back gesture, the

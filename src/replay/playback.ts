@@ -28,6 +28,7 @@ import type { SavedGameState } from '../game/saved_game_format';
 import { hashGame } from '../game/state_hash';
 import { Announcer } from '../tools/announcer';
 import { AudioTool } from '../tools/audio_tool';
+import { registerClassState } from '../tools/class_state';
 import { logError } from '../tools/log';
 import { MAX_STEPS, keptAndReadBack } from './replay';
 
@@ -221,12 +222,23 @@ export class Playback {
     this.setting = setting;
   }
 
+  /** The playback that has the play field now; there is one at most. */
+  private static active: Playback | undefined;
+  /** Openings run one after another: each takes the player's state as the one before gave it back. */
+  private static opening: Promise<unknown> = Promise.resolve();
+
   /**
    * Reads `value` (a record as its JSON object, from anywhere) and sets up its first game. Fails
    * with a `PlaybackError` saying why a record cannot be watched; the player's state is then as
-   * it was.
+   * it was. A playback still open closes first: only one has the play field.
    */
-  static async open(value: unknown): Promise<Playback> {
+  static open(value: unknown): Promise<Playback> {
+    const opened = Playback.opening.then(() => Playback.openNow(value));
+    Playback.opening = opened.catch(() => undefined);
+    return opened;
+  }
+
+  private static async openNow(value: unknown): Promise<Playback> {
     let record: GameRecord;
     let inputs: PlayedInputs;
     try {
@@ -243,6 +255,7 @@ export class Playback {
       if (e instanceof RecordError) throw new PlaybackError('unreadable', e.message);
       throw e;
     }
+    Playback.active?.close();
     const game: PlayersGame = {
       score: GameState.score,
       isNewRecord: GameState.isNewRecord,
@@ -262,6 +275,7 @@ export class Playback {
       game,
     });
     playback.lend();
+    Playback.active = playback;
     try {
       playback.checkRadii();
       await playback.start();
@@ -313,6 +327,7 @@ export class Playback {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (Playback.active === this) Playback.active = undefined;
     this.applySound();
     const { setting, rows, game } = this.players;
     GameSetting.current = setting;
@@ -404,7 +419,6 @@ export class Playback {
     this.ended.value = undefined;
     this.paused.value = false;
     const r = this.record;
-    this.box.value = [r.box[0], r.box[1]];
     await this.show(new WatchedGame(this, r.box[0], r.box[1], undefined, this.options));
   }
 
@@ -417,6 +431,7 @@ export class Playback {
     if (this.closed) return;
     // A game brought back stands still until the player's tap; here the record goes on at once.
     game.frozen.value = false;
+    this.box.value = [game.viewport.size.x, game.viewport.size.y];
     this.game.value = game;
     game.wake();
   }
@@ -434,7 +449,6 @@ export class Playback {
       return;
     }
     this.settingUp = true;
-    this.box.value = [e.box[0], e.box[1]];
     const next = new WatchedGame(this, e.box[0], e.box[1], saved, this.options);
     this.show(next).catch((err: unknown) =>
       this.end(game, `the game could not be brought back: ${String(err)}`),
@@ -455,3 +469,9 @@ export class Playback {
     this.ended.value = matched ? { matched } : { matched, reason: reason ?? 'another end' };
   }
 }
+
+// A fresh process has no playback; the state it borrowed is reset by its own holders.
+registerClassState(() => {
+  Reflect.set(Playback, 'active', undefined);
+  Reflect.set(Playback, 'opening', Promise.resolve());
+});

@@ -26,6 +26,8 @@ export interface FakeRankServer {
   readonly records: { score: number; over: boolean; steps: number }[];
   /** The next "NewRecord" requests meet these replies instead, one each, in order. */
   answerNewRecord(...replies: HttpResponse[]): void;
+  /** The game records kept, by the score id of their best; "GameRecord" answers with these. */
+  readonly keptRecords: Map<string, unknown>;
 }
 
 /** Replies of a busy or failing server, by name, for tables of cases. */
@@ -70,7 +72,7 @@ function ok(body: string): HttpResponse {
   return { status: 200, statusText: 'OK', body };
 }
 
-/** Answers the three requests the way the bundled server does. */
+/** Answers the requests the way the bundled server does. */
 export function installFakeRankServer(p: FakePlatform): FakeRankServer {
   const failures: (HttpResponse | 'throw')[] = [];
   const recordReplies: HttpResponse[] = [];
@@ -94,6 +96,7 @@ export function installFakeRankServer(p: FakePlatform): FakeRankServer {
     },
     records: [],
     answerNewRecord: (...replies) => void recordReplies.push(...replies),
+    keptRecords: new Map(),
   };
   /** A "NewScore" reply, counted while on its way and held while the server is slow. */
   const newScore = async (q: URLSearchParams): Promise<HttpResponse> => {
@@ -141,6 +144,10 @@ export function installFakeRankServer(p: FakePlatform): FakeRankServer {
         return newRecord(body);
       case 'scorelist':
         return ok(server.list);
+      case 'GameRecord': {
+        const record = server.keptRecords.get(q.get('score_id') ?? '');
+        return ok(JSON.stringify(record === undefined ? { c: 1, result: null } : { c: 0, result: record }));
+      }
       default:
         return { status: 400, statusText: 'Bad Request', body: '{"error":"unknown c/a"}' };
     }

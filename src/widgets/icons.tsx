@@ -54,6 +54,10 @@ export const Icons = {
   looks1: { stroke: `${BOX} M10 8.5 L12.8 7 V17` },
   looks2: { stroke: `${BOX} M9 9.5 a3 3 0 0 1 6 0 c0 2 -2.5 3.5 -6 7.5 h6` },
   looks3: { stroke: `${BOX} M9 7.5 h6 l-3.2 3.8 a2.9 2.9 0 1 1 -2.8 4.7` },
+  play: { fill: 'M7 4.5 V19.5 L19.5 12 Z' },
+  pause: { fill: 'M6 4.5 H10 V19.5 H6 Z M14 4.5 H18 V19.5 H14 Z' },
+  // Round to the left, back to the start.
+  replay: { stroke: 'M5.5 9 A7.5 7.5 0 1 1 4.5 12 M5.5 4 V9 H10.5' },
 } satisfies Record<string, IconGlyph>;
 
 /** A glyph at `size` CSS pixels in the current text colour; hidden from screen readers. */

@@ -147,3 +147,50 @@ describe('reply handling', () => {
     expect(lines[1]).toMatch(/^action_getRankList结果:\{status: 200, statusText: OK, body: RankListResult\{/);
   });
 });
+
+describe('a game record', () => {
+  const record = { format: 1, physics: 1, seed: 5, taps: 'AB' };
+  const ok = (body: string): HttpResponse => ({ status: 200, statusText: 'OK', body });
+
+  it('is asked for by the score id of its best, read at up to 2 MB', async () => {
+    const { p, repo } = repositoryWith(ok('{"c":1,"result":null}'));
+    let max = 0;
+    const get = p.http.get.bind(p.http);
+    p.http.get = (url, headers, maxBytes) => {
+      max = maxBytes ?? Infinity;
+      return get(url, headers, maxBytes);
+    };
+    await repo.action_getGameRecord('12&a=x');
+    expect(p.http.requests.map((r) => r.url)).toEqual([
+      BASE + 'm=rank&c=RankScore&a=GameRecord&score_id=12%26a%3Dx',
+    ]);
+    expect(max).toBe(2 * 1024 * 1024);
+  });
+
+  it.each<[string, string, object | undefined]>([
+    ['kept', JSON.stringify({ c: 0, result: record }), record],
+    ['none kept', '{"c":1,"result":null}', undefined],
+    ['none kept, said without a result', '{"c":1}', undefined],
+    ['refused with a result all the same', JSON.stringify({ c: 1, result: record }), undefined],
+  ])('gives the record when %s', async (_what, body, expected) => {
+    const { repo } = repositoryWith(ok(body));
+    expect(await repo.action_getGameRecord('9')).toEqual(expected);
+  });
+
+  it.each<[string, HttpResponse, string]>([
+    ['a failed connection', { status: undefined, statusText: 'no route', body: undefined }, 'no route'],
+    ['a busy server', { status: 503, statusText: '', body: '{"c":1}' }, 'HTTP 503'],
+    [
+      'a reply too large to read',
+      { status: 200, statusText: 'a reply of more than 2097152 bytes', body: undefined },
+      'more than 2097152 bytes',
+    ],
+    ['a portal page', ok('<html>sign in</html>'), 'not JSON'],
+    ['a record that is a text', ok('{"c":0,"result":"{}"}'), '"result" is not a record'],
+    ['a record that is a list', ok('{"c":0,"result":[1,2]}'), '"result" is not a record'],
+    ['a code that is a text', ok('{"c":"0","result":{}}'), '"c" is not an integer'],
+  ])('fails on %s', async (_what, reply, message) => {
+    const { repo } = repositoryWith(reply);
+    await expect(repo.action_getGameRecord('9')).rejects.toThrow(message);
+  });
+});

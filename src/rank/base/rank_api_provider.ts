@@ -1,6 +1,7 @@
 import { RANK_APP_ID, rankServerOrigin } from '../../config';
 import { platform } from '../../platform/services';
 import { RankDecodeError } from '../model/json_read';
+import { GameRecordResult } from '../result/game_record_result';
 import { LoginResult } from '../result/login_result';
 import { NewRecordResult } from '../result/new_record_result';
 import { NewScoreResult } from '../result/new_score_result';
@@ -24,6 +25,8 @@ export interface AbstractRankApiProvider {
   action_getRankList(text: string): Promise<RankResponse<RankListResult>>;
   /** A game's record (its JSON text) as the body of a POST. */
   action_newRecord(text: string, record: string): Promise<RankResponse<NewRecordResult>>;
+  /** A listed best's game record, for watching it. */
+  action_gameRecord(text: string): Promise<RankResponse<GameRecordResult>>;
 }
 
 export const AbstractRankApiProviderKey = new RegistryKey<AbstractRankApiProvider>('AbstractRankApiProvider');
@@ -33,6 +36,13 @@ export const AbstractRankApiProviderKey = new RegistryKey<AbstractRankApiProvide
  * about 32 KB; decoding 15 MB (a hostile list of 100,000 rows) held the page for 170 ms.
  */
 export const RANK_REPLY_MAX_BYTES = 256 * 1024;
+
+/**
+ * The largest game record read: one tilt reading a step takes a character or so, about 216 KB an
+ * hour of tilted play, and no record of more than six hours is played; a longer reply is refused
+ * unread.
+ */
+export const RECORD_REPLY_MAX_BYTES = 2 * 1024 * 1024;
 
 /** The request header every call carries, in place of the HTTP client's own default. */
 const REQUEST_HEADERS: Readonly<Record<string, string>> = {
@@ -67,16 +77,27 @@ export class RankApiProvider implements AbstractRankApiProvider {
   }
 
   action_newRecord(text: string, record: string): Promise<RankResponse<NewRecordResult>> {
-    return this.send(text, NewRecordResult.fromRawJson, record);
+    return this.send(text, NewRecordResult.fromRawJson, { record });
   }
 
-  /** A GET, or with `record` a POST of it as JSON (our own request, beside the three of the protocol). */
-  private async send<T>(text: string, decode: (raw: string) => T, record?: string): Promise<RankResponse<T>> {
+  action_gameRecord(text: string): Promise<RankResponse<GameRecordResult>> {
+    return this.send(text, GameRecordResult.fromRawJson, { maxBytes: RECORD_REPLY_MAX_BYTES });
+  }
+
+  /**
+   * A GET, or with `record` a POST of it as JSON (our own request, beside the three of the
+   * protocol); a reply of more than `maxBytes` is refused unread.
+   */
+  private async send<T>(
+    text: string,
+    decode: (raw: string) => T,
+    { record, maxBytes = RANK_REPLY_MAX_BYTES }: { record?: string; maxBytes?: number } = {},
+  ): Promise<RankResponse<T>> {
     const url = this.baseUrl + text;
     const res =
       record === undefined
-        ? await platform.http.get(url, { ...REQUEST_HEADERS }, RANK_REPLY_MAX_BYTES)
-        : await platform.http.post(url, { 'content-type': 'application/json' }, record, RANK_REPLY_MAX_BYTES);
+        ? await platform.http.get(url, { ...REQUEST_HEADERS }, maxBytes)
+        : await platform.http.post(url, { 'content-type': 'application/json' }, record, maxBytes);
     const head = { status: res.status, statusText: res.statusText, retryAfterMs: res.retryAfterMs };
     if (res.body === undefined) return { ...head, body: undefined };
     try {

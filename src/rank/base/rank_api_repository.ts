@@ -1,4 +1,5 @@
 import { platform } from '../../platform/services';
+import type { JsonObject } from '../model/json_read';
 import type { LoginResult } from '../result/login_result';
 import type { NewRecordResult } from '../result/new_record_result';
 import type { NewScoreResult } from '../result/new_score_result';
@@ -24,6 +25,11 @@ export interface AbStractRankApiRepository {
   action_newScore(score: number, userId: string | undefined): Promise<NewScoreResult | undefined>;
   /** The decoded list; fails with the status text on a failed connection or an HTTP error. */
   action_getRankList(): Promise<RankListResult>;
+  /**
+   * The record of the game that made the listed best `scoreId`, as its JSON object (unread: the
+   * play field reads it), or nothing when the server keeps none; fails as the list does.
+   */
+  action_getGameRecord(scoreId: string): Promise<JsonObject | undefined>;
 }
 
 export const AbStractRankApiRepositoryKey = new RegistryKey<AbStractRankApiRepository>(
@@ -68,6 +74,15 @@ export function encodeQueryValue(value: string): string {
     out += unreserved ? String.fromCharCode(b) : `%${HEX[b >> 4]}${HEX[b & 15]}`;
   }
   return out;
+}
+
+/** The decoded body of a reply that must have come whole with a success status. */
+function bodyOf<T>(res: RankResponse<T>): T {
+  if (!isOkStatus(res.status))
+    throw new RankRequestError(statusTextOf(res.status, res.statusText), res.status);
+  // A reply too large to read comes without a body, under a status text that says so.
+  if (res.body === undefined) throw new RankRequestError(res.statusText || 'empty reply', res.status);
+  return res.body;
 }
 
 function describe<T>(res: RankResponse<T>): string {
@@ -122,9 +137,13 @@ export class RankApiRepository implements AbStractRankApiRepository {
       encodeQueryValue(String(RankIdentity.maxScore));
     const res = await this.apiProvider.action_getRankList(text);
     console.log(`action_getRankList结果:${describe(res)}`);
-    if (!isOkStatus(res.status))
-      throw new RankRequestError(statusTextOf(res.status, res.statusText), res.status);
-    if (res.body === undefined) throw new RankRequestError('empty reply', res.status);
-    return res.body;
+    return bodyOf(res);
+  }
+
+  async action_getGameRecord(scoreId: string): Promise<JsonObject | undefined> {
+    const text = 'm=rank&c=RankScore&a=GameRecord&score_id=' + encodeQueryValue(scoreId);
+    const res = await this.apiProvider.action_gameRecord(text);
+    console.log(`action_getGameRecord结果:${describe(res)}`);
+    return bodyOf(res).record;
   }
 }

@@ -10,7 +10,7 @@ import { RankDecodeError } from '../../model/json_read';
 import type { RankListResult } from '../../result/rank_list_result';
 
 /** What went wrong, in a player's words; the technical reason goes to the log only. */
-function playerMessage(e: unknown): string {
+export function playerMessage(e: unknown): string {
   const status = e instanceof RankRequestError || e instanceof RankDecodeError ? e.status : 200;
   if (e instanceof RankRequestError && status === undefined) return tr('rank_error_connect');
   if (status !== undefined && (status < 200 || status > 299)) return tr('rank_error_server');

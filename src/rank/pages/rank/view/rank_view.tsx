@@ -12,6 +12,10 @@ import { RankManager, USER_NAME_MAX } from '../../../base/rank_manager';
 import { AbStractRankApiRepositoryKey } from '../../../base/rank_api_repository';
 import { Registry } from '../../../base/registry';
 import type { MyRankModel } from '../../../model/my_rank_model';
+import type { RankModel } from '../../../model/rank_model';
+import { openWatch } from '../../watch/open_watch';
+import type { WatchedBest } from '../../watch/watch_controller';
+import { fill } from '../../../../tools/announcer';
 import type { RankListResult } from '../../../result/rank_list_result';
 import { RankController, RankControllerKey } from '../rank_controller';
 import { Icon, Icons, type IconGlyph } from '../../../../widgets/icons';
@@ -92,6 +96,24 @@ function placeMark(place: string): VNode {
     );
   }
   return <span style={{ fontSize: '18px', color: '#000' }}>{place}</span>;
+}
+
+/** Over a whole row: a tap watches the game that made its best. */
+function watchButton(row: RankModel, place: string): VNode {
+  const best: WatchedBest = {
+    scoreId: row.rankScoreModel.score_id,
+    name: row.rankUserModel.user_name ?? '',
+    score: row.rankScoreModel.score_value ?? '',
+    place,
+  };
+  return (
+    <button
+      type="button"
+      class="rank-watch"
+      aria-label={fill(tr('watch_row'), { n: best.name, p: place })}
+      onClick={() => openWatch(best)}
+    />
+  );
 }
 
 /** The leaderboard: the server's best scores and, pinned at the bottom, the player's own place. */
@@ -268,12 +290,13 @@ export class RankView extends Component<object, { model?: string }> {
       const place = String(i + 1);
       if (i > 0) rows.push(<div key={`s${i}`} style={{ height: '1px', background: SEPARATOR }} />);
       rows.push(
-        <div key={`r${i}`} role="listitem" style={rowStyle}>
+        <div key={`r${i}`} role="listitem" style={{ ...rowStyle, position: 'relative' }}>
           <div style={leadStyle}>{placeMark(place)}</div>
           <div style={{ ...titleStyle, color: place === mine?.rownum ? OWN_TEXT : '#000' }}>
             {row.rankUserModel.user_name ?? ''}
           </div>
           <div style={scoreStyle}>{row.rankScoreModel.score_value ?? ''}</div>
+          {watchButton(row, place)}
         </div>,
       );
     });
