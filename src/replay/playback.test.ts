@@ -219,6 +219,21 @@ describe('a recorded game played back', () => {
     expect(Levels.kLevels).toEqual(rows);
   });
 
+  it('opened while another plays, the other closes first, and the player’s state comes back whole', async () => {
+    freshProcess();
+    await Levels.init();
+    const setting = GameSetting.current;
+    const rows = Levels.kLevels.slice();
+    const [a, b] = await Promise.all([
+      Playback.open(named('three levels')),
+      Playback.open(named('big to small, a minute')),
+    ]);
+    expect([a.halted, b.halted]).toEqual([true, false]);
+    expect([GameSetting.current.levelUp, Levels.kLevels.length]).toEqual([false, 11]);
+    b.close();
+    expect([GameState.watching, GameSetting.current, Levels.kLevels]).toEqual([false, setting, rows]);
+  });
+
   const base = named('small to big, a minute');
   it.each<[string, unknown, string]>([
     ['not an object', '{"format":1}', 'unreadable'],

@@ -108,10 +108,11 @@ function WatchField({ playback }: { playback: Playback }) {
   }, []);
   const game = playback.game.value;
   const [w, h] = playback.box.value;
-  const k = Math.min(room[0] / w, room[1] / h);
+  // Until the room is measured the field has no size; the game is set up all the same.
+  const k = Math.min(room[0] / w, room[1] / h) || 0;
   return (
     <div ref={stage} class="watch-stage">
-      {game && k > 0 && (
+      {game && (
         <div
           class="watch-field"
           style={{ width: `${Math.floor(w * k)}px`, height: `${Math.floor(h * k)}px` }}
