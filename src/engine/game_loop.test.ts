@@ -96,6 +96,25 @@ describe('GameLoop on a still game', () => {
     expect(dts).toEqual([0, 16, 0, 16]);
   });
 
+  it('woken from inside its own frame (a ball joining, a new score text), asks for one frame at a time', () => {
+    const { frames, game, loop, dts, rest } = resting();
+    let wakes = true;
+    game.update = (dt) => {
+      dts.push(Math.round(dt * 1000));
+      if (wakes) game.wake();
+    };
+    loop.start();
+    for (let i = 0; i < 5; i++) frames.frame(16);
+    expect([frames.pending, dts]).toEqual([1, [0, 16, 16, 16, 16]]);
+    // Woken in the frame that leaves it still: one more frame, then it sleeps.
+    rest(true);
+    frames.frame(16);
+    expect(frames.pending).toBe(1);
+    wakes = false;
+    frames.frame(16);
+    expect([frames.pending, loop.sleeping, dts.slice(5)]).toEqual([0, true, [16, 16]]);
+  });
+
   it('sleeps through a pause, wakes when resumed, and hears no wake once stopped', () => {
     const { frames, game, loop, dts } = resting();
     loop.start();

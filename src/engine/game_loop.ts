@@ -15,6 +15,9 @@ export class GameLoop {
   private frame = 0;
   private last: number | undefined;
   private running = false;
+  /** Inside a frame's update and drawing, and whether something woke the game meanwhile. */
+  private ticking = false;
+  private wokenInFrame = false;
   private untieVisibility: (() => void) | undefined;
   private readonly onVisibility = () => (this.frames.hidden() ? this.halt() : this.resume());
 
@@ -49,6 +52,12 @@ export class GameLoop {
 
   private resume(): void {
     if (!this.running || this.frame || this.frames.hidden()) return;
+    // A wake from inside the frame (a ball joining, a new score text) is the next frame's news:
+    // asking here would start a second run of frames beside this one, one more with every such wake.
+    if (this.ticking) {
+      this.wokenInFrame = true;
+      return;
+    }
     this.last = undefined;
     this.frame = this.frames.request(this.tick);
   }
@@ -62,15 +71,21 @@ export class GameLoop {
     this.frame = 0;
     if (!this.running) return;
     const game = this.game;
-    if (!game.paused) {
-      const dt = this.last === undefined ? 0 : Math.max(0, (t - this.last) / 1000);
-      this.last = t;
-      game.update(dt);
-      this.draw(game);
+    this.ticking = true;
+    this.wokenInFrame = false;
+    try {
+      if (!game.paused) {
+        const dt = this.last === undefined ? 0 : Math.max(0, (t - this.last) / 1000);
+        this.last = t;
+        game.update(dt);
+        this.draw(game);
+      }
+    } finally {
+      this.ticking = false;
     }
     // A paused game neither updates nor draws; it and a still game sleep until woken (resuming
     // wakes), and the first frame after that has dt 0.
-    if (game.isStill()) {
+    if (game.isStill() && !this.wokenInFrame) {
       this.last = undefined;
       return;
     }
