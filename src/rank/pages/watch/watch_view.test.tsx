@@ -38,8 +38,12 @@ async function rankScreen(record: unknown = SHORT): Promise<{ p: FakePlatform; s
   return { p, server };
 }
 
-/** Taps the row's own button and shows the screen it opens, in its route as the app does. */
-async function watchRow(name: string): Promise<HTMLElement> {
+/**
+ * Taps the row's own button and shows the screen it opens, in its route as the app does; returns
+ * once it is loaded and, with a game on show, the game's loop runs (the view's effects wait for
+ * the next real paint, so they are waited for before the fake frames go).
+ */
+async function watchRow(p: FakePlatform, name: string): Promise<HTMLElement> {
   const button = host.querySelector<HTMLButtonElement>(
     `button[aria-label="Watch the game of ${name}, place ${name === 'Ann' ? 1 : 2}"]`,
   )!;
@@ -51,6 +55,7 @@ async function watchRow(name: string): Promise<HTMLElement> {
   await vi.waitFor(async () => {
     await flush();
     expect(viewer.querySelector('[role=progressbar]')).toBeNull();
+    if (viewer.querySelector('[data-testid=game-canvas]')) expect(p.frames.pending).toBeGreaterThan(0);
   });
   return viewer;
 }
@@ -69,7 +74,7 @@ const text = (el: Element, testId: string) => el.querySelector(`[data-testid=${t
 describe('the viewer of a listed best’s game', () => {
   it('opens from its row, asks for that best’s record, plays it in the game view, and leaves on back', async () => {
     const { p, server } = await rankScreen();
-    const viewer = await watchRow('Ann');
+    const viewer = await watchRow(p, 'Ann');
     expect(server.queries.filter((q) => q.get('a') === 'GameRecord').map((q) => q.get('score_id'))).toEqual([
       '1',
     ]);
@@ -90,8 +95,8 @@ describe('the viewer of a listed best’s game', () => {
   });
 
   it('says so when no record of the best is kept', async () => {
-    await rankScreen();
-    const viewer = await watchRow('Bo');
+    const { p } = await rankScreen();
+    const viewer = await watchRow(p, 'Bo');
     expect(viewer.querySelector('[role=status]')!.textContent).toBe('No recording of this game is kept.');
     expect(viewer.querySelector('[data-testid=game-canvas]')).toBeNull();
     expect(GameState.watching).toBe(false);
@@ -99,7 +104,7 @@ describe('the viewer of a listed best’s game', () => {
 
   it('pauses and goes four times as fast from its buttons', async () => {
     const { p } = await rankScreen();
-    const viewer = await watchRow('Ann');
+    const viewer = await watchRow(p, 'Ann');
     const play = viewer.querySelector<HTMLButtonElement>('[data-testid=watch-play]')!;
     const speed = (s: string) =>
       [...viewer.querySelectorAll<HTMLButtonElement>('.watch-speed')].find((b) => b.textContent === s)!;
