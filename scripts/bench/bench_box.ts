@@ -1,5 +1,5 @@
 // How the benchmarks fill a box, shared by the headless play bench and the browser's benchmark
-// page, so that both time the same pile.
+// page, so that both time the same pile, and count what is in it.
 import { Ball } from '../../src/components/ball';
 import { Vector2 } from '../../src/engine';
 import type { MyGame } from '../../src/game/my_game';
@@ -10,4 +10,11 @@ export function dropBenchBall(game: MyGame, i: number, width: number, height: nu
   const x = width * (0.15 + 0.7 * (((i * 37) % 100) / 100));
   const y = height * 0.4 + ((i * 53) % 150);
   return game.add(Ball.create(game, level, new Vector2(x, y), { canFall: true }));
+}
+
+/** The balls in play: dropped and not on their way out. */
+export function countBalls(game: MyGame): number {
+  let n = 0;
+  for (const c of game.components) if (c instanceof Ball && c.canFall && !c.isRemoving) n++;
+  return n;
 }

@@ -227,13 +227,13 @@ async function idle(browser: Browser, url: string): Promise<Idle> {
 }
 
 // A phone on a slow mobile network: CPU 4× slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
-const PHONE_NETWORK = {
+export const PHONE_NETWORK = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-const PHONE_CPU = 4;
+export const PHONE_CPU = 4;
 
 /**
  * From the START tap to the first drawn play-field frame on the phone profile, from a cold cache
@@ -286,7 +286,7 @@ function initialJavascriptGzip(): number {
   return total;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;

@@ -7,15 +7,17 @@
 // `?mode=still` leaves a pile and a waiting ball, the player thinking, and says when the field is
 // still (`window.fieldStill()`): a pile can take seconds more to settle after the page is ready, one
 // ball rolling slowly along the floor or in a gap. The game's seed is fixed, so that every run
-// times the same pile.
+// times the same pile. `?mode=watch` plays a stored record back at 4×, as the leaderboard's viewer
+// does (see watch_page.ts).
 import { h, render } from 'preact';
 import { Ball } from '../../src/components/ball';
 import { GameView } from '../../src/engine';
-import { dropBenchBall } from './bench_box';
+import { countBalls, dropBenchBall } from './bench_box';
 import { GenerateBall } from '../../src/controllers/generate_ball';
 import { GameState, GameStatus } from '../../src/game/game_state';
 import { MyGame } from '../../src/game/my_game';
 import { installWebPlatform } from '../../src/platform/web';
+import { runWatch } from './watch_page';
 
 const WIDTH = 400;
 const HEIGHT = 800;
@@ -37,12 +39,6 @@ export interface PageResult {
   /** Animation frames of the page, and frames the painter drew, since `countFrames` last began. */
   animationFrames?: number;
   painted?: number;
-}
-
-function countBalls(game: MyGame): number {
-  let n = 0;
-  for (const c of game.components) if (c instanceof Ball && c.canFall && !c.isRemoving) n++;
-  return n;
 }
 
 const drop = (game: MyGame, i: number) => dropBenchBall(game, i, WIDTH, HEIGHT);
@@ -145,7 +141,10 @@ async function run(): Promise<PageResult> {
   return { balls, drawP95: 0 };
 }
 
-run().then(
+const params = new URLSearchParams(location.search);
+const running: Promise<unknown> =
+  params.get('mode') === 'watch' ? runWatch(document.getElementById('field')!, params) : run();
+running.then(
   (r) => {
     document.body.dataset.ready = JSON.stringify(r);
   },

@@ -12,6 +12,7 @@ const benches: Bench[] = [
   { name: 'rank server', run: async () => (await import('./server.ts')).benchServer() },
   { name: 'rank mixed', run: async () => (await import('./rank_mixed.ts')).benchRankMixed() },
   { name: 'browser', run: async () => (await import('./browser.ts')).benchBrowser() },
+  { name: 'watch', run: async () => (await import('./watch.ts')).benchWatch() },
   { name: 'rank screen', run: async () => (await import('./rank_screen.ts')).benchRankScreen() },
   { name: 'lighthouse', run: async () => (await import('./lighthouse.ts')).benchLighthouse() },
 ];
