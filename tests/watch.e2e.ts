@@ -149,6 +149,62 @@ test('in Chinese', async ({ browser }) => {
   await context.close();
 });
 
+/** From now on, everything the app's live region says, in order; read with the function returned. */
+async function listen(page: Page): Promise<() => Promise<string[]>> {
+  await page.getByTestId('announcer').evaluate((region) => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver(() => {
+      const text = region.textContent?.trim();
+      if (text) said.push(text);
+    }).observe(region, { childList: true, characterData: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { said: string[] }).said.slice());
+}
+
+for (const [locale, t] of [
+  [
+    'en-US',
+    {
+      rank: 'Rank',
+      row: 'Watch the game of Ann, place 1',
+      merged: /^two \d+s made a \d+, score \d+/,
+      over: /game over, score 4$/,
+      back: 'Back',
+    },
+  ],
+  [
+    'zh-CN',
+    {
+      rank: '排行榜',
+      row: '观看第1名Ann的这局',
+      merged: /^两个\d+合成了\d+，得分\d+/,
+      over: /游戏结束，得分4$/,
+      back: '返回',
+    },
+  ],
+] as const) {
+  test(`${locale}: the watched game's merges and its end are told to screen readers as in play, and nothing once left`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ locale, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await serveWatch(page, [{ name: 'Ann', record: SHORT }]);
+    await openRank(page, t.rank);
+    const said = await listen(page);
+    await page.getByRole('button', { name: t.row }).click();
+    await viewer(page).getByRole('button', { name: '4×' }).click();
+    await expect.poll(async () => (await said()).at(-1) ?? '', { timeout: 15_000 }).toMatch(t.over);
+    const heard = await said();
+    expect(heard.some((s) => t.merged.test(s))).toBe(true);
+    // Said as the play field says it: never a new record of the player's.
+    expect(heard.filter((s) => !t.merged.test(s) && !t.over.test(s))).toEqual([]);
+    await viewer(page).getByRole('button', { name: t.back }).click();
+    await expect(page.getByTestId('announcer')).toHaveText('');
+    await context.close();
+  });
+}
+
 for (const [what, size] of [
   ['a small phone', { width: 320, height: 568 }],
   ['a wide screen', { width: 1280, height: 800 }],

@@ -125,6 +125,19 @@ describe('the viewer of a listed best’s game', () => {
     expect(play.getAttribute('aria-label')).toBe('Play again');
     act(() => NavigatorTool().back());
   });
+
+  it('says so when the game it was sent does not end as its record claims', async () => {
+    const { p } = await rankScreen({ ...SHORT, score: SHORT.score + 100 });
+    const viewer = await watchRow(p, 'Ann');
+    act(() => [...viewer.querySelectorAll<HTMLButtonElement>('.watch-speed')].at(-1)!.click());
+    await frames(p, 330);
+    expect(viewer.querySelector('[role=status]')!.textContent).toBe(
+      'This playback went differently from the game that was played.',
+    );
+    // It shows the game as it went, never the score it was sent with.
+    expect(GameState.score).toBe(SHORT.score);
+    act(() => NavigatorTool().back());
+  });
 });
 
 describe('WatchController', () => {
