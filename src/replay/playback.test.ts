@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PHYSICS_VERSION, type GameRecord } from '../game/game_record';
 import { GameSetting } from '../game/game_setting';
-import { GameState } from '../game/game_state';
+import { GameState, GameStatus } from '../game/game_state';
 import { Level } from '../game/level/level';
 import { Levels } from '../game/level/levels';
 import { SAVED_GAME_KEY } from '../game/saved_game';
@@ -118,6 +118,19 @@ describe('a recorded game played back', () => {
     expect([again.stepCount, p.ended.value, p.second.value]).toEqual([0, undefined, 0]);
     await watch(p, fp);
     expect([p.ended.value, GameState.score, hashGame(again)]).toEqual([{ matched: true }, r.score, r.hash]);
+    p.close();
+  });
+
+  it('a game that ended over its line stands still with the ball that crossed it ringed, as in play', async () => {
+    const fp = freshProcess();
+    const p = await opened(named('big to small, tilted'));
+    await watch(p, fp);
+    const game = p.game.value!;
+    expect([p.ended.value, GameState.gameStatus, game.endedBy?.isMounted]).toEqual([
+      { matched: true },
+      GameStatus.over,
+      true,
+    ]);
     p.close();
   });
 

@@ -83,7 +83,9 @@ export interface PlaybackEnd {
 class WatchedLife extends GameLife {
   declare readonly game: WatchedGame;
 
-  override dead(): void {
+  /** Over as in play, the ball that crossed the line ringed; no screen opens, nothing is kept. */
+  override dead(by?: Ball): void {
+    this.game.endedBy = by;
     void AudioTool.dead().catch(logError);
     GameState.gameStatus = GameStatus.over;
     Announcer.gameOver(GameState.score);
