@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { recordOf, serveWatch } from './fixtures/watch_server';
 import { storedUserId } from './stored_identity';
 
 // Watching a listed best's game from the rank screen. The list and the records come from route
-// handlers (see fixtures/watch_server.ts), so that each test knows its rows.
+// handlers (see fixtures/watch_server.ts), so that each test knows its rows; one test takes them
+// from the real server.
 
 test.use({ locale: 'en-US', serviceWorkers: 'block' });
 
@@ -232,3 +234,46 @@ for (const [what, size] of [
       .toEqual([true, true, true]);
   });
 }
+
+test('from the real server: the row of a best its record proved opens that game', async ({
+  page,
+  request,
+}) => {
+  // A player of another device proves a best with its game's record, which the server replays.
+  const API = '/wxxapiserver/index.php?app_id=10001&m=rank&';
+  const name = `Vi${randomUUID().slice(0, 8)}`;
+  const login = await request.get(
+    `${API}c=rankuser&a=login&${new URLSearchParams({ user_deviceid: randomUUID(), user_name: name })}`,
+  );
+  const userId = ((await login.json()) as { result: { user_id: string }[] }).result[0].user_id;
+  const record = recordOf('fast dropper to the end');
+  await expect
+    .poll(
+      async () => {
+        const res = await request.post(`${API}c=RankScore&a=NewRecord&user_id=${userId}`, {
+          headers: { 'content-type': 'application/json' },
+          data: JSON.stringify(record),
+        });
+        return ((await res.json()) as { c: number }).c;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(0);
+
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const q = new URL(r.url()).searchParams;
+    if (q.get('a') === 'GameRecord') asked.push(q.get('score_id') ?? '');
+  });
+  await openRank(page);
+  await page.getByRole('button', { name: new RegExp(`^Watch the game of ${name}, place \\d+$`) }).click();
+  await expect(viewer(page).getByTestId('game-canvas')).toHaveAttribute('data-drawn', '');
+  expect(asked).toHaveLength(1);
+  // The game the server replayed: its length, and it plays.
+  const whole = Math.floor(record.steps / 60);
+  await expect(time(page)).toHaveText(
+    new RegExp(` / ${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}$`),
+  );
+  await expect.poll(async () => seconds(await time(page).textContent())).toBeGreaterThanOrEqual(1);
+  await expect(viewer(page).getByRole('heading', { name: `${name}'s game` })).toBeVisible();
+});
