@@ -268,6 +268,36 @@ export interface PlayedInputs {
   events: RecordEvent[];
 }
 
+/** One thing a record did between two steps: a tap (its index and column) or an event. */
+export type RecordedInput = { tap: number; column: number } | { event: RecordEvent };
+
+/**
+ * Hands out what a record did between two steps in the order it came: an event recorded after
+ * as many taps as have been handed out goes before the next tap. The server's replay and the
+ * viewer read a record through this one cursor, so they cannot play it in different orders.
+ */
+export class RecordCursor {
+  private tap = 0;
+  private event = 0;
+
+  constructor(private readonly inputs: PlayedInputs) {}
+
+  /** The next thing the record did after `done` steps, before the next; undefined when that was all. */
+  next(done: number): RecordedInput | undefined {
+    const { tapSteps, tapColumns, events } = this.inputs;
+    const e = events[this.event];
+    if (e && e.step === done && e.taps <= this.tap) {
+      this.event++;
+      return { event: e };
+    }
+    if (this.tap < tapSteps.length && tapSteps[this.tap] === done) {
+      const tap = this.tap++;
+      return { tap, column: tapColumns[tap] };
+    }
+    return undefined;
+  }
+}
+
 /**
  * The inputs of a record that `readRecord` accepted. Throws a `RecordError` when they do not fit
  * its steps: a tap or event after the end, one tilt reading too many or too few.

@@ -10,6 +10,7 @@ import type { Ball } from '../components/ball';
 import type { TextComponent } from '../engine';
 import {
   PHYSICS_VERSION,
+  RecordCursor,
   RecordError,
   decodeRecord,
   readRecord,
@@ -201,8 +202,7 @@ export class Playback {
   private readonly setting: GameSetting;
   private readonly sound: boolean;
   private readonly players: Players;
-  private tap = 0;
-  private nextEvent = 0;
+  private cursor: RecordCursor;
   /** A game is being set up: nothing steps until it is on show. */
   private settingUp = false;
   private closed = false;
@@ -210,6 +210,7 @@ export class Playback {
   private constructor(record: GameRecord, inputs: PlayedInputs, players: Players) {
     this.record = record;
     this.inputs = inputs;
+    this.cursor = new RecordCursor(inputs);
     this.players = players;
     const tilt = inputs.tilt;
     this.options = {
@@ -351,29 +352,21 @@ export class Playback {
    */
   beforeStep(game: WatchedGame): boolean {
     if (this.halted || game !== this.game.peek()) return false;
-    const { tapSteps, tapColumns, events } = this.inputs;
     const done = game.stepCount;
-    for (;;) {
-      const e: RecordEvent | undefined = events[this.nextEvent];
-      if (e && e.step === done && e.taps <= this.tap) {
-        this.nextEvent++;
-        if (e.kind === 'resume') {
-          this.bringBack(game, e);
+    for (let input = this.cursor.next(done); input; input = this.cursor.next(done)) {
+      if ('tap' in input) {
+        if (!game.drop(input.column)) {
+          this.end(game, `tap ${input.tap + 1}, after step ${done}, was refused`);
           return false;
         }
-        game.resize(e.box[0], e.box[1]);
-        this.box.value = [e.box[0], e.box[1]];
-        continue;
+      } else if (input.event.kind === 'resume') {
+        this.bringBack(game, input.event);
+        return false;
+      } else {
+        const box = input.event.box;
+        game.resize(box[0], box[1]);
+        this.box.value = [box[0], box[1]];
       }
-      if (this.tap < tapSteps.length && tapSteps[this.tap] === done) {
-        if (!game.drop(tapColumns[this.tap])) {
-          this.end(game, `tap ${this.tap + 1}, after step ${done}, was refused`);
-          return false;
-        }
-        this.tap++;
-        continue;
-      }
-      break;
     }
     if (done >= this.record.steps) {
       this.end(game);
@@ -415,8 +408,7 @@ export class Playback {
   /** From the first step: a new game of the record's box, set up, on show. */
   private async start(): Promise<void> {
     this.settingUp = true;
-    this.tap = 0;
-    this.nextEvent = 0;
+    this.cursor = new RecordCursor(this.inputs);
     this.second.value = 0;
     this.ended.value = undefined;
     this.paused.value = false;

@@ -4,6 +4,7 @@
 import { GameLife, type GameScreens } from '../game/game_life';
 import {
   PHYSICS_VERSION,
+  RecordCursor,
   RecordError,
   decodeRecord,
   readRecord,
@@ -131,31 +132,20 @@ async function replay(r: GameRecord, inputs: PlayedInputs): Promise<ReplayResult
       return failed('its level radii are not those of the level table');
     }
   }
-  const { tapSteps, tapColumns, events } = inputs;
-  let tap = 0;
-  let next = 0;
+  const cursor = new RecordCursor(inputs);
   for (let done = 0; ; done++) {
-    // What came between this step and the next, in the order it came.
-    for (;;) {
-      const e: RecordEvent | undefined = events[next];
-      if (e && e.step === done && e.taps <= tap) {
-        next++;
+    for (let input = cursor.next(done); input; input = cursor.next(done)) {
+      if ('event' in input) {
+        const e = input.event;
         if (e.kind === 'size') game.resize(e.box[0], e.box[1]);
         else game = await resumed(game, r, e, options);
-        continue;
+      } else if (!game.drop(input.column)) {
+        return {
+          ...reached(game, done),
+          matched: false,
+          reason: `tap ${input.tap + 1}, after step ${done}, was refused`,
+        };
       }
-      if (tap < tapSteps.length && tapSteps[tap] === done) {
-        if (!game.drop(tapColumns[tap])) {
-          return {
-            ...reached(game, done),
-            matched: false,
-            reason: `tap ${tap + 1}, after step ${done}, was refused`,
-          };
-        }
-        tap++;
-        continue;
-      }
-      break;
     }
     if (done === r.steps) break;
     game.step();
