@@ -29,7 +29,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    // The built app, refused when it no longer matches its sources (`npm run test:browser` builds
+    // The built app, refused when it no longer matches its sources (`npm run test:e2e` builds
     // it again first; scripts/build_inputs.mjs).
     command: 'node scripts/ensure-build.mjs --check && node dist-server/main.js',
     url: `http://127.0.0.1:${port}/`,

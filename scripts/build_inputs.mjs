@@ -1,5 +1,5 @@
 // What a release was built from, so that the tests run against the built app can tell a build that
-// no longer matches its sources: `npm run test:browser` and `npm run test:browsers` build again
+// no longer matches its sources: `npm run test:e2e` and `npm run test:cross-browser` build again
 // first, and their test runners, started some other way, refuse a stale build instead of testing it.
 //
 // The bundler notes every file of ours it read (modules, stylesheets, pages, its configuration and

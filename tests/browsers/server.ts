@@ -21,7 +21,7 @@ declare module 'vitest' {
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  // `npm run test:browsers` builds again first; started some other way, a stale build is refused.
+  // `npm run test:cross-browser` builds again first; started some other way, a stale build is refused.
   const stale = staleness();
   if (stale !== undefined) throw new Error(`The built app is stale (${stale}): run \`npm run build\` first.`);
   const data = mkdtempSync(join(tmpdir(), 'zuvel-browsers-'));

@@ -2,7 +2,7 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } fro
 import { GameView } from '../../../engine';
 import { NavigatorTool } from '../../../navigation/navigator_tool';
 import { RouteContext, useBarColor } from '../../../navigation/page_route';
-import { DARK } from '../../../palette';
+import { RANK_BAR } from '../../../palette';
 import { WATCH_SPEEDS, type Playback, type WatchedGame } from '../../../replay/playback';
 import { fill } from '../../../tools/announcer';
 import { logError } from '../../../tools/log';
@@ -14,9 +14,6 @@ import { AbStractRankApiRepositoryKey } from '../../base/rank_api_repository';
 import { RankManager } from '../../base/rank_manager';
 import { Registry } from '../../base/registry';
 import { WatchController, type WatchedBest } from './watch_controller';
-
-const TITLE_BAR = '#016F85';
-const TITLE_TEXT = 'rgba(255, 255, 255, 0.9)';
 
 /** m:ss of whole seconds. */
 function clock(seconds: number): string {
@@ -52,12 +49,12 @@ export function WatchView({ best }: { best: WatchedBest }) {
       controller.close();
     };
   }, []);
-  useBarColor(TITLE_BAR);
+  useBarColor(RANK_BAR);
 
   const state = controller.state.value;
   return (
-    <div class="watch-screen" data-testid="watch-page" style={{ background: DARK }}>
-      <div class="watch-bar" style={{ background: TITLE_BAR, color: TITLE_TEXT }}>
+    <div class="watch-screen" data-testid="watch-page">
+      <div class="watch-bar">
         <button
           type="button"
           class="watch-back"

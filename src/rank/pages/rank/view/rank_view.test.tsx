@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { flush, freshProcess } from '../../../../testing/fixtures';
 import { setLocale } from '../../../../tools/tr';
@@ -11,12 +13,22 @@ import { Registry } from '../../../base/registry';
 import { RankPages } from '../../../routes/rank_pages';
 import { RankControllerKey } from '../rank_controller';
 
-const RED = ['#F44336', 'rgb(244, 67, 54)'];
+const RED = ['#f44336', 'rgb(244, 67, 54)'];
 // The own row's texts: a deeper red, readable on white.
-const TEXT_RED = ['#D32F2F', 'rgb(211, 47, 47)'];
+const TEXT_RED = ['#d32f2f', 'rgb(211, 47, 47)'];
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 let host: HTMLElement | undefined;
+let sheet: HTMLStyleElement | undefined;
+
+// The screen's colours come from the app's stylesheet, as in the app.
+beforeAll(() => {
+  sheet = document.createElement('style');
+  sheet.textContent = readFileSync(join(import.meta.dirname, '../../../../styles.css'), 'utf8');
+  document.head.append(sheet);
+});
+
+afterAll(() => sheet?.remove());
 
 afterEach(() => {
   if (host) render(null, host);
@@ -46,7 +58,7 @@ async function showList(list: string): Promise<HTMLElement> {
 }
 
 /** The colour `el` is drawn in, however the screen sets it. */
-const colour = (el: HTMLElement) => getComputedStyle(el).color;
+const colour = (el: HTMLElement) => getComputedStyle(el).color.toLowerCase();
 
 function rows(el: HTMLElement) {
   return [...el.querySelectorAll<HTMLElement>('[role=listitem]')].map((row) => {
@@ -92,7 +104,7 @@ describe('RankView', () => {
     expect(rows(el)).toEqual([
       {
         place: 'icon 1',
-        iconColor: expect.toBeOneOf(['#2196F3', 'rgb(33, 150, 243)']),
+        iconColor: expect.toBeOneOf(['#2196f3', 'rgb(33, 150, 243)']),
         name: 'Ann',
         red: false,
         score: '1000',

@@ -2,7 +2,7 @@ import { Component, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { NavigatorTool } from '../../../../navigation/navigator_tool';
 import { BarColor } from '../../../../navigation/page_route';
-import { DARK } from '../../../../palette';
+import { RANK_BAR } from '../../../../palette';
 import { platform } from '../../../../platform/services';
 import { logError } from '../../../../tools/log';
 import { tr } from '../../../../tools/tr';
@@ -23,27 +23,8 @@ import { ProgressRing } from '../../../../widgets/progress_ring';
 import { lButton } from '../../../../widgets/base_widget';
 import { dropInvisible } from '../../../../../server/name_text';
 
-const TITLE_BAR = '#016F85';
-// 90 % white: reads at 4.9 : 1 on the bar's teal (70 % read at only 3.7 : 1).
-const TITLE_TEXT = 'rgba(255, 255, 255, 0.9)';
-const HEADER_TEXT = 'rgba(0, 0, 0, 0.54)';
-const OWN_RED = '#F44336';
-// The own row's texts: a deeper red that reads at 5 : 1 on white (the icon red reads at only 3.7 : 1).
-const OWN_TEXT = '#D32F2F';
-const SEPARATOR = '#F1F1F1';
-const BAR_GREY = '#DEDEDE';
-const BAR_HEIGHT = 60;
-/** Room after the last row, so that it scrolls clear of the own-entry bar. */
-const LIST_END_SPACE = 90;
-/** The line under the own-entry bar that invites a player still named after the device. */
-const HINT_HEIGHT = 36;
-
-/** Icon and colour of the first three places. */
-const PLACE_ICONS: readonly { glyph: IconGlyph; color: string }[] = [
-  { glyph: Icons.looks1, color: '#2196F3' },
-  { glyph: Icons.looks2, color: OWN_RED },
-  { glyph: Icons.looks3, color: '#FF9800' },
-];
+/** Icons of the first three places (their colours are the stylesheet's `.rank-place-N`). */
+const PLACE_ICONS: readonly IconGlyph[] = [Icons.looks1, Icons.looks2, Icons.looks3];
 
 /**
  * The most rows drawn: the server lists its best 100. A longer reply (a faulty or hostile server)
@@ -54,48 +35,17 @@ export const RANK_LIST_MAX_ROWS = 100;
 /** The name the app root opens this screen by. */
 export const RANK_VIEW_ROUTE = '/RankView';
 
-const centred = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-  padding: '0 24px',
-} as const;
-
-const rowStyle = {
-  display: 'flex',
-  alignItems: 'center',
-  minHeight: '56px',
-  padding: '0 16px',
-  gap: '16px',
-} as const;
-
-const leadStyle = { width: '40px', display: 'flex', alignItems: 'center', flex: 'none' } as const;
-
-const titleStyle = {
-  flex: 1,
-  minWidth: 0,
-  fontSize: '16px',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-} as const;
-
-const scoreStyle = { fontSize: '15px', fontWeight: 700, color: '#000', flex: 'none' } as const;
-
 /** A place as its digit icon for 1 to 3, else as a number. */
 function placeMark(place: string): VNode {
   const i = ['1', '2', '3'].indexOf(place);
   if (i >= 0) {
     return (
-      <span role="img" aria-label={place} style={{ display: 'flex', color: PLACE_ICONS[i].color }}>
-        <Icon glyph={PLACE_ICONS[i].glyph} size={24} />
+      <span role="img" aria-label={place} class={`rank-place-icon rank-place-${place}`}>
+        <Icon glyph={PLACE_ICONS[i]} size={24} />
       </span>
     );
   }
-  return <span style={{ fontSize: '18px', color: '#000' }}>{place}</span>;
+  return <span class="rank-place">{place}</span>;
 }
 
 /** Over a whole row: a tap watches the game that made its best. */
@@ -169,66 +119,16 @@ export class RankView extends Component<object, { model?: string }> {
 
   build(): VNode {
     return (
-      <div
-        class="rank-screen"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          // The app's dark colour around a white sheet of rows; texts on it are light.
-          background: DARK,
-          color: 'rgba(255, 255, 255, 0.87)',
-          // The pinned header's z-index stays inside this screen, under a dialog opened over it.
-          isolation: 'isolate',
-        }}
-      >
-        <BarColor css={TITLE_BAR} />
-        <div
-          style={{
-            position: 'relative',
-            flex: 'none',
-            height: '56px',
-            background: TITLE_BAR,
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
-          <button
-            type="button"
-            aria-label={tr('close')}
-            onClick={() => this.close()}
-            style={{
-              position: 'relative',
-              zIndex: 1,
-              width: '56px',
-              height: '56px',
-              padding: 0,
-              border: 0,
-              background: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-              color: TITLE_TEXT,
-            }}
-          >
+      // The pinned header's stacking stays inside this screen, under a dialog opened over it.
+      <div class="rank-screen">
+        <BarColor css={RANK_BAR} />
+        <div class="rank-title-bar">
+          <button type="button" class="rank-close" aria-label={tr('close')} onClick={() => this.close()}>
             <Icon glyph={Icons.close} size={24} />
           </button>
-          <h1
-            style={{
-              ...centred,
-              margin: 0,
-              fontSize: '20px',
-              fontWeight: 500,
-              color: TITLE_TEXT,
-              pointerEvents: 'none',
-            }}
-          >
-            {tr('rank')}
-          </h1>
+          <h1 class="rank-title">{tr('rank')}</h1>
         </div>
-        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>{this.body()}</div>
+        <div class="rank-body">{this.body()}</div>
       </div>
     );
   }
@@ -244,13 +144,13 @@ export class RankView extends Component<object, { model?: string }> {
     switch (state.status) {
       case 'loading':
         return (
-          <div style={centred}>
+          <div class="rank-centred">
             <ProgressRing size={40} stroke={4} color="#03a9f4" />
           </div>
         );
       case 'error':
         return (
-          <div style={{ ...centred, flexDirection: 'column', gap: '24px' }}>
+          <div class="rank-centred rank-error">
             <div role="alert">{'A error occurred: ' + state.message}</div>
             {lButton(tr('重试'), 44, () => this.controller.retry())}
           </div>
@@ -266,7 +166,7 @@ export class RankView extends Component<object, { model?: string }> {
     const mine = result.myRankModel;
     return (
       <>
-        <div style={centred}>{tr('rank_empty')}</div>
+        <div class="rank-centred">{tr('rank_empty')}</div>
         {mine && (
           <MyRankBar
             mine={mine}
@@ -288,14 +188,14 @@ export class RankView extends Component<object, { model?: string }> {
     const rows: VNode[] = [];
     result.ranklist.slice(0, RANK_LIST_MAX_ROWS).forEach((row, i) => {
       const place = String(i + 1);
-      if (i > 0) rows.push(<div key={`s${i}`} style={{ height: '1px', background: SEPARATOR }} />);
+      if (i > 0) rows.push(<div key={`s${i}`} class="rank-separator" />);
       rows.push(
-        <div key={`r${i}`} role="listitem" style={{ ...rowStyle, position: 'relative' }}>
-          <div style={leadStyle}>{placeMark(place)}</div>
-          <div style={{ ...titleStyle, color: place === mine?.rownum ? OWN_TEXT : '#000' }}>
+        <div key={`r${i}`} role="listitem" class="rank-row">
+          <div class="rank-lead">{placeMark(place)}</div>
+          <div class={place === mine?.rownum ? 'rank-name rank-own' : 'rank-name'}>
             {row.rankUserModel.user_name ?? ''}
           </div>
-          <div style={scoreStyle}>{row.rankScoreModel.score_value ?? ''}</div>
+          <div class="rank-score">{row.rankScoreModel.score_value ?? ''}</div>
           {watchButton(row, place)}
         </div>,
       );
@@ -303,37 +203,19 @@ export class RankView extends Component<object, { model?: string }> {
     return (
       <>
         {/* Focusable, so a keyboard can scroll a list longer than the screen. */}
-        <div
-          class="rank-scroll"
-          tabIndex={0}
-          role="region"
-          aria-label={tr('rank')}
-          style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-        >
-          <div
-            data-testid="rank-header"
-            class="rank-sheet-top"
-            style={{
-              ...rowStyle,
-              minHeight: '48px',
-              position: 'sticky',
-              top: 0,
-              zIndex: 1,
-              background: '#fff',
-              fontSize: '12px',
-              color: HEADER_TEXT,
-            }}
-          >
-            <div style={leadStyle}>
+        <div class="rank-scroll" tabIndex={0} role="region" aria-label={tr('rank')}>
+          <div data-testid="rank-header" class="rank-sheet-top">
+            <div class="rank-lead">
               <Icon glyph={Icons.numberedList} size={24} />
             </div>
-            <div style={{ flex: 1 }}>{tr('nickname')}</div>
+            <div class="rank-header-name">{tr('nickname')}</div>
             <div>{tr('score')}</div>
           </div>
           <div role="list" class="rank-sheet">
             {rows}
           </div>
-          <div style={{ height: `${LIST_END_SPACE + (hint ? HINT_HEIGHT : 0)}px` }} />
+          {/* Room after the last row, so that it scrolls clear of the own-entry bar and its hint. */}
+          <div class={hint ? 'rank-list-end rank-list-end-hint' : 'rank-list-end'} />
         </div>
         {mine && (
           <MyRankBar
@@ -359,12 +241,12 @@ export class RankView extends Component<object, { model?: string }> {
  */
 function OwnScore({ mine }: { mine: MyRankModel }) {
   const score = mine.score_value ?? '';
-  if (!mine.checking) return <div style={scoreStyle}>{score}</div>;
+  if (!mine.checking) return <div class="rank-score">{score}</div>;
   const other = mine.checking !== score ? `${mine.checking} ` : '';
   return (
-    <div style={{ ...scoreStyle, textAlign: 'right', lineHeight: 1.2 }}>
+    <div class="rank-score rank-score-checking">
       {score}
-      <div data-testid="rank-checking" style={{ fontSize: '12px', fontWeight: 400, color: '#424242' }}>
+      <div data-testid="rank-checking" class="rank-checking">
         {other + tr('rank_checking')}
       </div>
     </div>
@@ -390,61 +272,37 @@ function MyRankBar({
   const [pressed, setPressed] = useState(false);
   const name = mine.user_name ?? '';
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+    <div class="rank-mine-dock">
       <div
         data-testid="rank-mine"
-        class="rank-mine"
+        class={pressed ? 'rank-mine rank-pressed' : 'rank-mine'}
         onPointerDown={() => setPressed(true)}
         onPointerUp={() => setPressed(false)}
         onPointerLeave={() => setPressed(false)}
         onPointerCancel={() => setPressed(false)}
-        style={{
-          ...rowStyle,
-          height: `${BAR_HEIGHT}px`,
-          minHeight: 0,
-          background: pressed ? '#CBCBCB' : BAR_GREY,
-          transition: 'background-color 150ms',
-        }}
       >
         {/* A place of five or six digits widens its box; the name's box gives way, never overlapped. */}
-        <div style={{ ...leadStyle, width: 'auto', minWidth: '40px', whiteSpace: 'nowrap' }}>{lead}</div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '4px' }}>
-          <div style={{ ...titleStyle, flex: '0 1 150px', width: '150px', color: '#000' }}>{name}</div>
+        <div class="rank-lead rank-mine-lead">{lead}</div>
+        <div class="rank-mine-name-box">
+          <div class="rank-name rank-mine-name">{name}</div>
           {name ? (
             <button
               type="button"
+              class="rank-edit"
               aria-label={tr('修改昵称')}
               data-testid="rank-edit"
               onClick={onEdit}
-              style={{ display: 'flex', padding: '8px', margin: '-8px', color: HEADER_TEXT }}
             >
               <Icon glyph={Icons.edit} size={16} />
             </button>
           ) : (
-            <div style={{ width: '10px', height: '10px' }} />
+            <div class="rank-edit-gap" />
           )}
         </div>
         <OwnScore mine={mine} />
       </div>
       {hint && (
-        <button
-          type="button"
-          data-testid="rank-name-hint"
-          onClick={onEdit}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: `${HINT_HEIGHT}px`,
-            padding: '0 16px',
-            background: '#F5F5F5',
-            color: '#01579B',
-            fontSize: '14px',
-            textAlign: 'center',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <button type="button" class="rank-name-hint" data-testid="rank-name-hint" onClick={onEdit}>
           {tr('给自己起个名字\uff0c让大家认出你')}
         </button>
       )}
