@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { fieldDrawn } from './field';
 import { settled } from './routes';
 
 // The parts of the app fetched when first needed (the play field, the settings, the about screen)
@@ -103,3 +104,20 @@ for (const [locale, start, about, words] of [
     await context.close();
   });
 }
+
+test('the play field is drawn once what paints it comes in, after three refusals of its file', async ({
+  page,
+}) => {
+  // Three: the fetch while home is idle, the one the play field asks for, and one more at once.
+  let refused = 0;
+  await page.route(/\/assets\/frame_painter-[\w-]+\.js$/, async (route) => {
+    if (refused < 3) {
+      refused++;
+      await route.fulfill({ status: 503, body: 'busy' });
+    } else await route.continue();
+  });
+  await page.goto('/');
+  await home(page).getByRole('button', { name: 'START' }).click();
+  await fieldDrawn(page);
+  expect(refused).toBe(3);
+});

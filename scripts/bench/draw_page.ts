@@ -61,7 +61,7 @@ function firstFrame(game: MyGame, box: HTMLElement): Promise<void> {
 }
 
 async function run(): Promise<PageResult> {
-  installWebPlatform();
+  installWebPlatform({ painterModule: () => import('../../src/platform/web/frame_painter') });
   const mode = new URLSearchParams(location.search).get('mode') ?? 'moving';
   const box = document.getElementById('field')!;
   const game = new MyGame(WIDTH, HEIGHT, { seed: SEED });

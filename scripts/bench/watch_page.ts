@@ -32,7 +32,7 @@ export interface WatchResult {
 const SPEED = 4;
 
 export async function runWatch(box: HTMLElement, params: URLSearchParams): Promise<WatchResult> {
-  installWebPlatform();
+  installWebPlatform({ painterModule: () => import('../../src/platform/web/frame_painter') });
   const name = params.get('record') ?? 'eleven minutes';
   const from = Number(params.get('from') ?? 0);
   const stored = (records as unknown as { name: string; record: { steps: number } }[]).find(

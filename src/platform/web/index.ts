@@ -19,32 +19,32 @@ import { browserFrames } from './animation_frames';
 
 export { registerServiceWorker } from './service_worker';
 
-/**
- * The play field's painter, fetched when the play field is on its way (the home screen never needs
- * it); a failed fetch is tried again at the next need.
- */
-let painterModule: Promise<typeof import('./frame_painter')> | undefined;
-const loadPainter = () =>
-  (painterModule ??= import('./frame_painter').catch((e: unknown) => {
-    painterModule = undefined;
-    throw e;
-  }));
+/** What paints the play field: a chunk of its own, as the home screen never needs it. */
+export type PainterModule = typeof import('./frame_painter');
 
-const lazyPainter: FramePainter = {
-  prepare() {
-    loadPainter().then(
-      (m) => m.prepareWorker(),
-      () => {},
-    );
-  },
-  async attach(canvas, events, onThisThread) {
-    const m = await loadPainter().catch(() => loadPainter());
-    return m.attachSink(canvas, events, onThisThread);
-  },
-};
+/**
+ * The play field's painter over `painterModule`, which starts fetching the painter's chunk and
+ * completes once it is in, however many tries that takes (the app root fetches chunks as it does
+ * its screens', tried again until they come).
+ */
+function lazyPainter(painterModule: () => Promise<PainterModule>): FramePainter {
+  return {
+    prepare() {
+      void painterModule().then((m) => m.prepareWorker());
+    },
+    async attach(canvas, events, onThisThread) {
+      const m = await painterModule();
+      return m.attachSink(canvas, events, onThisThread);
+    },
+  };
+}
 
 /** Installs the browser's facilities; called once at start-up. */
-export function installWebPlatform(): Platform {
+export function installWebPlatform({
+  painterModule,
+}: {
+  painterModule: () => Promise<PainterModule>;
+}): Platform {
   const bundle = new FetchBundle();
   const prefs = new LocalPrefs();
   const p: Platform = {
@@ -66,7 +66,7 @@ export function installWebPlatform(): Platform {
     http: fetchHttp,
     system: webSystem,
     frames: browserFrames,
-    painter: lazyPainter,
+    painter: lazyPainter(painterModule),
   };
   installPlatform(p);
   return p;
