@@ -9,6 +9,8 @@ export class CloseButton extends SpriteComponent implements Tappable {
   declare game: PlayField;
   /** Distance from the top and right edges, in vw. */
   static margin = 5;
+  /** Its width and height, in vw. */
+  static readonly side = 10;
   /**
    * Over the balls: a waiting ball aimed at the right wall must not hide the way out (it shows
    * through the button meanwhile).
@@ -26,10 +28,13 @@ export class CloseButton extends SpriteComponent implements Tappable {
 
   /** `leave` is what a tap does: leave the game, asking first. */
   static create(viewport: Viewport, leave: () => Promise<void>): CloseButton {
-    const side = vw(viewport, 10);
+    const side = vw(viewport, CloseButton.side);
     return new CloseButton(
       new Sprite(() => ImageTool.image('close.png')),
-      new Vector2(vw(viewport, 100 - CloseButton.margin - 10), vw(viewport, CloseButton.margin)),
+      new Vector2(
+        vw(viewport, 100 - CloseButton.margin - CloseButton.side),
+        vw(viewport, CloseButton.margin),
+      ),
       new Vector2(side, side),
       leave,
     );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Ball, POP_OVERSHOOT, SHAKE_SECONDS } from '../components/ball';
+import { CloseButton } from '../components/close_button';
 import { GameState } from '../game/game_state';
 import { Levels } from '../game/level/levels';
 import type { MyGame } from '../game/my_game';
@@ -18,6 +19,7 @@ import {
   LABEL_SIZE_VW,
   labelSizeVw,
   MergeAccent,
+  TOP_BAND_VW,
 } from './merge_accent';
 
 // What a merge looks like beyond the burst, frame by frame at 60 frames a second: the new ball's
@@ -233,10 +235,12 @@ describe('merge label', () => {
     const accent = await shown(game, x, vw(12), r, 2);
     const [text] = label(accent);
     const size = vw(labelSizeVw(2));
-    // Clear of the ball on the side with room, and wholly inside the field at the end of its rise.
+    // Clear of the ball on the side with room, and at the end of its rise still below the band
+    // of the score and the close button, which it would otherwise hide.
     expect(Math.sign(text.x - x)).toBe(away);
     expect(Math.abs(text.x - x)).toBeGreaterThanOrEqual(r);
-    expect(text.y - vw(LABEL_RISE_VW) - size / 2).toBeGreaterThanOrEqual(0);
+    expect(text.y - vw(LABEL_RISE_VW) - size / 2).toBeGreaterThanOrEqual(vw(TOP_BAND_VW));
+    expect(TOP_BAND_VW).toBeGreaterThanOrEqual(CloseButton.margin + CloseButton.side);
   });
 
   it('grows with the points a merge scores, up to a largest size', () => {

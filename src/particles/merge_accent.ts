@@ -1,5 +1,6 @@
 import { Component, type DrawContext, type Game } from '../engine';
 import { POP_OVERSHOOT } from '../components/ball';
+import { CloseButton } from '../components/close_button';
 import { GameSetting } from '../game/game_setting';
 import { platform } from '../platform/services';
 import { CHAIN_WINDOW_MS } from '../tools/audio_tool';
@@ -22,6 +23,8 @@ const LABEL_SIZE_STEP_VW = 0.5;
 export const LABEL_SIZE_MAX_VW = 12;
 /** The gap between the new ball (at its fullest swell) and the label, in vw. */
 export const LABEL_GAP_VW = 1;
+/** The top band a label stays below: the score and the close button, and a little room (vw). */
+export const TOP_BAND_VW = CloseButton.margin + CloseButton.side + LABEL_GAP_VW;
 /** The chain count's size, against the label's. */
 const CHAIN_SCALE = 0.6;
 /** Every glyph of the score face is this wide, in ems: enough to know a label's width unmeasured. */
@@ -121,17 +124,18 @@ export class MergeAccent extends Component {
       this.chainFont = `800 ${Math.round(size * CHAIN_SCALE)}px BLOCK, sans-serif`;
     }
     this.rise = motion ? vw(vp, LABEL_RISE_VW) : 0;
-    this.place(vp.size.x, x, y, radius * (1 + POP_OVERSHOOT) + vw(vp, LABEL_GAP_VW));
+    this.place(vp.size.x, vw(vp, TOP_BAND_VW), x, y, radius * (1 + POP_OVERSHOOT) + vw(vp, LABEL_GAP_VW));
     this.age = 0;
     this.isRemoving = false;
   }
 
   /**
    * Where the label starts: centred just above the ball (`clear` pixels above its centre), kept
-   * inside the field's width; where the field has no room above for the label and its rise,
-   * beside the ball instead, on a side with room.
+   * inside the field's width; where the field has no room above for the label and its rise
+   * below the top band (the score and the close button, which a label must not hide), beside the
+   * ball instead, on a side with room.
    */
-  private place(width: number, x: number, y: number, clear: number): void {
+  private place(width: number, top: number, x: number, y: number, clear: number): void {
     const size = this.fontSize;
     const outline = size * OUTLINE;
     const half = (this.label.length * FACE_ADVANCE * size + outline) / 2;
@@ -139,7 +143,7 @@ export class MergeAccent extends Component {
     const reach = this.rise + size / 2 + (this.chain ? size * CHAIN_SCALE : 0) + outline / 2;
     const inside = (cx: number) => Math.min(width - half, Math.max(half, cx));
     const above = y - clear - size / 2;
-    if (above - reach >= 0) {
+    if (above - reach >= top) {
       this.x = inside(x);
       this.y = above;
       return;
@@ -147,7 +151,7 @@ export class MergeAccent extends Component {
     const side = clear + half;
     const right = x + side + half <= width || x <= width / 2;
     this.x = inside(right ? x + side : x - side);
-    this.y = Math.max(reach, y);
+    this.y = Math.max(top + reach, y);
   }
 
   override update(dt: number): void {
