@@ -3,6 +3,7 @@
 // thread plays one record at a time and does nothing else.
 import { Worker } from 'node:worker_threads';
 import type { ReplayResult } from '../replay.js';
+import type { ThreadData, ThreadMessage, ThreadTask } from './replay_thread.js';
 
 /** Where a worker finds the replay: the built module, with modules to load before it (tests). */
 export interface ReplaySource {
@@ -12,41 +13,40 @@ export interface ReplaySource {
   setup?: string[];
 }
 
+const FROM_SOURCE = import.meta.url.endsWith('.ts');
+/** The threads' own module, beside this one (replay_thread.ts). */
+const THREAD = new URL(`./replay_thread.${FROM_SOURCE ? 'ts' : 'js'}`, import.meta.url);
+/** What lets a thread run TypeScript: tsx, and planck's functions replaced by ours. */
+const SOURCE_LOADER = new URL('../../scripts/replay_from_source.mjs', import.meta.url).href;
+
 /**
  * The replay a server loads: the built one beside the compiled server (this file is then
  * dist-server/verification/replay_pool.js), or, for a server run from source (its tests,
  * `tsx server/main.ts`), the play field's own source through tsx.
  */
-export const BUILT_REPLAY: ReplaySource = import.meta.url.endsWith('.ts')
+export const BUILT_REPLAY: ReplaySource = FROM_SOURCE
   ? {
-      setup: [new URL('../../scripts/replay_from_source.mjs', import.meta.url).href],
+      setup: [SOURCE_LOADER],
       replay: new URL('../../src/replay/index.ts', import.meta.url).href,
     }
   : { replay: new URL('../replay.js', import.meta.url).href };
 
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-(async () => {
-  // Linux keeps a nice value per thread: this one alone yields to the threads that answer requests.
-  if (workerData.nice) {
-    try {
-      require('node:os').setPriority(workerData.nice);
-    } catch {}
-  }
-  for (const url of workerData.setup) await import(url);
-  const replay = await import(workerData.replay);
-  parentPort.on('message', async ({ record, maxSteps }) => {
-    let result;
-    try {
-      result = await replay.replayRecord(record, { maxSteps });
-    } catch (err) {
-      result = { matched: false, score: 0, hash: '', over: false, steps: 0, reason: 'the replay failed: ' + String(err) };
-    }
-    parentPort.postMessage({ result });
-  });
-  parentPort.postMessage({ ready: replay.PHYSICS_VERSION });
-})().catch((err) => parentPort.postMessage({ failed: String((err && err.stack) || err) }));
-`;
+/**
+ * Starts a replay thread. Run from source, the thread's module is TypeScript, which a worker's own
+ * options cannot ask tsx for: a one-line start registers it first (importing the same loader again
+ * from the thread's setup is then a no-op).
+ */
+function startThread(data: ThreadData): Worker {
+  const options = {
+    workerData: data,
+    // The replay runs the play field headless: a few MB per thread, bounded so that a record no
+    // honest game makes cannot take the process's memory.
+    resourceLimits: { maxOldGenerationSizeMb: 256 },
+  };
+  if (!FROM_SOURCE) return new Worker(THREAD, options);
+  const start = `import(${JSON.stringify(SOURCE_LOADER)}).then(() => import(${JSON.stringify(THREAD.href)}))`;
+  return new Worker(start, { ...options, eval: true });
+}
 
 /**
  * Drops our listeners of a thread. Only ours: the Worker keeps listeners of its own on other
@@ -116,7 +116,7 @@ export class ReplayPool {
         this.replace(slot);
       }, deadlineMs);
       this.running.set(slot, { resolve, timer });
-      slot.worker.postMessage({ record, maxSteps });
+      slot.worker.postMessage({ record, maxSteps } satisfies ThreadTask);
     });
   }
 
@@ -152,8 +152,8 @@ export class ReplayPool {
   }
 
   private listen(slot: Slot): void {
-    slot.worker.on('message', (m: { result?: ReplayResult }) => {
-      if (m.result) this.finish(slot, m.result);
+    slot.worker.on('message', (m: ThreadMessage) => {
+      if ('result' in m) this.finish(slot, m.result);
     });
     slot.worker.on('error', (err) => {
       this.onTrouble(`a replay thread failed: ${err.message}`);
@@ -166,12 +166,10 @@ export class ReplayPool {
 
   private spawn(): Promise<Slot> {
     return new Promise((resolve, reject) => {
-      const worker = new Worker(WORKER, {
-        eval: true,
-        workerData: { replay: this.source.replay, setup: this.source.setup ?? [], nice: this.nice },
-        // The replay runs the play field headless: a few MB per thread, bounded so that a record
-        // no honest game makes cannot take the process's memory.
-        resourceLimits: { maxOldGenerationSizeMb: 256 },
+      const worker = startThread({
+        replay: this.source.replay,
+        setup: this.source.setup ?? [],
+        nice: this.nice,
       });
       worker.unref();
       const fail = (reason: string) => {
@@ -181,8 +179,9 @@ export class ReplayPool {
       };
       worker.once('error', (err) => fail(err.message));
       worker.once('exit', (code) => fail(`its thread exited with ${code}`));
-      worker.once('message', (m: { ready?: number; failed?: string }) => {
-        if (m.failed !== undefined || typeof m.ready !== 'number') return fail(m.failed ?? 'no version');
+      worker.once('message', (m: ThreadMessage) => {
+        if (!('ready' in m) || typeof m.ready !== 'number')
+          return fail('failed' in m ? m.failed : 'no version');
         forget(worker);
         this.physics = m.ready;
         const slot = { worker, busy: false };
