@@ -149,6 +149,9 @@ function probe(q: Query): Answer | Promise<Answer> {
   }
 }
 
+/** The longest wait for the first page of a fresh browser. */
+const FIRST_PAGE_MS = 45_000;
+
 export class PlayerPath {
   constructor(
     private readonly driver: EngineDriver,
@@ -172,8 +175,8 @@ export class PlayerPath {
     await this.driver.clickAt(box!.x, box!.y);
   }
 
-  private async onTop(screen: string): Promise<void> {
-    await this.see(`the ${screen} on top`, { kind: 'top', screen }, (a) => a.top === true);
+  private async onTop(screen: string, timeoutMs?: number): Promise<void> {
+    await this.see(`the ${screen} on top`, { kind: 'top', screen }, (a) => a.top === true, timeoutMs);
   }
 
   /**
@@ -241,7 +244,9 @@ export class PlayerPath {
 
   async home(): Promise<void> {
     await this.driver.goto(this.baseUrl);
-    await this.onTop('home-page');
+    // A fresh browser's first page compiles the whole app with nothing cached: on a busy machine
+    // WebKitGTK once took longer than the usual wait.
+    await this.onTop('home-page', FIRST_PAGE_MS);
     // Every new ball at level 1, so that the drops merge within a few taps, never by luck. The
     // first start stores its level table; once it has, the settings are ours to set.
     await waitFor(
