@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { TOP_LIST_SIZE } from '../server/config';
 import { storedUserId } from './stored_identity';
 
 // The leaderboard against the real bundled server. Each test has its own browser context, so its
@@ -218,12 +219,15 @@ test("the record of a game's best, refused as busy, is kept over reloads and lis
     .poll(async () => (await ownEntry(request, userId))?.score_value, { timeout: 20_000 })
     .toBe(String(best));
   await expect.poll(() => preference(page, 'RankPending.record')).toBe('');
-  const own = (await ownEntry(request, userId)) as unknown as { score_id: string };
+  const own = (await ownEntry(request, userId)) as unknown as { score_id: string; rownum: string };
   const served = (await api(request, { c: 'RankScore', a: 'GameRecord', score_id: own.score_id })) as {
     c: number;
-    result: { score: number };
+    result: { score: number } | null;
   };
-  expect([served.c, served.result.score]).toEqual([0, best]);
+  // The server keeps the records of the listed places only; the browser tests share one database,
+  // whose first hundred places the bests of other tests' games may fill by now.
+  if (Number(own.rownum) <= TOP_LIST_SIZE) expect([served.c, served.result?.score]).toEqual([0, best]);
+  else expect(served).toEqual({ c: 1, result: null });
 });
 
 test('the rank screen lists the players, the own row in red, the own place in the bar, names as text', async ({
