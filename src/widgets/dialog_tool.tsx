@@ -69,7 +69,7 @@ function DialogFrame({ role, labelledBy, describedBy, initialFocus, onEscape, ch
   const trap = useFocusTrap(box, initialFocus);
   return (
     <div
-      style={styles.barrier}
+      class="dialog-barrier"
       onPointerDown={(e) => {
         // A tap beside the dialog must neither close it nor take the focus away.
         if (e.target === e.currentTarget) e.preventDefault();
@@ -82,7 +82,7 @@ function DialogFrame({ role, labelledBy, describedBy, initialFocus, onEscape, ch
         aria-labelledby={labelledBy}
         aria-describedby={describedBy}
         data-testid="dialog"
-        style={styles.box}
+        class="dialog-box"
         onKeyDown={(e) => {
           if (e.key === 'Escape') {
             e.preventDefault();
@@ -137,23 +137,23 @@ function AlertDialog({ title, content, confirmText, onConfirm, closeText, focusC
       initialFocus={(all) => all[focusClose ? all.length - 1 : 0]}
       onEscape={close}
     >
-      <div style={styles.texts}>
-        <div id={titleId} style={styles.title}>
+      <div class="dialog-texts">
+        <div id={titleId} class="dialog-title">
           {title}
         </div>
-        <div id={bodyId} style={styles.body}>
+        <div id={bodyId} class="dialog-body">
           {content}
         </div>
       </div>
-      <div style={styles.actions}>
+      <div class="dialog-actions">
         {confirmText !== undefined && (
-          <button type="button" style={styles.action} onClick={confirm}>
+          <button type="button" class="dialog-action" onClick={confirm}>
             {confirmText}
           </button>
         )}
         <button
           type="button"
-          style={confirmText !== undefined ? { ...styles.action, ...styles.divided } : styles.action}
+          class={confirmText !== undefined ? 'dialog-action dialog-divided' : 'dialog-action'}
           onClick={close}
         >
           {closeText ?? DIALOG_OK}
@@ -217,11 +217,11 @@ function PromptDialog(props: PromptProps) {
       onEscape={cancel}
     >
       <form onSubmit={ok}>
-        <div style={styles.texts}>
-          <div id={titleId} style={styles.title}>
+        <div class="dialog-texts">
+          <div id={titleId} class="dialog-title">
             {title}
           </div>
-          <label for={fieldId} style={styles.label}>
+          <label for={fieldId} class="dialog-label">
             {label}
           </label>
           <input
@@ -232,18 +232,18 @@ function PromptDialog(props: PromptProps) {
             autoComplete="nickname"
             enterKeyHint="done"
             spellcheck={false}
-            style={styles.field}
+            class="dialog-field"
             onInput={(e) => setText((e.currentTarget as HTMLInputElement).value)}
           />
         </div>
-        <div style={styles.actions}>
-          <button type="button" style={styles.action} onClick={cancel}>
+        <div class="dialog-actions">
+          <button type="button" class="dialog-action" onClick={cancel}>
             {cancelText}
           </button>
           <button
             type="submit"
             disabled={!answer}
-            style={{ ...styles.action, ...styles.divided, ...(answer ? styles.strong : styles.off) }}
+            class={`dialog-action dialog-divided ${answer ? 'dialog-strong' : 'dialog-off'}`}
           >
             {okText}
           </button>
@@ -314,57 +314,3 @@ interface Question {
   /** The action that answers no; it has the focus when the dialog opens. */
   closeText: string;
 }
-
-const styles = {
-  barrier: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'rgba(0, 0, 0, 0.4)',
-  },
-  box: {
-    width: 270,
-    maxWidth: '80%',
-    borderRadius: 14,
-    overflow: 'hidden',
-    background: 'rgba(248, 248, 248, 0.96)',
-    color: '#000',
-    textAlign: 'center',
-    outline: 'none',
-  },
-  texts: { padding: '19px 16px 20px' },
-  title: { fontSize: 17, fontWeight: 600, lineHeight: 1.3 },
-  body: { marginTop: 4, fontSize: 13, lineHeight: 1.4 },
-  label: { display: 'block', marginTop: 10, fontSize: 13, textAlign: 'left' },
-  field: {
-    display: 'block',
-    boxSizing: 'border-box',
-    width: '100%',
-    marginTop: 4,
-    padding: '6px 8px',
-    border: '0.5px solid rgba(60, 60, 67, 0.36)',
-    borderRadius: 7,
-    background: '#fff',
-    color: '#000',
-    fontSize: 16,
-    fontFamily: 'inherit',
-    userSelect: 'text',
-  },
-  strong: { fontWeight: 600 },
-  off: { color: 'rgba(60, 60, 67, 0.3)', cursor: 'default' },
-  actions: { display: 'flex', borderTop: '0.5px solid rgba(60, 60, 67, 0.36)' },
-  action: {
-    flex: 1,
-    minHeight: 44,
-    border: 'none',
-    background: 'transparent',
-    // A deeper blue than the system's own #007aff, which reads at only 3.5 : 1 on the light box.
-    color: '#0062cc',
-    fontSize: 17,
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-  },
-  divided: { borderLeft: '0.5px solid rgba(60, 60, 67, 0.36)' },
-} as const;
