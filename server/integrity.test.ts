@@ -1,11 +1,9 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app.js';
+import { describe, expect, it } from 'vitest';
 import { moderate } from './moderation.js';
 import { RateLimiter } from './rate_limit.js';
 import { openBackend } from './backend.js';
@@ -13,46 +11,31 @@ import { SqliteRankRepository } from './sqlite_repository.js';
 import { BACKENDS, type BackendCase } from './testing/backends.js';
 import { API, call, protocol, rawExchange } from './testing/http.js';
 import { captureLog } from './testing/log.js';
+import { serverFolder, type FolderServerOptions } from './testing/server_folder.js';
 import { GAME_APP_ID } from './config.js';
 
-let root: string;
-let dist: string;
-const servers: RunningServer[] = [];
-
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'zuvel-integrity-'));
-  dist = join(root, 'dist');
-  mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zuvel Ball</title>');
+const folder = serverFolder('integrity', (dist) => {
+  mkdirSync(join(dist, 'assets'));
   // About what a first visit fetches: the app, its pictures and sounds, and the offline copy of them all.
   for (let i = 0; i < 115; i++) writeFileSync(join(dist, 'assets', `file-${i}.png`), Buffer.alloc(200, i));
 });
-afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  rmSync(root, { recursive: true, force: true });
-});
 
 /** A server on a fresh store of `backend`, and the environment that names that store. */
-async function serveOn(backend: BackendCase, options: Partial<Parameters<typeof startServer>[0]> = {}) {
-  const env = await backend.freshEnv(root);
+async function serveOn(backend: BackendCase, options: Partial<FolderServerOptions> = {}) {
+  const env = await backend.freshEnv(folder.root);
   const store = await openBackend(env);
   const server = await serve('unused', { repository: store.repository, budgets: store.budgets, ...options });
   return { server, env };
 }
 
-async function serve(name: string, options: Partial<Parameters<typeof startServer>[0]> = {}) {
-  const server = await startServer({
+async function serve(name: string, options: Partial<FolderServerOptions> = {}) {
+  return folder.start({
     // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
     listUnverified: true,
-    port: 0,
-    host: '127.0.0.1',
-    repository: options.repository ?? new SqliteRankRepository(join(root, `${name}.db`)),
-    distDir: dist,
+    repository: options.repository ?? new SqliteRankRepository(join(folder.root, `${name}.db`)),
     rateLimit: 300,
     ...options,
   });
-  servers.push(server);
-  return server;
 }
 
 describe.each(BACKENDS)('account creation limit on $name', (backend) => {
@@ -192,7 +175,7 @@ describe('no hints and no secrets', () => {
   });
 
   it('moves existing rows to random score ids', () => {
-    const file = join(root, 'old.db');
+    const file = join(folder.root, 'old.db');
     const old = new Database(file);
     old.exec(`CREATE TABLE players (id INTEGER PRIMARY KEY, app_id TEXT NOT NULL, device_id TEXT NOT NULL,
       user_id TEXT NOT NULL UNIQUE, public_id TEXT NOT NULL UNIQUE, name TEXT NOT NULL DEFAULT '',
@@ -222,7 +205,7 @@ describe('no hints and no secrets', () => {
   });
 
   it('logs a failed request without its query', async () => {
-    const repo = new SqliteRankRepository(join(root, 'closed.db'));
+    const repo = new SqliteRankRepository(join(folder.root, 'closed.db'));
     const server = await serve('failing', { repository: repo });
     repo.close(); // every statement now throws
     const logged = captureLog();
@@ -250,7 +233,7 @@ describe('a locked database', () => {
       const known = (await login('before-lock')).result[0].user_id;
       const { submit, list } = protocol(server.url);
       expect(await submit(known, 10)).toEqual({ c: 0, result: 10 });
-      const other = new Database(join(root, 'locked.db'));
+      const other = new Database(join(folder.root, 'locked.db'));
       other.exec('BEGIN IMMEDIATE');
       try {
         const started = Date.now();

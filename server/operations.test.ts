@@ -1,11 +1,9 @@
 // What an operator sees of a running server: health, readiness, metrics, logs, and how it stops.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer, type ServerOptions } from './app.js';
+import { describe, expect, it } from 'vitest';
+import type { RunningServer, ServerOptions } from './app.js';
 import { openBackend } from './backend.js';
 import { Db } from './postgres_db.js';
 import { Unavailable, type RankRepository } from './repository.js';
@@ -13,36 +11,20 @@ import { SqliteRankRepository } from './sqlite_repository.js';
 import { BACKENDS } from './testing/backends.js';
 import { API, call, protocol } from './testing/http.js';
 import { captureLog } from './testing/log.js';
+import { serverFolder } from './testing/server_folder.js';
 
-let root: string;
-let dist: string;
-const started: RunningServer[] = [];
-
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'zuvel-ops-'));
-  dist = join(root, 'dist');
-  mkdirSync(dist);
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zuvel Ball</title>');
-});
-afterAll(async () => {
-  await Promise.all(started.map((s) => s.close()));
-  rmSync(root, { recursive: true, force: true });
-});
+const folder = serverFolder('ops');
 
 async function serve(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
-  const server = await startServer({
+  return folder.start({
     // Bests seeded by NewScore alone, as the bare protocol sends them, are listed here.
     listUnverified: true,
-    port: 0,
-    host: '127.0.0.1',
     repository:
-      options.repository ?? new SqliteRankRepository(join(root, `${Math.random().toString(36).slice(2)}.db`)),
-    distDir: dist,
+      options.repository ??
+      new SqliteRankRepository(join(folder.root, `${Math.random().toString(36).slice(2)}.db`)),
     rateLimit: 0,
     ...options,
   });
-  started.push(server);
-  return server;
 }
 
 /** A repository whose every call waits for `gate` and then answers like an empty store. */
@@ -98,7 +80,7 @@ describe('health and readiness', () => {
   });
 
   it('is not ready with the reason while the store cannot answer', async () => {
-    const repo = new SqliteRankRepository(join(root, 'closing.db'));
+    const repo = new SqliteRankRepository(join(folder.root, 'closing.db'));
     const server = await serve({ repository: repo });
     repo.close();
     const ready = await call(server.url, '/readyz');
@@ -138,7 +120,7 @@ describe('metrics', () => {
   });
 
   it.skipIf(BACKENDS[1].skipped !== '')('report the PostgreSQL pool', async () => {
-    const store = await openBackend(await BACKENDS[1].freshEnv(root));
+    const store = await openBackend(await BACKENDS[1].freshEnv(folder.root));
     const server = await serve({ repository: store.repository, metricsToken: 'a-token-of-the-operators' });
     await protocol(server.url).login('pool-dev');
     const text = (
@@ -210,7 +192,7 @@ describe('logs', () => {
   });
 
   it('answer a full disk with 503, not 500', async () => {
-    const file = join(root, 'full.db');
+    const file = join(folder.root, 'full.db');
     const repo = new SqliteRankRepository(file);
     const server = await serve({ repository: repo, maxNewPlayers: 0 });
     const { login } = protocol(server.url);
@@ -292,7 +274,7 @@ describe('stopping', () => {
 
 describe.skipIf(BACKENDS[1].skipped !== '')('an exhausted PostgreSQL pool', () => {
   it('refuses at once what cannot even wait in line, instead of hanging', { timeout: 20_000 }, async () => {
-    const url = (await BACKENDS[1].freshEnv(root)).DATABASE_URL;
+    const url = (await BACKENDS[1].freshEnv(folder.root)).DATABASE_URL;
     const db = new Db(url, 1);
     await db.migrate();
     // Another session holds the table, so the one pooled connection waits in its first query.

@@ -1,10 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NumberText, readNumbers } from '../../src/game/record_codec.js';
-import { startServer, type RunningServer } from '../app.js';
+import type { RunningServer } from '../app.js';
 import { GAME_APP_ID } from '../config.js';
 import { openBackend } from '../backend.js';
 import { registry } from '../metrics.js';
@@ -14,6 +12,7 @@ import { BACKENDS, type BackendCase } from '../testing/backends.js';
 import { call, protocol, type Reply } from '../testing/http.js';
 import { captureLog } from '../testing/log.js';
 import { SOURCE_REPLAY } from '../testing/replay.js';
+import { serverFolder, type FolderServerOptions } from '../testing/server_folder.js';
 
 interface Stored {
   name: string;
@@ -37,28 +36,12 @@ function tapMoved(r: GameRecord, n: number): GameRecord {
 // each on a loaded machine.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
 
-let root: string;
-let dist: string;
-const servers: RunningServer[] = [];
+const folder = serverFolder('verify');
 
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'zuvel-verify-'));
-  dist = join(root, 'dist');
-  mkdirSync(dist);
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zuvel Ball</title>');
-});
-afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  rmSync(root, { recursive: true, force: true });
-});
-
-async function serveOn(backend: BackendCase, options: Partial<Parameters<typeof startServer>[0]> = {}) {
-  const env = await backend.freshEnv(root);
+async function serveOn(backend: BackendCase, options: Partial<FolderServerOptions> = {}) {
+  const env = await backend.freshEnv(folder.root);
   const store = await openBackend(env);
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    distDir: dist,
+  const server = await folder.start({
     rateLimit: 0,
     maxNewPlayers: 0,
     repository: store.repository,
@@ -67,7 +50,6 @@ async function serveOn(backend: BackendCase, options: Partial<Parameters<typeof 
     verifyThreads: 2,
     ...options,
   });
-  servers.push(server);
   await server.verifier.start();
   return server;
 }
